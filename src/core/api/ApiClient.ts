@@ -1,0 +1,151 @@
+import { StoreKey } from "../store/keys";
+import type { LocalStore } from "../store/LocalStore";
+import { ApiError } from "./ApiError";
+import { isObject, type Json, type JsonObject } from "./decode";
+import { type Profile, profileJson } from "./profile";
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export const REQUEST_TIMEOUT_MS = 40_000;
+
+export const MSG_OFFLINE = "اتصال به اینترنت برقرار نیست؛ دوباره تلاش کنید.";
+export const MSG_ACCOUNT_GONE = "این حساب حذف شده است.";
+export const MSG_LOGIN_EXPIRED = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
+
+export function serverErrorMessage(status: number): string {
+  return `خطای سرور (${status})`;
+}
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  token: string;
+  deviceId: string;
+  profile: Profile | null;
+  store: LocalStore;
+  /** The HTTP client; `fetch` unless a test hands another. */
+  http?: FetchLike;
+  timeoutMs?: number;
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** Reads a body as strict UTF-8 JSON; anything unreadable gives undefined. */
+export function decodeJsonBody(bytes: ArrayBuffer): Json | undefined {
+  try {
+    const text = strictUtf8.decode(bytes);
+    return JSON.parse(text) as Json;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The one gateway to the service and the holder of the login. */
+export class ApiClient {
+  readonly baseUrl: string;
+  token: string;
+  deviceId: string;
+  profile: Profile | null;
+  readonly store: LocalStore;
+  readonly http: FetchLike;
+  readonly timeoutMs: number;
+  onAccountGone: (() => void) | null = null;
+  onLoginExpired: (() => void) | null = null;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.token = options.token;
+    this.deviceId = options.deviceId;
+    this.profile = options.profile;
+    this.store = options.store;
+    this.http = options.http ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  get isLoggedIn(): boolean {
+    return this.token !== "";
+  }
+
+  async request(
+    method: string,
+    path: string,
+    jsonBody?: unknown,
+    rawBody?: string | Uint8Array,
+    contentType = "application/json",
+  ): Promise<JsonObject> {
+    const headers: Record<string, string> = { "content-type": contentType };
+    if (this.token !== "") headers.authorization = `Bearer ${this.token}`;
+
+    const verb: HttpMethod = method === "GET" || method === "POST" || method === "PUT" ? method : "DELETE";
+    let body: BodyInit | undefined;
+    if (verb === "POST" || verb === "PUT") {
+      if (rawBody !== undefined)
+        body = typeof rawBody === "string" ? rawBody : new Blob([rawBody as BlobPart]);
+      else if (jsonBody !== undefined) body = JSON.stringify(jsonBody);
+    }
+
+    let status: number;
+    let bytes: ArrayBuffer;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      const response = await this.http(this.baseUrl + path, {
+        method: verb,
+        headers,
+        body,
+        signal: abort.signal,
+      });
+      status = response.status;
+      bytes = await response.arrayBuffer();
+    } catch {
+      throw new ApiError(MSG_OFFLINE);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const decoded = decodeJsonBody(bytes);
+    const answer: JsonObject = isObject(decoded) ? decoded : Array.isArray(decoded) ? { list: decoded } : {};
+
+    if (status === 401 && answer.error === "revoked") {
+      await this.wipeLocalData();
+      this.onAccountGone?.();
+      throw new ApiError(MSG_ACCOUNT_GONE);
+    }
+    if (status === 401 && this.token !== "" && !path.startsWith("/m/otp/")) {
+      this.token = "";
+      this.profile = null;
+      await this.store.remove(StoreKey.token).catch(() => {});
+      await this.store.remove(StoreKey.user).catch(() => {});
+      this.onLoginExpired?.();
+      throw new ApiError(MSG_LOGIN_EXPIRED);
+    }
+    if (status < 400) return answer;
+    const error = answer.error;
+    throw new ApiError(typeof error === "string" && error.trim() !== "" ? error : serverErrorMessage(status));
+  }
+
+  authHeaders(): Record<string, string> {
+    return { authorization: `Bearer ${this.token}` };
+  }
+
+  /** Stores the token, and the profile when one is held. */
+  async saveLogin(): Promise<void> {
+    await this.store.setText(StoreKey.token, this.token);
+    if (this.profile) await this.store.setText(StoreKey.user, profileJson(this.profile));
+  }
+
+  /** Forgets the login and removes every stored key but the device id. Calls no callback. */
+  async wipeLocalData(): Promise<void> {
+    this.token = "";
+    this.profile = null;
+    await this.store.wipeKeepingDeviceId();
+  }
+
+  photoUrl(slug: string, productId: number): string {
+    return `${this.baseUrl}/m/chat/${slug}/photo/${productId}`;
+  }
+
+  receiptUrl(slug: string, id: number): string {
+    return `${this.baseUrl}/m/chat/${slug}/receipt/${id}`;
+  }
+}

@@ -1,0 +1,4 @@
+export * from "./ApiClient";
+export * from "./ApiError";
+export * from "./decode";
+export * from "./profile";

@@ -1,0 +1,2 @@
+export { StoreKey } from "./keys";
+export { LocalStore, openStore, resetStoreForTests } from "./LocalStore";

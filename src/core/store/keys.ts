@@ -1,0 +1,13 @@
+/** Every key the app keeps on the device. */
+export const StoreKey = {
+  deviceId: "device_id",
+  token: "token",
+  user: "user",
+  termsAccepted: "terms_accepted",
+  termsSent: "terms_sent",
+  eventsNotified: "events_notified",
+  inboxNotified: "inbox_notified",
+  inboxSeen: "inbox_seen",
+} as const;
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
