@@ -1,0 +1,137 @@
+// Browser journeys: builds the app against a freshly seeded demo service on a loopback port chosen now,
+// serves the build on another, and runs every e2e/journeys/*.test.ts with Node's test runner.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { findChromium } from "./chromium.mjs";
+import { serveStatic } from "./static-server.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const artifacts = path.join(root, "e2e", "artifacts");
+const outDir = path.join(artifacts, "dist");
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function startDemoService(port) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "demo-service/src/main.ts"], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DEMO_DB: ":memory:",
+        DEMO_OTP_CODE: "12345",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let buffered = "";
+    const timer = setTimeout(() => reject(new Error("demo service did not start within 30 s")), 30_000);
+    child.stdout.on("data", (chunk) => {
+      buffered += chunk;
+      const match = /DEMO_SERVICE_READY (\S+)/.exec(buffered);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    });
+    child.stderr.on("data", (chunk) => process.stderr.write(`[demo] ${chunk}`));
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`demo service exited with ${code}`));
+    });
+  });
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(
+      "No Chromium found: install Debian's `chromium` (apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium binary.",
+    );
+    process.exit(1);
+  }
+  const journeys = readdirSync(path.join(root, "e2e", "journeys"))
+    .filter((name) => name.endsWith(".test.ts"))
+    .sort()
+    .map((name) => path.join("e2e", "journeys", name));
+  if (journeys.length === 0) {
+    console.error("no journeys found in e2e/journeys");
+    process.exit(1);
+  }
+
+  mkdirSync(artifacts, { recursive: true });
+  rmSync(path.join(artifacts, "screenshots"), { recursive: true, force: true });
+
+  const servicePort = await freePort();
+  const { child: service, url: serviceUrl } = await startDemoService(servicePort);
+  const stopService = () => service.kill("SIGTERM");
+  process.on("exit", stopService);
+
+  const build = spawnSync(
+    process.execPath,
+    [
+      path.join(root, "node_modules", "vite", "bin", "vite.js"),
+      "build",
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+      "--logLevel",
+      "warn",
+    ],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        VITE_SERVICE_URL: serviceUrl,
+        VITE_BUILD_NUMBER: "5",
+        VITE_VERSION_NAME: "1.0.5",
+      },
+      stdio: "inherit",
+    },
+  );
+  if (build.status !== 0 || !existsSync(path.join(outDir, "index.html"))) {
+    console.error("the app build for the journeys failed");
+    process.exit(1);
+  }
+
+  const appPort = await freePort();
+  const app = await serveStatic(outDir, appPort);
+
+  const test = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "--test", "--test-concurrency=4", ...journeys],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        E2E_APP_URL: `http://127.0.0.1:${appPort}/`,
+        E2E_SERVICE_URL: serviceUrl,
+        E2E_OTP_CODE: "12345",
+        CHROMIUM_PATH: chromium,
+        E2E_ARTIFACTS: artifacts,
+      },
+      stdio: "inherit",
+    },
+  );
+  await app.close();
+  stopService();
+  process.exit(test.status ?? 1);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
