@@ -26,6 +26,7 @@ function fakePreferences(initial: Record<string, string> = {}) {
   const log: string[] = [];
   let nextLoad: Deferred<void> | null = null;
   let failRemove: string | null = null;
+  let failSet: string | null = null;
   const prefs: PreferencesFacet = {
     async loadAll() {
       calls.loadAll += 1;
@@ -35,6 +36,7 @@ function fakePreferences(initial: Record<string, string> = {}) {
       return Object.fromEntries(values);
     },
     async set(key, value) {
+      if (key === failSet) throw new Error("disk full");
       values.set(key, value);
     },
     async remove(key) {
@@ -56,6 +58,9 @@ function fakePreferences(initial: Record<string, string> = {}) {
     },
     refuseRemoving(key: string) {
       failRemove = key;
+    },
+    refuseWriting(key: string) {
+      failSet = key;
     },
   };
 }
@@ -153,6 +158,27 @@ describe("values", () => {
     expect(store.getText("terms_accepted")).toBe("1405-08-09");
     await write;
     expect(device.values.get("terms_accepted")).toBe('"1405-08-09"');
+  });
+
+  it.each<[string, (store: LocalStore) => Promise<void>]>([
+    ["write", (s) => s.setText("k", "b")],
+    ["removal", (s) => s.remove("k")],
+  ])("a failed %s reaches only a caller that waits for it", async (_what, change) => {
+    const device = fakePreferences({ k: '"a"' });
+    device.refuseWriting("k");
+    device.refuseRemoving("k");
+    const store = await LocalStore.load(device.prefs);
+    const unhandled: unknown[] = [];
+    const listener = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", listener);
+    try {
+      void change(store);
+      await expect(change(store)).rejects.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", listener);
+    }
   });
 
   it("removes a key from memory at once and from the device", async () => {

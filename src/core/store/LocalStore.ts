@@ -20,6 +20,13 @@ function decode(raw: string): Value {
   return { kind: "text", value: raw };
 }
 
+/** A device write whose failure reaches a caller that waits for it, and nobody else: a caller that
+ * fires and forgets must not leave an unhandled rejection behind. */
+function quietUnlessAwaited(write: Promise<void>): Promise<void> {
+  write.catch(() => {});
+  return write;
+}
+
 /** The device key-value store of one execution context: read once, then served from memory. */
 export class LocalStore {
   private constructor(
@@ -54,7 +61,7 @@ export class LocalStore {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.prefs.remove(key);
+    return quietUnlessAwaited(this.prefs.remove(key));
   }
 
   keys(): Set<string> {
@@ -72,7 +79,7 @@ export class LocalStore {
 
   private put(key: string, value: Value): Promise<void> {
     this.values.set(key, value);
-    return this.prefs.set(key, encode(value));
+    return quietUnlessAwaited(this.prefs.set(key, encode(value)));
   }
 }
 
