@@ -1,0 +1,78 @@
+import type { NotificationChannel } from "../core/platform";
+import { platform } from "../core/platform";
+
+/** The default small icon: the app's launcher icon. */
+export const NOTIFICATION_ICON = "@mipmap/ic_launcher";
+
+/** A notification raised while the app is in front removes itself after this long. */
+export const FOREGROUND_NOTIFICATION_MS = 8_000;
+
+export const OFFERS_CHANNEL: NotificationChannel = {
+  id: "offers",
+  name: "تخفیفها و پیشنهادها",
+  description: "پیشنهادهای فروشندگان",
+  importance: "high",
+  sound: true,
+  vibration: true,
+  badge: true,
+};
+
+const INT32_MIN = -2_147_483_648;
+const INT32_MAX = 2_147_483_647;
+
+/** True once the local-notification service has been initialised in this execution context. */
+export let notificationsReady = false;
+
+export function resetNotificationsForTests(): void {
+  notificationsReady = false;
+}
+
+export function fitsNotificationId(id: number): boolean {
+  return Number.isInteger(id) && id >= INT32_MIN && id <= INT32_MAX;
+}
+
+/** Initialises local notifications and, when `askPermission` is set, waits for the user's answer to the
+ * permission prompt. A refused permission still leaves the service ready: the platform then shows nothing. */
+export async function initNotifications(askPermission: boolean): Promise<void> {
+  try {
+    const notifications = platform().notifications;
+    await notifications.initialize(NOTIFICATION_ICON);
+    if (askPermission) await notifications.requestPermission();
+    notificationsReady = true;
+  } catch {
+    // the app runs on without notifications
+  }
+}
+
+/** Posts one notification on the offers channel; the same id replaces an earlier notification. */
+export async function showNotification(id: number, title: string, body: string): Promise<void> {
+  if (!notificationsReady || !fitsNotificationId(id)) return;
+  try {
+    const { lifecycle, notifications } = platform();
+    if (lifecycle.state() === "resumed") {
+      setTimeout(() => void cancelNotification(id), FOREGROUND_NOTIFICATION_MS);
+    }
+    await notifications.ensureChannel(OFFERS_CHANNEL);
+    await notifications.post({ id, title, body, channelId: OFFERS_CHANNEL.id });
+  } catch {
+    // a notification that cannot be shown is skipped
+  }
+}
+
+export async function cancelNotification(id: number): Promise<void> {
+  if (!notificationsReady) return;
+  try {
+    await platform().notifications.cancel(id);
+  } catch {
+    // nothing to remove, or the platform refused
+  }
+}
+
+export async function cancelAllNotifications(): Promise<void> {
+  if (!notificationsReady) return;
+  try {
+    await platform().notifications.cancelAll();
+  } catch {
+    // nothing to remove, or the platform refused
+  }
+}

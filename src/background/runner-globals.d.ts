@@ -1,0 +1,41 @@
+// What the background runner's JavaScript context offers in place of a browser: no DOM, a fetch that
+// takes only method, headers and body, and these device APIs.
+
+interface RunnerKeyValue {
+  set(key: string, value: string): void;
+  /** `{ value }` for a stored key; for a missing key the value is null or nothing comes back. */
+  get(key: string): unknown;
+  remove(key: string): void;
+}
+
+interface RunnerNotificationRequest {
+  /** A signed 32-bit integer. */
+  id: number;
+  title: string;
+  body: string;
+  /** Removes the notification when it is tapped. */
+  autoCancel?: boolean;
+  /** A drawable resource name. */
+  smallIcon?: string;
+}
+
+interface RunnerNotifications {
+  schedule(notifications: RunnerNotificationRequest[]): void;
+}
+
+/** The runner's fetch: only these options are read. */
+type RunnerFetch = (
+  input: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string },
+) => Promise<Response>;
+
+/** Every handler must call `resolve` or `reject`; the context is destroyed afterwards. */
+type RunnerEventHandler = (
+  resolve: (value?: unknown) => void,
+  reject: (error?: unknown) => void,
+  args: unknown,
+) => void;
+
+declare var CapacitorKV: RunnerKeyValue;
+declare var CapacitorNotifications: RunnerNotifications;
+declare function addEventListener(event: string, handler: RunnerEventHandler): void;
