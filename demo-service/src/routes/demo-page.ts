@@ -1,0 +1,147 @@
+// The seller's page: plain forms that post JSON to the /demo/ actions.
+
+export const SELLER_PAGE = `<!doctype html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>میوار — پنل آزمایشی فروشنده</title>
+<style>
+  body { font-family: Vazirmatn, Tahoma, sans-serif; background: #f3fbf4; color: #2a1b3d; margin: 0; padding: 16px; }
+  h1 { color: #2e9e4f; font-size: 22px; }
+  .note { background: #fff4d6; color: #b45309; padding: 8px 12px; border-radius: 10px; }
+  section { background: #fff; border: 1px solid #d1ead8; border-radius: 14px; padding: 12px 16px; margin: 12px 0; max-width: 640px; }
+  h2 { font-size: 16px; margin: 4px 0 10px; }
+  label { display: block; margin: 6px 0 2px; font-size: 13px; }
+  input[type=text], input[type=number], textarea, select { width: 100%; box-sizing: border-box; padding: 6px 8px;
+    border: 1px solid #c9d8cd; border-radius: 8px; font: inherit; }
+  .ltr { direction: ltr; text-align: left; }
+  button { margin-top: 10px; background: #2e9e4f; color: #fff; border: 0; border-radius: 8px; padding: 8px 16px; font: inherit; cursor: pointer; }
+  .out { margin-top: 8px; font-size: 13px; white-space: pre-wrap; direction: ltr; text-align: left; color: #15803d; }
+  .out.bad { color: #b91c1c; }
+  code { direction: ltr; unicode-bidi: isolate; }
+  li { margin: 2px 0; }
+</style>
+</head>
+<body>
+<h1>🥬 میوار — پنل آزمایشی فروشنده</h1>
+<p class="note">این سرویس آزمایشی است و سرویس اصلی میوار نیست. کدهای پیامکی در لاگ سرویس چاپ می‌شوند.</p>
+
+<section>
+  <h2>مغازه‌ها و لینک‌ها</h2>
+  <ul id="shops"></ul>
+  <div id="release"></div>
+</section>
+
+<section>
+  <h2>فرستادن پیشنهاد به همه</h2>
+  <form data-action="/demo/offers">
+    <label>عنوان</label><input type="text" name="title" required maxlength="80">
+    <label>متن</label><textarea name="body" rows="2" required maxlength="300"></textarea>
+    <label>مغازه (اختیاری)</label><select name="slug" data-shops data-optional></select>
+    <button>فرستادن</button><div class="out"></div>
+  </form>
+</section>
+
+<section>
+  <h2>رویداد برای مشتری</h2>
+  <form data-action="/demo/events">
+    <label>شمارهٔ موبایل (خالی: همهٔ مشتری‌ها)</label><input type="text" name="phone" class="ltr" list="phones">
+    <label>عنوان</label><input type="text" name="title" required maxlength="80">
+    <label>متن</label><textarea name="body" rows="2" required maxlength="300"></textarea>
+    <label>نوع</label>
+    <select name="kind">
+      <option value="notice">اطلاعیه</option><option value="order">سفارش</option><option value="payment">پرداخت</option>
+      <option value="delivery">پیک</option><option value="sale">تخفیف</option><option value="message">پیام</option>
+    </select>
+    <label>مغازه (اختیاری)</label><select name="slug" data-shops data-optional></select>
+    <button>ثبت رویداد</button><div class="out"></div>
+  </form>
+</section>
+
+<section>
+  <h2>پیام فروشنده در گفتگو</h2>
+  <form data-action="/demo/messages">
+    <label>شمارهٔ موبایل مشتری</label><input type="text" name="phone" class="ltr" list="phones" required>
+    <label>مغازه</label><select name="slug" data-shops></select>
+    <label>متن پیام</label><textarea name="text" rows="2" required maxlength="1000"></textarea>
+    <button>فرستادن پیام</button><div class="out"></div>
+  </form>
+</section>
+
+<section>
+  <h2>انتشار نسخهٔ جدید اپ</h2>
+  <form data-action="/demo/releases">
+    <label>شمارهٔ ساخت (build)</label><input type="number" name="build" min="1" required data-number>
+    <label>نام نسخه</label><input type="text" name="version" class="ltr" required maxlength="32" placeholder="1.1.0">
+    <label>یادداشت (اختیاری)</label><textarea name="notes" rows="2" maxlength="500"></textarea>
+    <label><input type="checkbox" name="force"> اجباری</label>
+    <label><input type="checkbox" name="corrupt"> چکیدهٔ نادرست (برای آزمایش خطای دانلود)</label>
+    <button>انتشار</button><div class="out"></div>
+  </form>
+</section>
+
+<section>
+  <h2>منقضی کردن ورود مشتری</h2>
+  <form data-action="/demo/expire-token">
+    <label>شمارهٔ موبایل</label><input type="text" name="phone" class="ltr" list="phones" required>
+    <button>منقضی کن</button><div class="out"></div>
+  </form>
+</section>
+
+<datalist id="phones"></datalist>
+
+<script>
+function item(text, code) {
+  const li = document.createElement("li");
+  li.textContent = text + " ";
+  if (code) { const c = document.createElement("code"); c.textContent = code; li.append(c); }
+  return li;
+}
+async function loadInfo() {
+  const info = await (await fetch("/demo/info")).json();
+  const shops = document.getElementById("shops");
+  shops.replaceChildren();
+  for (const shop of info.shops) {
+    shops.append(item(shop.name + " (" + shop.slug + "):", shop.links.join("  ")));
+  }
+  const release = document.getElementById("release");
+  release.textContent = info.release ? "آخرین نسخه: " + info.release.version + " (" + info.release.build + ")" : "";
+  for (const select of document.querySelectorAll("select[data-shops]")) {
+    select.replaceChildren();
+    if (select.hasAttribute("data-optional")) select.append(new Option("—", ""));
+    for (const shop of info.shops) select.append(new Option(shop.name, shop.slug));
+  }
+  const phones = document.getElementById("phones");
+  phones.replaceChildren(...info.customers.map((c) => new Option(c.first_name + " " + c.last_name, c.phone)));
+}
+for (const form of document.querySelectorAll("form[data-action]")) {
+  form.addEventListener("submit", async (event) => {
+    event.preventDefault();
+    const out = form.querySelector(".out");
+    const body = {};
+    for (const field of form.elements) {
+      if (!field.name) continue;
+      if (field.type === "checkbox") body[field.name] = field.checked;
+      else if (field.value.trim() === "") continue;
+      else body[field.name] = field.hasAttribute("data-number") ? Number(field.value) : field.value;
+    }
+    try {
+      const response = await fetch(form.dataset.action, {
+        method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body),
+      });
+      const answer = await response.json();
+      out.classList.toggle("bad", !response.ok);
+      out.textContent = response.ok ? "✅ " + JSON.stringify(answer) : "❌ " + answer.error;
+      if (response.ok) loadInfo();
+    } catch (error) {
+      out.classList.add("bad");
+      out.textContent = "❌ " + error;
+    }
+  });
+}
+loadInfo();
+</script>
+</body>
+</html>
+`;

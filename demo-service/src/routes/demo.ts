@@ -1,0 +1,145 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Ctx } from "../context";
+import { bodyOf, HttpError, integer, optionalFlag, optionalText, text } from "../http";
+import { faDigits } from "../persian";
+import { publishRelease } from "../seed";
+import { addShopFor, shopBySlug, shopLinks } from "../shops";
+import { SELLER_PAGE } from "./demo-page";
+import { packageUrl } from "./release";
+
+const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+const PHONE = /^09\d{9}$/;
+
+function customerByPhone(ctx: Ctx, body: Record<string, unknown>): { id: number; phone: string } {
+  const phone = text(body, "phone", { max: 20, message: "شمارهٔ موبایل درست نیست." });
+  if (!PHONE.test(phone)) throw new HttpError(400, "شمارهٔ موبایل درست نیست.");
+  const row = ctx.db
+    .prepare<[string], { id: number; phone: string }>(
+      "SELECT id, phone FROM customers WHERE phone = ? AND deleted_at IS NULL",
+    )
+    .get(phone);
+  if (!row) throw new HttpError(404, "مشتری‌ای با این شماره پیدا نشد.");
+  return row;
+}
+
+/**
+ * Seller-side actions for trying the app by hand and for end-to-end tests. They act on any customer,
+ * so by default only this machine may call them.
+ */
+export function registerDemo(app: FastifyInstance, ctx: Ctx, allowRemote: boolean): void {
+  const { db } = ctx;
+
+  const guard = async (request: FastifyRequest) => {
+    if (!allowRemote && !LOOPBACK.has(request.ip)) {
+      throw new HttpError(403, "کارهای فروشنده فقط از همین دستگاه در دسترس است.");
+    }
+  };
+
+  app.register(async (demo) => {
+    demo.addHook("onRequest", guard);
+
+    demo.get("/demo/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(SELLER_PAGE));
+    demo.get("/demo", async (_request, reply) => reply.redirect("/demo/"));
+
+    demo.get("/demo/info", async () => {
+      const release = db
+        .prepare<[], { build: number; version: string; sha256: string; force: number }>(
+          "SELECT build, version, sha256, force FROM releases ORDER BY id DESC LIMIT 1",
+        )
+        .get();
+      const customers = db
+        .prepare<[], { phone: string; first_name: string; last_name: string }>(
+          "SELECT phone, first_name, last_name FROM customers WHERE deleted_at IS NULL ORDER BY id",
+        )
+        .all();
+      return {
+        url: ctx.publicUrl,
+        shops: shopLinks(ctx),
+        release: release
+          ? { ...release, force: release.force === 1, url: packageUrl(ctx, release.build) }
+          : null,
+        customers,
+      };
+    });
+
+    demo.post("/demo/offers", async (request) => {
+      const body = bodyOf(request);
+      const title = text(body, "title", { min: 1, max: 80, message: "عنوان پیشنهاد را بنویسید." });
+      const message = text(body, "body", { min: 1, max: 300, message: "متن پیشنهاد را بنویسید." });
+      const slug = optionalText(body, "slug", { max: 64 });
+      const shop = slug ? shopBySlug(ctx, slug) : null;
+      const id = Number(
+        db
+          .prepare("INSERT INTO offers (shop_id, title, body, created_at) VALUES (?, ?, ?, ?)")
+          .run(shop?.id ?? null, title, message, ctx.now()).lastInsertRowid,
+      );
+      ctx.log(`[فروشنده / seller] پیشنهاد ${id} برای همه فرستاده شد: ${title}`);
+      return { ok: true, id };
+    });
+
+    demo.post("/demo/events", async (request) => {
+      const body = bodyOf(request);
+      const title = text(body, "title", { min: 1, max: 80, message: "عنوان رویداد را بنویسید." });
+      const message = text(body, "body", { min: 1, max: 300, message: "متن رویداد را بنویسید." });
+      const kind = optionalText(body, "kind", { max: 24 }) ?? "notice";
+      if (!/^[a-z_]{1,24}$/.test(kind)) throw new HttpError(400, "نوع رویداد درست نیست.");
+      const slug = optionalText(body, "slug", { max: 64 });
+      const shop = slug ? shopBySlug(ctx, slug) : null;
+      const targets =
+        body.phone === undefined || body.phone === null || body.phone === ""
+          ? db.prepare<[], { id: number }>("SELECT id FROM customers WHERE deleted_at IS NULL").all()
+          : [customerByPhone(ctx, body)];
+      const insert = db.prepare(
+        "INSERT INTO events (customer_id, kind, title, body, seller_slug, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      );
+      const ids = db.transaction(() =>
+        targets.map((t) =>
+          Number(insert.run(t.id, kind, title, message, shop?.slug ?? null, ctx.now()).lastInsertRowid),
+        ),
+      )();
+      ctx.log(`[فروشنده / seller] رویداد «${title}» برای ${faDigits(ids.length)} مشتری`);
+      return { ok: true, ids };
+    });
+
+    demo.post("/demo/releases", async (request) => {
+      const body = bodyOf(request);
+      const build = integer(body, "build", 1, 1_000_000_000, "شمارهٔ ساخت باید عدد صحیح مثبت باشد.");
+      const version = text(body, "version", { min: 1, max: 32, message: "نام نسخه را بنویسید." });
+      const notes = optionalText(body, "notes", { max: 500 });
+      const force = optionalFlag(body, "force");
+      const corrupt = optionalFlag(body, "corrupt");
+      const { sha256 } = publishRelease(db, ctx.now(), { build, version, notes, force, corrupt });
+      ctx.log(`[فروشنده / seller] نسخهٔ ${version} (${build}) منتشر شد${corrupt ? " با چکیدهٔ نادرست" : ""}`);
+      return { ok: true, build, version, url: packageUrl(ctx, build), sha256, force };
+    });
+
+    demo.post("/demo/messages", async (request) => {
+      const body = bodyOf(request);
+      const customer = customerByPhone(ctx, body);
+      const shop = shopBySlug(ctx, text(body, "slug", { min: 1, max: 64, message: "مغازه را انتخاب کنید." }));
+      const message = text(body, "text", { min: 1, max: 1000, message: "متن پیام را بنویسید." });
+      const id = db.transaction(() => {
+        addShopFor(ctx, customer.id, shop.id);
+        const messageId = Number(
+          db
+            .prepare(
+              "INSERT INTO messages (customer_id, shop_id, role, text, created_at) VALUES (?, ?, 'seller', ?, ?)",
+            )
+            .run(customer.id, shop.id, message, ctx.now()).lastInsertRowid,
+        );
+        db.prepare(
+          "INSERT INTO events (customer_id, kind, title, body, seller_slug, created_at) VALUES (?, 'message', ?, ?, ?, ?)",
+        ).run(customer.id, `پیام تازه از ${shop.name}`, message.slice(0, 120), shop.slug, ctx.now());
+        return messageId;
+      })();
+      return { ok: true, id };
+    });
+
+    demo.post("/demo/expire-token", async (request) => {
+      const customer = customerByPhone(ctx, bodyOf(request));
+      const result = db.prepare("UPDATE tokens SET expired = 1 WHERE customer_id = ?").run(customer.id);
+      ctx.log(`[فروشنده / seller] ورودهای ${customer.phone} منقضی شد`);
+      return { ok: true, expired: result.changes };
+    });
+  });
+}

@@ -1,0 +1,182 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { authenticate, registerAuth } from "./auth";
+import type { Ctx } from "./context";
+import { openDb } from "./db";
+import { HttpError } from "./http";
+import { registerAccount } from "./routes/account";
+import { registerCatalog } from "./routes/catalog";
+import { registerChat } from "./routes/chat";
+import { registerDemo } from "./routes/demo";
+import { registerFeeds } from "./routes/feeds";
+import { registerHome } from "./routes/home";
+import { registerRelease } from "./routes/release";
+import { seedIfEmpty } from "./seed";
+import { type ShopLinks, shopLinks } from "./shops";
+
+export interface DemoServiceOptions {
+  /** 0 (the default) picks any free port. */
+  port?: number;
+  host?: string;
+  /** A file path, or ":memory:" (the default). */
+  dbPath?: string;
+  /** A fixed five-digit SMS code; random codes when absent. */
+  otpCode?: string | null;
+  /** The base URL clients use; defaults to http://{host}:{port}. */
+  publicUrl?: string;
+  /** The clock, in epoch milliseconds; tests move it to expire SMS codes. */
+  now?: () => number;
+  /** Where SMS codes and seller actions are written; standard output by default. */
+  log?: (line: string) => void;
+  /** Lets other machines call the /demo/ seller actions. */
+  allowRemoteSeller?: boolean;
+}
+
+export interface DemoService {
+  /** The public base URL, without a trailing slash. */
+  url: string;
+  shops: ShopLinks[];
+  close(): Promise<void>;
+}
+
+const ALLOWED_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost)$/;
+
+const FRAMEWORK_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "نوع محتوای درخواست پشتیبانی نمی‌شود.",
+  FST_ERR_CTP_BODY_TOO_LARGE: "درخواست بیش از حد بزرگ است.",
+};
+
+function urlHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::") return "127.0.0.1";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+function landingPage(title: string, text: string): string {
+  return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>
+<body style="font-family: Vazirmatn, Tahoma, sans-serif; text-align: center; padding: 48px 16px; color: #2a1b3d">
+<h1 style="color: #2e9e4f">🥬 ${title}</h1><p>${text}</p></body></html>`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function build(ctx: Ctx, allowRemoteSeller: boolean): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+
+  // Every request of the app carries "content-type: application/json", bodiless ones included.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const raw = typeof body === "string" ? body : body.toString("utf8");
+    if (raw.trim() === "") {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(new HttpError(400, "متن درخواست JSON درست نیست."), undefined);
+    }
+  });
+
+  app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && ALLOWED_ORIGIN.test(origin)),
+    methods: ["GET", "POST", "PUT", "DELETE"],
+    allowedHeaders: ["authorization", "content-type"],
+    maxAge: 600,
+  });
+
+  app.addHook("onRequest", async (request) => {
+    if (request.method === "OPTIONS") return;
+    const path = request.url.split("?")[0];
+    if (path.startsWith("/m/") && !path.startsWith("/m/otp/")) request.customer = authenticate(ctx, request);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.status).send({ error: error.message });
+    const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      ctx.log(`[خطا / error] ${error.stack ?? error.message}`);
+      return reply.status(500).send({ error: "خطای داخلی سرویس آزمایشی." });
+    }
+    return reply.status(status).send({ error: FRAMEWORK_ERRORS[error.code] ?? "درخواست نامعتبر است." });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "این مسیر پیدا نشد." }));
+
+  registerAuth(app, ctx);
+  registerAccount(app, ctx);
+  registerHome(app, ctx);
+  registerCatalog(app, ctx);
+  registerChat(app, ctx);
+  registerFeeds(app, ctx);
+  registerRelease(app, ctx);
+  registerDemo(app, ctx, allowRemoteSeller);
+
+  // A shared link opened in a browser instead of the app.
+  app.get<{ Params: { letter: string; code: string } }>("/:letter/:code", async (request, reply) => {
+    const { letter, code } = request.params;
+    if ((letter !== "a" && letter !== "c") || !/^[a-z0-9]{6,12}$/i.test(code))
+      throw new HttpError(404, "این مسیر پیدا نشد.");
+    const shop = ctx.db
+      .prepare<[string], { name: string }>(
+        "SELECT s.name FROM link_codes l JOIN shops s ON s.id = l.shop_id WHERE l.code = ?",
+      )
+      .get(code.toLowerCase());
+    if (!shop) throw new HttpError(404, "این لینک به هیچ مغازه‌ای نمی‌رسد.");
+    return reply
+      .type("text/html; charset=utf-8")
+      .send(
+        landingPage(
+          escapeHtml(shop.name),
+          "این لینک را کپی کنید و اپ میوار را باز کنید؛ مغازه خودش باز می‌شود.",
+        ),
+      );
+  });
+
+  app.get("/", async (_request, reply) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .send(landingPage("سرویس آزمایشی میوار", 'این سرویس آزمایشی است. <a href="/demo/">پنل فروشنده</a>')),
+  );
+
+  return app;
+}
+
+/** Starts the service on a real port; the database is seeded when it is new. */
+export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
+  const host = options.host ?? "127.0.0.1";
+  const otpCode = options.otpCode ?? null;
+  if (otpCode !== null && !/^\d{5}$/.test(otpCode)) throw new Error("the fixed SMS code must be five digits");
+  const db = openDb(options.dbPath ?? ":memory:");
+  const now = options.now ?? Date.now;
+  const ctx: Ctx = {
+    db,
+    now,
+    log: options.log ?? ((line) => console.log(line)),
+    publicUrl: "",
+    publicHost: "",
+    otpCode,
+  };
+  seedIfEmpty(db, now());
+  const app = build(ctx, options.allowRemoteSeller ?? false);
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : (options.port ?? 0);
+  ctx.publicUrl = (options.publicUrl ?? `http://${urlHost(host)}:${port}`).replace(/\/+$/, "");
+  ctx.publicHost = new URL(ctx.publicUrl).hostname;
+  return {
+    url: ctx.publicUrl,
+    shops: shopLinks(ctx),
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
