@@ -112,6 +112,8 @@ export interface LatLng {
 }
 
 export interface LocationFacet {
+  /** False when the phone's location services (GPS) are switched off. */
+  servicesEnabled(): Promise<boolean>;
   permission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   currentPosition(): Promise<LatLng>;
