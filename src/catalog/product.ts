@@ -12,7 +12,7 @@ import {
   reqText,
   textOrNull,
 } from "../core/api";
-import { formatJalaliDate, toPersianDigits } from "../core/format";
+import { formatJalaliDate, toPersianDigits, toPersianNumber } from "../core/format";
 
 /** One product of a shop's list. The same instance is shared by the catalogue, the product screen and
  * the cart lines made from it, so a favourite toggle on one shows on the others. */
@@ -180,4 +180,14 @@ export function saleCountdownText(discount_until: string | null, now: Date = new
   if (days === 0) return "⏳ امروز آخرین روز";
   if (days > 3) return `🔥 تا ${formatJalaliDate(discount_until)}`;
   return `⏳ ${toPersianDigits(days)} روز مانده`;
+}
+
+/** An average rating in Persian digits, always with a decimal part (4 is written ۴٫۰). */
+export function ratingText(rating: number): string {
+  return toPersianNumber(Number.isInteger(rating) ? rating.toFixed(1) : String(rating));
+}
+
+/** " / {unit_label}" after a price, for units other than "each" that carry a label. */
+export function unitSuffix(unit: string, unit_label: string): string {
+  return unit !== "each" && unit_label !== "" ? ` / ${unit_label}` : "";
 }

@@ -1,0 +1,14 @@
+/** What opening a shop means: the shop and, for a shared link, the product and ad it points at. */
+export interface LinkTarget {
+  slug: string;
+  /** The shop's display name. */
+  seller: string;
+  ad: string | null;
+  productId: number | null;
+  productName: string | null;
+}
+
+/** The target of a shop opened from the customer's own list: only the slug and the name. */
+export function shopTarget(slug: string, seller: string): LinkTarget {
+  return { slug, seller, ad: null, productId: null, productName: null };
+}
