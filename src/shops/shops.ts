@@ -1,0 +1,74 @@
+import type { LinkTarget } from "../catalog/linkTarget";
+import {
+  type ApiClient,
+  asObject,
+  DecodeError,
+  intOrNull,
+  isObject,
+  type Json,
+  type JsonObject,
+  listOf,
+  reqText,
+  textOrNull,
+} from "../core/api";
+
+/** One shop in the customer's list. */
+export interface ShopSummary {
+  slug: string;
+  name: string;
+  /** The latest line of the conversation with the shop. */
+  last_text: string | null;
+}
+
+export function parseShopSummary(json: Json): ShopSummary {
+  const obj = asObject(json, "shop");
+  return {
+    slug: reqText(obj, "slug"),
+    name: reqText(obj, "name"),
+    last_text: textOrNull(obj, "last_text"),
+  };
+}
+
+/** The shops the customer talks to, in the service's order. Raises `ApiError`, or `DecodeError` when an
+ * item lacks its slug or name. */
+export async function loadShops(api: ApiClient): Promise<ShopSummary[]> {
+  const answer = await api.request("GET", "/m/sellers");
+  return listOf(answer, "list", parseShopSummary);
+}
+
+/** The link as a query component: trimmed, percent-encoded, a space written as "+". */
+export function encodeLinkQuery(link: string): string {
+  return encodeURIComponent(link.trim()).replace(/%20/g, "+");
+}
+
+/** The target of a resolved link. A `product` that is present must be an object. */
+export function parseLinkTarget(answer: JsonObject): LinkTarget {
+  const product = answer.product;
+  if (product !== undefined && product !== null && !isObject(product))
+    throw new DecodeError("product: expected an object");
+  return {
+    slug: reqText(answer, "slug"),
+    seller: reqText(answer, "seller"),
+    ad: textOrNull(answer, "ad"),
+    productId: product ? intOrNull(product, "id") : null,
+    productName: product ? textOrNull(product, "name") : null,
+  };
+}
+
+/** What a shared link (or a pasted text) stands for, as the service decides. Raises `ApiError`, or
+ * `DecodeError` for an unreadable answer. */
+export async function resolveLink(api: ApiClient, link: string): Promise<LinkTarget> {
+  const answer = await api.request("GET", `/m/resolve?link=${encodeLinkQuery(link)}`);
+  return parseLinkTarget(answer);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** The first shared shop link inside `text`, exactly as written there (its letter case kept), or null.
+ * Case is ignored in the match; the code keeps at most its first 12 characters. */
+export function findSharedLink(text: string, host: string): string | null {
+  const form = new RegExp(`https://${escapeRegExp(host)}/[ac]/[a-z0-9]{6,12}`, "i");
+  return form.exec(text)?.[0] ?? null;
+}
