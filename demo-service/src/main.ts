@@ -12,7 +12,8 @@ function env(name: string): string | undefined {
 function portOf(value: string | undefined): number {
   if (value === undefined) return 8787;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0-65535, got "${value}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be 0-65535, got "${value}"`);
   return port;
 }
 

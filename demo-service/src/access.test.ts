@@ -1,0 +1,194 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { field, list, startTestService, type TestService } from "./test-support";
+
+let demo: TestService;
+
+beforeAll(async () => {
+  demo = await startTestService();
+});
+
+afterAll(async () => {
+  await demo.close();
+});
+
+const CUSTOMER_ROUTES: [string, string][] = [
+  ["GET", "/m/sellers"],
+  ["GET", "/m/resolve?link=sabzi123"],
+  ["GET", "/m/chat/sabzi-rayhan/products"],
+  ["GET", "/m/chat/sabzi-rayhan/product/1"],
+  ["GET", "/m/chat/sabzi-rayhan/photo/1"],
+  ["GET", "/m/chat/sabzi-rayhan/voice/1"],
+  ["GET", "/m/chat/sabzi-rayhan/messages?after=0"],
+  ["POST", "/m/chat/sabzi-rayhan/message"],
+  ["GET", "/m/chat/sabzi-rayhan/club"],
+  ["POST", "/m/chat/sabzi-rayhan/purchase"],
+  ["POST", "/m/chat/sabzi-rayhan/rate"],
+  ["GET", "/m/favorites"],
+  ["PUT", "/m/favorites"],
+  ["GET", "/m/promos"],
+  ["GET", "/m/promos/1/image"],
+  ["POST", "/m/promos/1/click"],
+  ["GET", "/m/inbox?after=0"],
+  ["GET", "/m/events?after=0"],
+  ["PUT", "/m/me/terms"],
+  ["PUT", "/m/me/profile"],
+  ["PUT", "/m/me/address"],
+  ["PUT", "/m/me/marketing"],
+  ["DELETE", "/m/me"],
+];
+
+describe("the bearer check", () => {
+  it.each(CUSTOMER_ROUTES)("%s %s without a token answers 401 with a Persian error", async (method, path) => {
+    const answer = await demo.call(method, path);
+    expect(answer.status).toBe(401);
+    expect(field(answer.json, "error")).toMatch(/[\u0600-\u06ff]/);
+  });
+
+  it.each([
+    ["an unknown token", "Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"],
+    ["an empty bearer", "Bearer "],
+    ["another scheme", "Basic dXNlcjpwYXNz"],
+  ])("%s is refused as a login, not as a deleted account", async (_case, header) => {
+    const answer = await demo.call("GET", "/m/sellers", { headers: { authorization: header } });
+    expect(answer.status).toBe(401);
+    expect(field(answer.json, "error")).not.toBe("revoked");
+  });
+});
+
+describe("one customer's data", () => {
+  it("stays out of another customer's answers", async () => {
+    const alice = await demo.login("09130000001");
+    const bob = await demo.login("09130000002");
+    await demo.call("POST", "/m/chat/baqali-mahalle/message", {
+      token: alice,
+      body: { text: "پنیر لیقوان دارید؟" },
+    });
+    const cheese = list(
+      (await demo.call("GET", "/m/chat/baqali-mahalle/products", { token: alice })).json,
+    ).find((p) => p.name === "پنیر لیقوان");
+    await demo.call("PUT", "/m/favorites", {
+      token: alice,
+      body: { slug: "baqali-mahalle", product_id: cheese?.id, on: true },
+    });
+    await demo.call("PUT", "/m/me/address", { token: alice, body: { address: "نشانی خصوصی آلیس" } });
+    await demo.call("POST", "/demo/events", {
+      body: { phone: "09130000001", title: "فقط برای آلیس", body: "راز" },
+    });
+
+    const bobMessages = list(
+      (await demo.call("GET", "/m/chat/baqali-mahalle/messages?after=0", { token: bob })).json,
+    );
+    expect(bobMessages).toEqual([]);
+    const bobShops = list((await demo.call("GET", "/m/sellers", { token: bob })).json);
+    expect(bobShops.map((s) => s.slug)).not.toContain("baqali-mahalle");
+    const bobFavourites = list((await demo.call("GET", "/m/favorites", { token: bob })).json);
+    expect(bobFavourites.map((f) => f.product_id)).not.toContain(cheese?.id);
+    const aliceFavourites = list((await demo.call("GET", "/m/favorites", { token: alice })).json);
+    expect(aliceFavourites.map((f) => f.product_id)).toContain(cheese?.id);
+    const bobEvents = list(field((await demo.call("GET", "/m/events?after=0", { token: bob })).json, "list"));
+    expect(bobEvents.map((e) => e.title)).not.toContain("فقط برای آلیس");
+
+    const aliceMessages = list(
+      (await demo.call("GET", "/m/chat/baqali-mahalle/messages?after=0", { token: alice })).json,
+    );
+    expect(aliceMessages.map((m) => m.role)).toEqual(["customer", "agent"]);
+    const aliceShops = list((await demo.call("GET", "/m/sellers", { token: alice })).json);
+    expect(aliceShops[0]).toMatchObject({ slug: "baqali-mahalle" });
+  });
+});
+
+describe("ending a login", () => {
+  it("revokes every token of a deleted account, and the phone can sign up afresh", async () => {
+    const phone = "09130000003";
+    const first = await demo.login(phone);
+    const second = await demo.login(phone);
+    await demo.call("PUT", "/m/me/address", { token: first, body: { address: "آدرس قدیمی حساب حذف‌شده" } });
+    expect((await demo.call("DELETE", "/m/me", { token: first })).status).toBe(200);
+
+    for (const token of [first, second]) {
+      const answer = await demo.call("GET", "/m/sellers", { token });
+      expect(answer.status).toBe(401);
+      expect(field(answer.json, "error")).toBe("revoked");
+    }
+    const fresh = await demo.login(phone);
+    const shops = await demo.call("GET", "/m/sellers", { token: fresh });
+    expect(shops.status).toBe(200);
+    const profile = await demo.call("PUT", "/m/me/marketing", { token: fresh, body: { enabled: true } });
+    expect(field(field(profile.json, "user"), "address")).toBe("");
+  });
+
+  it("expires one account's tokens on request without touching others", async () => {
+    const carol = await demo.login("09130000004");
+    const dave = await demo.login("09130000005");
+    const expired = await demo.call("POST", "/demo/expire-token", { body: { phone: "09130000004" } });
+    expect(expired.status).toBe(200);
+
+    const answer = await demo.call("GET", "/m/inbox?after=0", { token: carol });
+    expect(answer.status).toBe(401);
+    expect(field(answer.json, "error")).toBe("ورود منقضی شده است");
+    expect((await demo.call("GET", "/m/inbox?after=0", { token: dave })).status).toBe(200);
+
+    const again = await demo.login("09130000004");
+    expect((await demo.call("GET", "/m/inbox?after=0", { token: again })).status).toBe(200);
+  });
+
+  it("refuses to expire an unknown phone", async () => {
+    const answer = await demo.call("POST", "/demo/expire-token", { body: { phone: "09139999999" } });
+    expect(answer.status).toBe(404);
+  });
+});
+
+describe("profile requests", () => {
+  it.each([
+    ["/m/me/profile", { first_name: "  ", last_name: "کریمی" }],
+    ["/m/me/profile", { first_name: "سارا" }],
+    ["/m/me/address", { address: "x".repeat(301) }],
+    ["/m/me/address", { address: 5 }],
+    ["/m/me/marketing", { enabled: "yes" }],
+    ["/m/me/terms", {}],
+  ])("PUT %s rejects %j", async (path, body) => {
+    const token = await demo.login("09130000006");
+    const answer = await demo.call("PUT", path, { token, body });
+    expect(answer.status).toBe(400);
+    expect(field(answer.json, "error")).toMatch(/[\u0600-\u06ff]/);
+  });
+
+  it("saves names trimmed and answers the new profile", async () => {
+    const token = await demo.login("09130000007");
+    const answer = await demo.call("PUT", "/m/me/profile", {
+      token,
+      body: { first_name: " سارا ", last_name: "کریمی" },
+    });
+    expect(field(answer.json, "user")).toMatchObject({
+      first_name: "سارا",
+      last_name: "کریمی",
+      phone: "09130000007",
+    });
+  });
+});
+
+describe("cross-origin access", () => {
+  it.each([
+    ["http://localhost:5173", true],
+    ["http://127.0.0.1:4173", true],
+    ["capacitor://localhost", true],
+    ["https://localhost", true],
+    ["https://evil.example", false],
+    ["http://localhost.evil.example", false],
+  ])("a preflight from %s is allowed: %s", async (origin, allowed) => {
+    const response = await fetch(`${demo.url}/m/sellers`, {
+      method: "OPTIONS",
+      headers: {
+        origin,
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "authorization,content-type",
+      },
+    });
+    expect(response.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
+    if (allowed) {
+      expect(response.headers.get("access-control-allow-headers")).toContain("authorization");
+      expect(response.headers.get("access-control-allow-methods")).toContain("DELETE");
+    }
+  });
+});

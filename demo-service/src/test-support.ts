@@ -1,0 +1,110 @@
+import { type DemoServiceOptions, startDemoService } from "./server";
+
+export interface Answer {
+  status: number;
+  json: unknown;
+  bytes: Buffer;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** Reads a key of a JSON object answer; throws when the answer is not an object. */
+export function field(json: unknown, key: string): unknown {
+  if (typeof json !== "object" || json === null || Array.isArray(json))
+    throw new Error(`not an object: ${json}`);
+  return (json as Record<string, unknown>)[key];
+}
+
+export function list(json: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(json)) throw new Error(`not a list: ${JSON.stringify(json)}`);
+  return json;
+}
+
+export const DEVICE = "0123456789abcdef01234567";
+
+/** A demo service on a free loopback port with an in-memory database, a log to read and a clock to move. */
+export async function startTestService(options: DemoServiceOptions = {}) {
+  const logs: string[] = [];
+  let clock = Date.parse("2025-10-31T12:00:00Z");
+  const service = await startDemoService({
+    host: "127.0.0.1",
+    port: 0,
+    dbPath: ":memory:",
+    log: (line) => logs.push(line),
+    now: () => clock,
+    ...options,
+  });
+
+  async function call(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
+    const response = await fetch(service.url + path, {
+      method,
+      headers: {
+        "content-type": "application/json",
+        ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+        ...options.headers,
+      },
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    let json: unknown = null;
+    if ((response.headers.get("content-type") ?? "").includes("json"))
+      json = JSON.parse(bytes.toString("utf8"));
+    return { status: response.status, json, bytes, headers: response.headers };
+  }
+
+  /** The code of the last SMS the service logged for the phone. */
+  function lastCode(phone: string): string {
+    const line = [...logs].reverse().find((l) => l.includes(phone));
+    const code = line ? /(\d{5})\s*$/.exec(line)?.[1] : undefined;
+    if (!code) throw new Error(`no code logged for ${phone}`);
+    return code;
+  }
+
+  async function sendCode(phone: string, first = "مریم", last = "احمدی", marketing = true): Promise<Answer> {
+    return call("POST", "/m/otp/send", {
+      body: {
+        first_name: first,
+        last_name: last,
+        phone,
+        device_id: DEVICE,
+        consent_terms: true,
+        consent_marketing: marketing,
+      },
+    });
+  }
+
+  async function verify(phone: string, code: string): Promise<Answer> {
+    return call("POST", "/m/otp/verify", { body: { phone, device_id: DEVICE, code } });
+  }
+
+  /** Signs up (or logs in) through the SMS code and returns the bearer token. */
+  async function login(phone: string, marketing = true): Promise<string> {
+    const sent = await sendCode(phone, "مریم", "احمدی", marketing);
+    if (sent.status !== 200) throw new Error(`send failed: ${sent.status}`);
+    const verified = await verify(phone, lastCode(phone));
+    const token = field(verified.json, "token");
+    if (typeof token !== "string") throw new Error(`verify failed: ${verified.status}`);
+    return token;
+  }
+
+  return {
+    url: service.url,
+    logs,
+    call,
+    sendCode,
+    verify,
+    lastCode,
+    login,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+    close: () => service.close(),
+  };
+}
+
+export type TestService = Awaited<ReturnType<typeof startTestService>>;
