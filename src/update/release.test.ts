@@ -1,5 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { type AppRelease, installedBuild, parseRelease, sameHost } from "./release";
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setPlatform } from "../core/platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
+import { type AppRelease, fetchLatestRelease, installedBuild, parseRelease, sameHost } from "./release";
+import { answer, startTestServer, type TestServer } from "./testServer";
 
 const BASE = "https://api.mivar.ir";
 const encoder = new TextEncoder();
@@ -145,5 +149,106 @@ describe("sameHost", () => {
     ["https://api.mivar.ir/x.apk", "", false],
   ])("%s on the host of %s: %s", (url, base, expected) => {
     expect(sameHost(url, base)).toBe(expected);
+  });
+});
+
+/** The UTF-8 bytes of `text` with its one "#" replaced by a byte that never occurs in UTF-8. */
+function withInvalidByte(text: string): Uint8Array {
+  const bytes = encoder.encode(text);
+  bytes[bytes.indexOf(0x23)] = 0xff;
+  return bytes;
+}
+
+describe("fetchLatestRelease", () => {
+  let server: TestServer;
+  let device: MemoryPlatform;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    device = createMemoryPlatform({ packageInfo: { versionName: "1.3.0", buildNumber: "2017" } });
+    setPlatform(device);
+  });
+
+  function serve(build: unknown, overrides: Fields = {}) {
+    const entry = { ...validEntry, url: `${server.url}/files/customer.apk`, build, ...overrides };
+    server.handle(answer(200, JSON.stringify({ customer: entry }), { "content-type": "application/json" }));
+  }
+
+  it("asks the service without a login and reads the release", async () => {
+    serve(18, { force: true });
+    const release = await fetchLatestRelease(server.url, "customer");
+    expect(release).toEqual({
+      ...validEntry,
+      url: `${server.url}/files/customer.apk`,
+      build: 18,
+      force: true,
+    });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].method).toBe("GET");
+    expect(server.requests[0].url).toBe("/app/latest");
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, number, boolean]>([
+    ["2017", 18, true],
+    ["2017", 17, false],
+    ["17", 18, true],
+    ["not a number", 1, true],
+    ["not a number", 0, false],
+  ])("installed build %j against %i offered: %s", async (installed, build, offered) => {
+    device.packageInfo.value = { versionName: "1.3.0", buildNumber: installed };
+    serve(build);
+    expect((await fetchLatestRelease(server.url, "customer")) !== null).toBe(offered);
+  });
+
+  it("accepts the service host on another port and refuses another host", async () => {
+    serve(18, { url: "http://127.0.0.1:1/customer.apk" });
+    expect(await fetchLatestRelease(server.url, "customer")).not.toBeNull();
+    serve(18, { url: `http://localhost:${server.port}/customer.apk` });
+    expect(await fetchLatestRelease(server.url, "customer")).toBeNull();
+  });
+
+  /** A manifest that would offer build 18 from this server, `#` standing in the notes. */
+  const offering = () =>
+    JSON.stringify({
+      customer: { ...validEntry, url: `${server.url}/files/customer.apk`, build: 18, notes: "#" },
+    });
+
+  it("offers the release that the failure rows below spoil", async () => {
+    server.handle(answer(200, offering()));
+    expect(await fetchLatestRelease(server.url, "customer")).not.toBeNull();
+  });
+
+  it.each<[string, number, () => string | Uint8Array]>([
+    ["not found", 404, offering],
+    ["a server error", 500, () => ""],
+    ["a success status other than 200", 203, offering],
+    ["malformed UTF-8", 200, () => withInvalidByte(offering())],
+    ["an HTML page", 200, () => "<html>بروزرسانی</html>"],
+  ])("offers nothing for %s", async (_what, status, body) => {
+    server.handle(answer(status, body()));
+    expect(await fetchLatestRelease(server.url, "customer")).toBeNull();
+  });
+
+  it("offers nothing when the package information cannot be read", async () => {
+    serve(18);
+    device.packageInfo.fail = true;
+    expect(await fetchLatestRelease(server.url, "customer")).toBeNull();
+  });
+
+  it("gives up when no answer comes within the limit", async () => {
+    server.handle(() => {});
+    const started = Date.now();
+    expect(await fetchLatestRelease(server.url, "customer", { timeoutMs: 100 })).toBeNull();
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it("offers nothing when the service cannot be reached", async () => {
+    const gone = await startTestServer();
+    await gone.close();
+    expect(await fetchLatestRelease(gone.url, "customer")).toBeNull();
   });
 });

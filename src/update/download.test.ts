@@ -1,0 +1,164 @@
+// @vitest-environment node
+import { createHash } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type FileWriter, setPlatform } from "../core/platform";
+import { createMemoryPlatform, MEMORY_TEMP_DIR, type MemoryPlatform } from "../core/platform/memory";
+import { downloadRelease, openInstaller } from "./download";
+import type { AppRelease } from "./release";
+import { answer, type Handler, startTestServer, type TestServer, wait } from "./testServer";
+
+const PACKAGE = Uint8Array.from({ length: 3 * 4096 }, (_, i) => (i * 7) % 251);
+const PATH = `${MEMORY_TEMP_DIR}/mivar-update-18.apk`;
+
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
+/** Sends the package in three parts with pauses between them, with or without a content length. */
+function streamPackage(withLength: boolean): Handler {
+  return async (_request, response) => {
+    response.writeHead(200, withLength ? { "content-length": String(PACKAGE.length) } : {});
+    for (let part = 0; part < 3; part++) {
+      response.write(PACKAGE.subarray(part * 4096, (part + 1) * 4096));
+      await wait(40);
+    }
+    response.end();
+  };
+}
+
+let server: TestServer;
+let device: MemoryPlatform;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  device = createMemoryPlatform();
+  setPlatform(device);
+});
+
+function release(overrides: Partial<AppRelease> = {}): AppRelease {
+  return {
+    build: 18,
+    version: "1.4.0",
+    url: `${server.url}/files/customer.apk`,
+    sha256: sha256(PACKAGE),
+    notes: "",
+    force: false,
+    ...overrides,
+  };
+}
+
+describe("downloadRelease", () => {
+  it("writes the package to the temporary directory and reports progress against the length", async () => {
+    server.handle(streamPackage(true));
+    const progress: number[] = [];
+    const path = await downloadRelease(release(), (share) => progress.push(share));
+
+    expect(path).toBe(PATH);
+    expect(device.files.get(PATH)).toEqual(PACKAGE);
+    expect(server.requests[0].url).toBe("/files/customer.apk");
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress[0]).toBeGreaterThan(0);
+    expect(progress.at(-1)).toBe(1);
+    for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThan(progress[i - 1]);
+  });
+
+  it("reports no progress when the response tells no length", async () => {
+    server.handle(streamPackage(false));
+    const progress: number[] = [];
+    await downloadRelease(release(), (share) => progress.push(share));
+    expect(progress).toEqual([]);
+    expect(device.files.get(PATH)).toEqual(PACKAGE);
+  });
+
+  it.each([
+    ["upper case", sha256(PACKAGE).toUpperCase()],
+    ["surrounding spaces", ` ${sha256(PACKAGE)}\n`],
+  ])("accepts a digest written in %s", async (_what, digest) => {
+    server.handle(answer(200, PACKAGE));
+    await expect(downloadRelease(release({ sha256: digest }), () => {})).resolves.toBe(PATH);
+  });
+
+  it("removes the file and fails when the digest does not match", async () => {
+    server.handle(answer(200, PACKAGE));
+    await expect(downloadRelease(release({ sha256: sha256(new Uint8Array(1)) }), () => {})).rejects.toThrow(
+      "checksum mismatch",
+    );
+    expect(device.files.has(PATH)).toBe(false);
+  });
+
+  it.each([404, 500, 206])("fails on status %i without touching the file", async (status) => {
+    device.files.set(PATH, Uint8Array.of(1, 2, 3));
+    server.handle(answer(status, PACKAGE));
+    await expect(downloadRelease(release(), () => {})).rejects.toThrow(`download failed (${status})`);
+    expect(device.files.get(PATH)).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it("names the file after the release's build", async () => {
+    server.handle(answer(200, PACKAGE));
+    await expect(downloadRelease(release({ build: 204 }), () => {})).resolves.toBe(
+      `${MEMORY_TEMP_DIR}/mivar-update-204.apk`,
+    );
+  });
+
+  it("closes the file when writing fails", async () => {
+    const log: string[] = [];
+    device.files.openWriter = async (): Promise<FileWriter> => ({
+      write: async () => {
+        log.push("write");
+        throw new Error("disk full");
+      },
+      close: async () => {
+        log.push("close");
+      },
+    });
+    server.handle(streamPackage(true));
+    await expect(downloadRelease(release(), () => {})).rejects.toThrow("disk full");
+    expect(log).toEqual(["write", "close"]);
+  });
+
+  it("fails when the body breaks off, after closing the file", async () => {
+    let closed = false;
+    const open = device.files.openWriter.bind(device.files);
+    device.files.openWriter = async (path) => {
+      const writer = await open(path);
+      return {
+        write: writer.write,
+        close: () => {
+          closed = true;
+          return writer.close();
+        },
+      };
+    };
+    server.handle((_request, response) => {
+      response.writeHead(200, { "content-length": String(PACKAGE.length) });
+      response.write(PACKAGE.subarray(0, 4096), () => setTimeout(() => response.destroy(), 20));
+    });
+    await expect(downloadRelease(release(), () => {})).rejects.toThrow();
+    expect(closed).toBe(true);
+  });
+
+  it("waits a limited time for the response to start, but not for the body", async () => {
+    server.handle(() => {});
+    await expect(downloadRelease(release(), () => {}, { startTimeoutMs: 100 })).rejects.toThrow();
+
+    server.handle(async (_request, response) => {
+      response.writeHead(200);
+      response.flushHeaders();
+      await wait(300);
+      response.end(PACKAGE);
+    });
+    await expect(downloadRelease(release(), () => {}, { startTimeoutMs: 100 })).resolves.toBe(PATH);
+  });
+});
+
+describe("openInstaller", () => {
+  it("hands the file to the package installer", async () => {
+    device.files.set(PATH, PACKAGE);
+    await openInstaller(PATH);
+    expect(device.installer.opened).toEqual([
+      { path: PATH, mimeType: "application/vnd.android.package-archive" },
+    ]);
+  });
+});
