@@ -1,8 +1,10 @@
 import BatteryAlertIcon from "@mui/icons-material/BatteryAlert";
 import { Box, Button, Stack, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useAlive } from "../core/nav";
 import { platform } from "../core/platform";
 import { BRAND_GREEN } from "../core/theme";
+import { useLifecycleResumed } from "../core/ui";
 
 const CARD_BACKGROUND = "#FFF4D6";
 const CARD_BORDER = "#F59E0B";
@@ -30,29 +32,19 @@ async function readUnrestricted(): Promise<boolean> {
 /** Asks the phone to stop restricting the app in the background; shown only while it does. */
 export function BatteryPrompt() {
   const [unrestricted, setUnrestricted] = useState(true);
+  const alive = useAlive();
+  // answers can come back out of order: only the latest question decides
+  const latest = useRef(0);
 
-  useEffect(() => {
-    let mounted = true;
-    // answers can come back out of order: only the latest question decides
-    let latest = 0;
-    const refresh = () => {
-      const asked = ++latest;
-      void readUnrestricted().then((answer) => {
-        if (mounted && asked === latest) setUnrestricted(answer);
-      });
-    };
-    refresh();
-    let unsubscribe = () => {};
-    try {
-      unsubscribe = platform().lifecycle.onResumed(refresh);
-    } catch {
-      // no lifecycle events: the answer at creation stands
-    }
-    return () => {
-      mounted = false;
-      unsubscribe();
-    };
-  }, []);
+  const refresh = useCallback(() => {
+    const asked = ++latest.current;
+    void readUnrestricted().then((answer) => {
+      if (alive() && asked === latest.current) setUnrestricted(answer);
+    });
+  }, [alive]);
+
+  useEffect(() => refresh(), [refresh]);
+  useLifecycleResumed(refresh);
 
   if (unrestricted) return null;
 
