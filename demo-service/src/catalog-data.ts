@@ -434,3 +434,10 @@ export const OFFERS = [
   { slug: FRUIT.slug, title: "انار دانه‌شده رسید 🍎", body: "انار ساوه، کیلویی ۷۰ هزار تومان." },
   { slug: null, title: "به میوار خوش آمدید", body: "پیشنهادهای مغازه‌های محله را همین‌جا ببینید." },
 ];
+
+/** Reviews by earlier customers, the same few for every shop. */
+export const REVIEWS = [
+  { name: "نرگس م.", stars: 5, text: "سبزی‌ها خیلی تازه بود و زود رسید. ممنون!", daysAgo: 3 },
+  { name: "حمید ر.", stars: 4, text: "خوب بود، فقط پیک کمی دیر آمد.", daysAgo: 9 },
+  { name: "سمیه ک.", stars: 5, text: "", daysAgo: 20 },
+];

@@ -285,3 +285,64 @@ describe("ordering", () => {
     expect(field(answer.json, "error")).toMatch(/[\u0600-\u06ff]/);
   });
 });
+
+describe("the club's referral codes and reviews", () => {
+  it("takes a friend's code once, before the first order", async () => {
+    const inviter = await demo.login("09160000010");
+    const friend = await demo.login("09160000011");
+    const code = String(
+      field(
+        (await demo.call("GET", "/m/chat/miveh-golestan/club", { token: inviter })).json,
+        "referral_code",
+      ),
+    );
+    expect(code).toMatch(/^[A-Z2-9]{6}$/);
+    const own = await demo.call("POST", "/m/chat/miveh-golestan/referral", {
+      token: inviter,
+      body: { code },
+    });
+    expect(own.status).toBe(400);
+    const sent = await demo.call("POST", "/m/chat/miveh-golestan/referral", {
+      token: friend,
+      body: { code: ` ${code.toLowerCase()} ` },
+    });
+    expect(sent.status).toBe(200);
+    expect(
+      field((await demo.call("GET", "/m/chat/miveh-golestan/club", { token: friend })).json, "invited"),
+    ).toBe(true);
+    expect(
+      (await demo.call("POST", "/m/chat/miveh-golestan/referral", { token: friend, body: { code } })).status,
+    ).toBe(400);
+  });
+
+  it("lets a customer review a shop after ordering there, replacing the earlier review", async () => {
+    const reviewer = await demo.login("09160000012");
+    const before = await demo.call("GET", "/m/chat/baqali-mahalle/reviews", { token: reviewer });
+    expect(before.json).toMatchObject({ can_review: false, count: 3, avg: expect.any(Number) });
+    const early = await demo.call("POST", "/m/chat/baqali-mahalle/review", {
+      token: reviewer,
+      body: { stars: 5, text: "" },
+    });
+    expect(early.status).toBe(403);
+
+    const bread = (await products("baqali-mahalle")).find((p) => p.name === "نان سنگک");
+    await demo.call("POST", "/m/chat/baqali-mahalle/purchase", {
+      token: reviewer,
+      body: { product_id: bread?.id, qty: 2, quantity: 2.0, delivery: "pickup" },
+    });
+    for (const [stars, text] of [
+      [3, "معمولی"],
+      [5, "عالی بود"],
+    ] as const) {
+      const sent = await demo.call("POST", "/m/chat/baqali-mahalle/review", {
+        token: reviewer,
+        body: { stars, text },
+      });
+      expect(sent.status).toBe(200);
+    }
+    const after = await demo.call("GET", "/m/chat/baqali-mahalle/reviews", { token: reviewer });
+    expect(after.json).toMatchObject({ can_review: true, count: 4 });
+    const mine = list(field(after.json, "reviews")).filter((r) => r.mine === true);
+    expect(mine).toEqual([{ name: "مریم ا.", text: "عالی بود", at: "2025-10-31", stars: 5, mine: true }]);
+  });
+});

@@ -196,6 +196,23 @@ CREATE TABLE IF NOT EXISTS sales (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sales_group ON sales(customer_id, shop_id, group_code);
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  customer_id INTEGER REFERENCES customers(id),
+  name TEXT NOT NULL,
+  stars INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS reviews_mine ON reviews(shop_id, customer_id) WHERE customer_id IS NOT NULL;
+CREATE TABLE IF NOT EXISTS referrals (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  referrer_id INTEGER NOT NULL REFERENCES customers(id),
+  at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, shop_id)
+);
 `;
 
 /** Opens (and creates when needed) the database; ":memory:" keeps everything in memory. */

@@ -1,4 +1,4 @@
-import { OFFERS, PROMOS, SHOPS, UNIT_LABEL } from "./catalog-data";
+import { OFFERS, PROMOS, REVIEWS, SHOPS, UNIT_LABEL } from "./catalog-data";
 import type { Db } from "./db";
 import { packageBytes, sha256Hex } from "./media";
 
@@ -20,6 +20,9 @@ function seed(db: Db, now: number): void {
      VALUES (?, ?, ?, ?, 100, 10000, 20, 10, 50, 120)`,
   );
   const insertCard = db.prepare("INSERT INTO shop_cards (shop_id, card, name, bank) VALUES (?, ?, ?, ?)");
+  const insertReview = db.prepare(
+    "INSERT INTO reviews (shop_id, customer_id, name, stars, text, at) VALUES (?, NULL, ?, ?, ?, ?)",
+  );
   const insertLink = db.prepare("INSERT INTO link_codes (code, shop_id, product_id, ad) VALUES (?, ?, ?, ?)");
   const insertProduct = db.prepare(
     `INSERT INTO products (shop_id, name, aliases, group_name, price, old_price, sale_days, unit, unit_label, note,
@@ -34,6 +37,10 @@ function seed(db: Db, now: number): void {
     const shopId = Number(insertShop.run(shop.slug, shop.name, shop.about, shop.hours).lastInsertRowid);
     for (const card of shop.cards) insertCard.run(shopId, card.card, card.name, card.bank);
     insertLink.run(shop.code, shopId, null, null);
+    for (const review of REVIEWS) {
+      const at = new Date(now - review.daysAgo * 86_400_000).toISOString().slice(0, 10);
+      insertReview.run(shopId, review.name, review.stars, review.text, at);
+    }
     for (const extra of shop.adCodes) insertLink.run(extra.code, shopId, null, extra.ad);
     shop.products.forEach((p, index) => {
       serial++;

@@ -68,6 +68,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         db.prepare(`DELETE FROM ${table} WHERE customer_id = ?`).run(customer.id);
       }
       db.prepare("DELETE FROM sales WHERE customer_id = ?").run(customer.id);
+      db.prepare("DELETE FROM reviews WHERE customer_id = ?").run(customer.id);
+      db.prepare("DELETE FROM referrals WHERE customer_id = ? OR referrer_id = ?").run(
+        customer.id,
+        customer.id,
+      );
       db.prepare(
         "UPDATE customers SET phone = NULL, first_name = '', last_name = '', address = '', marketing = 0, deleted_at = ? WHERE id = ?",
       ).run(ctx.now(), customer.id);
