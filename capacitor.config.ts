@@ -1,0 +1,43 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+// The background runner's label names its work on the device and, on Android, the SharedPreferences file
+// behind CapacitorKV (the runner opens `getSharedPreferences(label)` and stores keys unprefixed). The
+// Preferences plugin stores unprefixed keys in the SharedPreferences file named by its group, but it reads
+// the group only from `Preferences.configure()` at run time, never from this file: the app calls
+// `configure({ group })` with this same name before its first read (src/core/platform/capacitor.ts,
+// PREFERENCES_GROUP), so the app and the background run read and write one store. The `Preferences.group`
+// entry below records that name for readers of the synced config; keep the three equal.
+const STORE_GROUP = "ir.tarhdan.mivar_customer.offers";
+
+const config: CapacitorConfig = {
+  appId: "ir.tarhdan.mivar_customer",
+  appName: "میوار",
+  webDir: "dist",
+  server: {
+    androidScheme: "https",
+  },
+  android: {
+    allowMixedContent: false,
+  },
+  plugins: {
+    LocalNotifications: {
+      // A drawable (not a mipmap): the plugin looks the default small icon up among drawables only and
+      // falls back to a system icon otherwise. It is a white leaf on transparent, as status bars expect.
+      smallIcon: "ic_stat_mivar",
+      iconColor: "#2E9E4F",
+    },
+    Preferences: {
+      group: STORE_GROUP,
+    },
+    BackgroundRunner: {
+      label: STORE_GROUP,
+      src: "runners/background.js",
+      event: "offers",
+      repeat: true,
+      interval: 15,
+      autoStart: true,
+    },
+  },
+};
+
+export default config;
