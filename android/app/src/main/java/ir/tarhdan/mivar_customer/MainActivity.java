@@ -1,0 +1,5 @@
+package ir.tarhdan.mivar_customer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
