@@ -1,0 +1,199 @@
+// @vitest-environment node
+// Checks the synced Android project: shared shop links, notification permission, no cleartext traffic, no
+// backup of the app's data, and the configuration that `npx cap sync android` copies into the app.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import { PREFERENCES_GROUP } from "../src/core/platform/capacitor";
+
+const ANDROID = join(__dirname, "..", "android");
+const MAIN = join(ANDROID, "app/src/main");
+const SYNCED_CONFIG = join(MAIN, "assets/capacitor.config.json");
+
+interface XmlElement {
+  name: string;
+  attributes: Map<string, string>;
+  children: XmlElement[];
+  text: string;
+}
+
+/** Enough of XML for Android resource files: elements, attributes, text, comments and declarations. */
+function parseXml(source: string): XmlElement {
+  const root: XmlElement = { name: "#document", attributes: new Map(), children: [], text: "" };
+  const open = [root];
+  const token =
+    /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<\/([\w:.-]+)\s*>|<([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|([^<]+)/g;
+  for (const match of source.matchAll(token)) {
+    const [, closing, name, attributeText, selfClosing, text] = match;
+    const current = open[open.length - 1];
+    if (closing) {
+      expect(current.name, "well-formed XML").toBe(closing);
+      open.pop();
+    } else if (name) {
+      const attributes = new Map<string, string>();
+      for (const [, key, double, single] of (attributeText ?? "").matchAll(
+        /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g,
+      )) {
+        attributes.set(key, double ?? single);
+      }
+      const element: XmlElement = { name, attributes, children: [], text: "" };
+      current.children.push(element);
+      if (!selfClosing) open.push(element);
+    } else if (text) {
+      current.text += text;
+    }
+  }
+  expect(open, "every element is closed").toHaveLength(1);
+  return root;
+}
+
+function all(element: XmlElement, name: string): XmlElement[] {
+  return element.children.flatMap((child) => [...(child.name === name ? [child] : []), ...all(child, name)]);
+}
+
+function first(element: XmlElement, name: string): XmlElement | undefined {
+  return all(element, name)[0];
+}
+
+function readXml(path: string): XmlElement {
+  expect(existsSync(path), `${path} is missing`).toBe(true);
+  return parseXml(readFileSync(path, "utf8"));
+}
+
+function attr(element: XmlElement, name: string): string | null {
+  return element.attributes.get(`android:${name}`) ?? null;
+}
+
+/** The XML file that an attribute such as "@xml/backup_rules" names. */
+function xmlResource(reference: string | null): XmlElement {
+  expect(reference, "an XML resource reference").toMatch(/^@xml\/\w+$/);
+  return readXml(join(MAIN, "res/xml", `${reference?.slice("@xml/".length)}.xml`));
+}
+
+function gradleProperty(name: string): string | null {
+  const text = readFileSync(join(ANDROID, "gradle.properties"), "utf8");
+  const line = text.split("\n").find((l) => l.trim().startsWith(`${name}=`));
+  return line ? line.slice(line.indexOf("=") + 1).trim() : null;
+}
+
+/** A host written literally, as a string resource or as a manifest placeholder filled from gradle.properties. */
+function resolveHost(value: string | null): string | null {
+  if (!value) return null;
+  const placeholder = /^\$\{(\w+)\}$/.exec(value);
+  if (placeholder) {
+    const gradle = readFileSync(join(ANDROID, "app/build.gradle"), "utf8");
+    expect(gradle, `app/build.gradle fills the placeholder ${placeholder[1]}`).toMatch(
+      new RegExp(`manifestPlaceholders[^\\n]*\\b${placeholder[1]}\\s*:`),
+    );
+    return gradleProperty(placeholder[1]);
+  }
+  const resource = /^@string\/(\w+)$/.exec(value);
+  if (resource) {
+    const strings = readXml(join(MAIN, "res/values/strings.xml"));
+    const found = all(strings, "string").find((s) => s.attributes.get("name") === resource[1]);
+    return found?.text.trim() ?? null;
+  }
+  return value;
+}
+
+describe("synced Android project", () => {
+  let manifest: XmlElement;
+  let application: XmlElement;
+
+  beforeAll(() => {
+    manifest = readXml(join(MAIN, "AndroidManifest.xml"));
+    const found = first(manifest, "application");
+    if (!found) throw new Error("the manifest has no <application>");
+    application = found;
+  });
+
+  it("carries the Capacitor configuration of this app", () => {
+    if (!existsSync(SYNCED_CONFIG)) {
+      throw new Error(
+        "android/app/src/main/assets/capacitor.config.json is missing: run `npm run build && npx cap sync android` first",
+      );
+    }
+    const config: unknown = JSON.parse(readFileSync(SYNCED_CONFIG, "utf8"));
+    expect(config).toMatchObject({
+      appId: "ir.tarhdan.mivar_customer",
+      webDir: "dist",
+      server: { androidScheme: "https" },
+      plugins: {
+        // the runner's key-value store and the app's preferences are one SharedPreferences file
+        Preferences: { group: PREFERENCES_GROUP },
+        BackgroundRunner: {
+          label: PREFERENCES_GROUP,
+          src: "runners/background.js",
+          event: "offers",
+          repeat: true,
+          interval: 15,
+          autoStart: true,
+        },
+      },
+    });
+  });
+
+  it("opens shared shop links on the service host, verified", () => {
+    const filters = all(manifest, "intent-filter").filter((filter) => attr(filter, "autoVerify") === "true");
+    expect(filters, 'one intent filter with android:autoVerify="true"').toHaveLength(1);
+    const filter = filters[0];
+    const names = (tag: string) => all(filter, tag).map((e) => attr(e, "name"));
+    expect(names("action")).toEqual(["android.intent.action.VIEW"]);
+    expect(names("category").sort()).toEqual([
+      "android.intent.category.BROWSABLE",
+      "android.intent.category.DEFAULT",
+    ]);
+
+    const data = all(filter, "data");
+    const values = (name: string) => data.map((d) => attr(d, name)).filter((v) => v !== null);
+    expect(values("scheme")).toEqual(["https"]);
+    expect(values("pathPrefix").sort()).toEqual(["/a/", "/c/"]);
+    expect(values("path")).toEqual([]);
+    expect(values("pathPattern")).toEqual([]);
+    const hosts = values("host");
+    expect(hosts).toHaveLength(1);
+    expect(resolveHost(hosts[0]), "the app link host").toMatch(/^(?=.{1,253}$)[a-z0-9-]+(\.[a-z0-9-]+)+$/);
+  });
+
+  it("asks for the permission to post notifications", () => {
+    const permissions = all(manifest, "uses-permission")
+      .filter((p) => p.attributes.get("tools:node") !== "remove")
+      .map((p) => attr(p, "name"));
+    expect(permissions).toContain("android.permission.POST_NOTIFICATIONS");
+    expect(permissions).toContain("android.permission.INTERNET");
+  });
+
+  it("allows no cleartext traffic", () => {
+    expect(attr(application, "usesCleartextTraffic")).toBe("false");
+    const config = xmlResource(attr(application, "networkSecurityConfig"));
+    expect(first(config, "base-config")?.attributes.get("cleartextTrafficPermitted")).toBe("false");
+    const permitting = all(config, "domain-config").filter(
+      (d) => d.attributes.get("cleartextTrafficPermitted") !== "false",
+    );
+    expect(permitting, "no domain allows cleartext").toEqual([]);
+  });
+
+  it.each([
+    ["fullBackupContent", ["full-backup-content"]],
+    ["dataExtractionRules", ["cloud-backup", "device-transfer"]],
+  ])("keeps the app's data out of backups (%s)", (attribute, sections) => {
+    expect(attr(application, "allowBackup")).toBe("false");
+    const rules = xmlResource(attr(application, attribute));
+    for (const section of sections) {
+      const element = first(rules, section);
+      if (!element) throw new Error(`the backup rules have no <${section}>`);
+      expect(all(element, "include"), `<${section}> includes nothing`).toEqual([]);
+      const excluded = all(element, "exclude")
+        .filter((e) => e.attributes.get("path") === ".")
+        .map((e) => e.attributes.get("domain"));
+      for (const domain of ["root", "file", "database", "sharedpref", "device_root", "device_sharedpref"]) {
+        expect(excluded, `<${section}> excludes all of ${domain}`).toContain(domain);
+      }
+    }
+  });
+
+  it("builds with the background runner's engine library", () => {
+    const gradle = readFileSync(join(ANDROID, "app/build.gradle"), "utf8");
+    expect(gradle).toContain("'../../node_modules/@capacitor/background-runner/android/src/main/libs'");
+  });
+});
