@@ -57,7 +57,7 @@ describe("the runner's preferences", () => {
 });
 
 describe("the runner's notifications", () => {
-  it("posts with the icon given at initialisation, removed when tapped", async () => {
+  it("posts with the app's status-bar icon, removed when tapped", async () => {
     const posted: RunnerNotificationRequest[] = [];
     const notifications = platformOver(
       kvAnswering(() => undefined),
@@ -65,9 +65,7 @@ describe("the runner's notifications", () => {
     ).notifications;
     await notifications.initialize("@mipmap/ic_launcher");
     await notifications.post({ id: 7, title: "t", body: "b", channelId: "offers" });
-    expect(posted).toEqual([
-      { id: 7, title: "t", body: "b", autoCancel: true, smallIcon: "@mipmap/ic_launcher" },
-    ]);
+    expect(posted).toEqual([{ id: 7, title: "t", body: "b", autoCancel: true, smallIcon: "ic_stat_mivar" }]);
     await expect(notifications.cancel(7)).rejects.toThrow();
   });
 });

@@ -39,11 +39,14 @@ function attempt(action: () => void): Promise<void> {
   }
 }
 
+/** The status-bar icon, the same drawable the app's notifications take by default (capacitor.config.ts):
+ * the runner looks a notification's icon up among the drawables only, so the launcher mipmap cannot serve. */
+export const RUNNER_SMALL_ICON = "ic_stat_mivar";
+
 /** The key-value store cannot list its keys, so loading reads every key the app knows. */
 const KNOWN_KEYS: readonly string[] = Object.values(StoreKey);
 
 export function createRunnerPlatform(apis: RunnerApis): Platform {
-  let smallIcon: string | null = null;
   return {
     isNative: true,
     preferences: {
@@ -60,10 +63,7 @@ export function createRunnerPlatform(apis: RunnerApis): Platform {
       remove: (key) => attempt(() => apis.kv.remove(key)),
     },
     notifications: {
-      initialize: (icon) => {
-        smallIcon = icon;
-        return Promise.resolve();
-      },
+      initialize: () => Promise.resolve(),
       requestPermission: refuse,
       // the runner posts on a channel of its own
       ensureChannel: () => Promise.resolve(),
@@ -75,7 +75,7 @@ export function createRunnerPlatform(apis: RunnerApis): Platform {
               title: notification.title,
               body: notification.body,
               autoCancel: true,
-              ...(smallIcon ? { smallIcon } : {}),
+              smallIcon: RUNNER_SMALL_ICON,
             },
           ]),
         ),
