@@ -1,0 +1,116 @@
+import { cleanup, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { StoreKey } from "../core/store";
+import { TermsGate } from "./TermsGate";
+import { TERMS_VERSION } from "./terms";
+import { TERMS_SECTIONS } from "./termsText";
+import { installPlatform, renderInApp, storedText } from "./testing";
+
+afterEach(cleanup);
+
+const ACCEPT = "قبول میکنم و ادامه";
+const TICK = "قوانین استفاده، حریم خصوصی و کپیرایت را خواندهام و میپذیرم";
+
+function renderGate() {
+  return renderInApp(
+    <TermsGate>
+      <p>صفحهٔ اول</p>
+    </TermsGate>,
+  );
+}
+
+describe("TermsGate", () => {
+  it("on first start shows the terms with the first section open and accepting disabled until ticked", async () => {
+    const device = installPlatform();
+    renderGate();
+
+    expect(await screen.findByText("پیش از شروع")).toBeInTheDocument();
+    expect(screen.queryByText("صفحهٔ اول")).not.toBeInTheDocument();
+    const [first, ...rest] = TERMS_SECTIONS;
+    expect(screen.getByRole("button", { name: first.title })).toHaveAttribute("aria-expanded", "true");
+    expect(screen.getByText(first.paragraphs[0])).toBeVisible();
+    for (const section of rest) {
+      expect(screen.getByRole("button", { name: section.title })).toHaveAttribute("aria-expanded", "false");
+      expect(screen.queryByText(section.paragraphs[0])).not.toBeInTheDocument();
+    }
+
+    const accept = screen.getByRole("button", { name: ACCEPT });
+    expect(accept).toBeDisabled();
+    await userEvent.click(screen.getByRole("checkbox", { name: TICK }));
+    expect(accept).toBeEnabled();
+    await userEvent.click(screen.getByRole("checkbox", { name: TICK }));
+    expect(accept).toBeDisabled();
+
+    await userEvent.click(screen.getByRole("checkbox", { name: TICK }));
+    await userEvent.click(accept);
+    expect(await screen.findByText("صفحهٔ اول")).toBeInTheDocument();
+    expect(device.prefs.get(StoreKey.termsAccepted)).toBe(storedText(TERMS_VERSION));
+  });
+
+  it("accepting removes an earlier report so the next home start reports again", async () => {
+    const device = installPlatform({
+      [StoreKey.termsAccepted]: "1404-01-01",
+      [StoreKey.termsSent]: "1404-01-01",
+    });
+    renderGate();
+    await userEvent.click(await screen.findByRole("checkbox", { name: TICK }));
+    await userEvent.click(screen.getByRole("button", { name: ACCEPT }));
+    await screen.findByText("صفحهٔ اول");
+    expect(device.prefs.has(StoreKey.termsSent)).toBe(false);
+  });
+
+  it.each([
+    ["an older version", "1404-01-01"],
+    ["the version with a trailing space", `${TERMS_VERSION} `],
+  ])("shows the gate again when %s was accepted", async (_case, stored) => {
+    installPlatform({ [StoreKey.termsAccepted]: stored });
+    renderGate();
+    expect(await screen.findByText("پیش از شروع")).toBeInTheDocument();
+    expect(screen.queryByText("صفحهٔ اول")).not.toBeInTheDocument();
+  });
+
+  it("goes straight to the first screen when this version was accepted", async () => {
+    installPlatform({ [StoreKey.termsAccepted]: TERMS_VERSION });
+    renderGate();
+    expect(await screen.findByText("صفحهٔ اول")).toBeInTheDocument();
+    expect(screen.queryByText("پیش از شروع")).not.toBeInTheDocument();
+  });
+
+  it("shows the gate when the store cannot be read", async () => {
+    const device = installPlatform({ [StoreKey.termsAccepted]: TERMS_VERSION });
+    device.prefs.failLoad = true;
+    renderGate();
+    expect(await screen.findByText("پیش از شروع")).toBeInTheDocument();
+  });
+
+  it("lets the customer in when the acceptance cannot be stored", async () => {
+    const device = installPlatform();
+    device.prefs.failSet = true;
+    renderGate();
+    await userEvent.click(await screen.findByRole("checkbox", { name: TICK }));
+    await userEvent.click(screen.getByRole("button", { name: ACCEPT }));
+    expect(await screen.findByText("صفحهٔ اول")).toBeInTheDocument();
+  });
+
+  it("declining closes the app and stores nothing", async () => {
+    const device = installPlatform();
+    renderGate();
+    await userEvent.click(await screen.findByRole("button", { name: "نمیپذیرم؛ خروج" }));
+    await waitFor(() => expect(device.exit.called).toBe(true));
+    expect(device.prefs.has(StoreKey.termsAccepted)).toBe(false);
+    expect(screen.queryByText("صفحهٔ اول")).not.toBeInTheDocument();
+  });
+
+  it("opens and closes a section on tap", async () => {
+    installPlatform();
+    renderGate();
+    const privacy = TERMS_SECTIONS[1];
+    const row = await screen.findByRole("button", { name: privacy.title });
+    await userEvent.click(row);
+    expect(row).toHaveAttribute("aria-expanded", "true");
+    expect(screen.getByText(privacy.paragraphs[6])).toBeVisible();
+    await userEvent.click(row);
+    await waitFor(() => expect(screen.queryByText(privacy.paragraphs[6])).not.toBeInTheDocument());
+  });
+});
