@@ -679,8 +679,9 @@ interface TarhdanBatteryPlugin {
 
 // The app's own battery channel. Its native side is not part of this app: where no plugin of that name is
 // registered, every call rejects.
+const battery = registerPlugin<TarhdanBatteryPlugin>("TarhdanBattery");
+
 function batteryFacet(): BatteryChannelFacet {
-  const battery = registerPlugin<TarhdanBatteryPlugin>("TarhdanBattery");
   return {
     async invoke(method) {
       switch (method) {
