@@ -13,7 +13,7 @@ declare module "fastify" {
 
 export const OTP_TTL_MS = 3 * 60 * 1000;
 export const OTP_TRIES = 5;
-const SENDS_PER_HOUR = 10;
+const SENDS_PER_HOUR = 30;
 
 const PHONE = /^09\d{9}$/;
 const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
