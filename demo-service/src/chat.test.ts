@@ -234,6 +234,26 @@ describe("ordering", () => {
     });
   });
 
+  it("takes the checkout's preparations, slot, note and map point as the app writes them", async () => {
+    const answer = await demo.call("POST", "/m/chat/sabzi-rayhan/purchase", {
+      token,
+      body: {
+        lat: 35.7,
+        lng: 51.4,
+        place_note: "زنگ دوم",
+        product_id: 13,
+        qty: 1,
+        quantity: 1.0,
+        address: "تهران، خیابان انقلاب، پلاک ۵",
+        prep: ["پاکشده", "بستهبندی"],
+        delivery: "courier",
+        slot: "امروز عصر",
+        note: "کم‌نمک",
+      },
+    });
+    expect(answer.status).toBe(200);
+  });
+
   it("keeps the lines of one checkout in one order and spends club points within the rules", async () => {
     const club = await demo.call("GET", "/m/chat/sayfi-baran/club", { token });
     expect(club.json).toMatchObject({ points: 120, value: 100, min_use: 20, max_pct: 10, invited: false });

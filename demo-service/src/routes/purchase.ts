@@ -23,7 +23,8 @@ interface SlugParams {
   slug: string;
 }
 
-const PREP = ["پاک‌شده", "خردشده", "بسته‌بندی"];
+// The preparation chips as the app writes them; a ZWNJ inside them is ignored.
+const PREP = ["پاکشده", "خردشده", "بستهبندی"];
 const SLOTS = ["امروز صبح", "امروز عصر", "فردا صبح"];
 const UNIT_WORD: Record<string, string> = { kg: "کیلو", pack: "بسته", each: "عدد", bunch: "دسته" };
 
@@ -32,9 +33,9 @@ function prepOf(value: unknown): string[] | null {
   if (!Array.isArray(value) || value.length > PREP.length) throw new HttpError(400, BAD_REQUEST);
   const chosen = new Set<string>();
   for (const item of value) {
-    if (typeof item !== "string" || !PREP.includes(item))
-      throw new HttpError(400, "آماده‌سازی انتخاب‌شده درست نیست.");
-    chosen.add(item);
+    const known = typeof item === "string" ? item.replace(/\u200c/g, "") : "";
+    if (!PREP.includes(known)) throw new HttpError(400, "آماده‌سازی انتخاب‌شده درست نیست.");
+    chosen.add(known);
   }
   return chosen.size > 0 ? PREP.filter((p) => chosen.has(p)) : null;
 }
