@@ -1,0 +1,88 @@
+// The one application frame: theme, right-to-left styles, the `ApiClient` context and the screen stack,
+// whose first screen is chosen from the login state.
+//
+// Screens load their code on first use. To push one, declare it once at module level and push it:
+//
+//   const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");
+//   const result = await nav.push<Result>(<CatalogScreen api={api} slug={slug} />);
+//
+// The stack wraps every layer in Suspense with a centred spinner while the code arrives.
+import { CacheProvider } from "@emotion/react";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useCallback, useEffect, useState } from "react";
+import { APP_KIND } from "../config";
+import type { ApiClient } from "./api/ApiClient";
+import { lazyNamed, NavProvider } from "./nav";
+import { rtlCache, theme } from "./theme";
+import { ApiProvider } from "./ui/ApiContext";
+
+// The first screen's own code stays out of the frame's bundle: a returning customer never loads sign-up,
+// a new one never loads home.
+const TermsGate = lazyNamed(() => import("../account/TermsGate"), "TermsGate");
+const SignUpScreen = lazyNamed(() => import("../account/SignUpScreen"), "SignUpScreen");
+const UpdateGate = lazyNamed(() => import("../update/UpdateGate"), "UpdateGate");
+const HomeScreen = lazyNamed(() => import("../shops/HomeScreen"), "HomeScreen");
+
+export const APP_TITLE = "میوار";
+
+interface RootState {
+  loggedIn: boolean;
+  accountGone: boolean;
+  loginExpired: boolean;
+}
+
+/** The frame around everything the customer sees, for the one `ApiClient` of the app. */
+export function AppRoot({ api }: { api: ApiClient }) {
+  const [state, setState] = useState<RootState>(() => ({
+    loggedIn: api.isLoggedIn,
+    accountGone: false,
+    loginExpired: false,
+  }));
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  useEffect(() => {
+    const accountGone = () => setState((s) => ({ ...s, loggedIn: false, accountGone: true }));
+    const loginExpired = () => setState((s) => ({ ...s, loggedIn: false, loginExpired: true }));
+    api.onAccountGone = accountGone;
+    api.onLoginExpired = loginExpired;
+    return () => {
+      if (api.onAccountGone === accountGone) api.onAccountGone = null;
+      if (api.onLoginExpired === loginExpired) api.onLoginExpired = null;
+    };
+  }, [api]);
+
+  const onSignedIn = useCallback(
+    () => setState({ loggedIn: true, accountGone: false, loginExpired: false }),
+    [],
+  );
+
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <ApiProvider api={api}>
+          <NavProvider>
+            <TermsGate>
+              {state.loggedIn ? (
+                <UpdateGate baseUrl={api.baseUrl} appKind={APP_KIND}>
+                  <HomeScreen api={api} />
+                </UpdateGate>
+              ) : (
+                <SignUpScreen
+                  api={api}
+                  accountGone={state.accountGone}
+                  loginExpired={state.loginExpired}
+                  onSignedIn={onSignedIn}
+                />
+              )}
+            </TermsGate>
+          </NavProvider>
+        </ApiProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,220 @@
+// The screen stack: the first screen (the children) at the bottom, then pushed screens, dialogs and
+// bottom sheets in the order they were opened, and the one snackbar host. Lower screens stay mounted
+// under the top one, so they keep their state and scroll position. The Android back button and the
+// browser's back button close the top layer (a layer opened with `dismissible: false` keeps it); with
+// nothing open, Android back leaves the app.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import Drawer from "@mui/material/Drawer";
+import Snackbar from "@mui/material/Snackbar";
+import { keyframes } from "@mui/material/styles";
+import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { platform } from "../platform";
+import { CenteredSpinner } from "../ui/CenteredSpinner";
+import { NavContext, ScreenContext, type ScreenScope } from "./context";
+import { HistorySync } from "./HistorySync";
+import { NavStack, type StackEntry } from "./NavStack";
+import { SnackbarStore } from "./SnackbarStore";
+import type { Nav } from "./types";
+
+const enter = keyframes`
+  from { opacity: 0; transform: translateY(16px); }
+  to { opacity: 1; transform: none; }
+`;
+
+export interface NavProviderProps {
+  /** The first screen: the bottom layer, which nothing closes; it may change while layers stay above it. */
+  children: ReactNode;
+}
+
+export function NavProvider({ children }: NavProviderProps) {
+  const [stack] = useState(() => new NavStack());
+  const [snacks] = useState(() => new SnackbarStore());
+  const nav = useMemo<Nav>(
+    () => ({
+      push: <T,>(screen: ReactNode) => stack.open<T>("screen", screen),
+      replace: (screen) => stack.replaceTop(screen),
+      popToFirst: () => stack.closeAll(),
+      dialog: <T,>(content: ReactNode, options?: { dismissible?: boolean }) =>
+        stack.open<T>("dialog", content, options?.dismissible ?? true),
+      sheet: <T,>(content: ReactNode, options?: { dismissible?: boolean }) =>
+        stack.open<T>("sheet", content, options?.dismissible ?? true),
+      snackbar: (text, options) => snacks.show(text, options),
+    }),
+    [stack, snacks],
+  );
+  const entries = useSyncExternalStore(stack.subscribe, stack.entries, stack.entries);
+  useBackActions(stack);
+
+  const topScreen = entries.findLastIndex((entry) => entry.kind === "screen");
+  return (
+    <NavContext value={nav}>
+      <Box dir="rtl">
+        <ScreenLayer depth={0} covered={topScreen >= 0}>
+          {children}
+        </ScreenLayer>
+        {entries.map((entry, index) =>
+          entry.kind === "screen" ? (
+            <PushedScreen
+              key={entry.id}
+              entry={entry}
+              stack={stack}
+              depth={index + 1}
+              covered={index < topScreen}
+            />
+          ) : (
+            <Overlay key={entry.id} entry={entry} stack={stack} />
+          ),
+        )}
+        <SnackbarHost store={snacks} />
+      </Box>
+    </NavContext>
+  );
+}
+
+/** Browser history and the Android back button, both turned into the stack's back action. */
+function useBackActions(stack: NavStack): void {
+  useEffect(() => {
+    const history = new HistorySync(window, () => stack.back());
+    history.setDepth(stack.openCount());
+    const unsubscribe = stack.subscribe(() => history.setDepth(stack.openCount()));
+    let removeBackListener = () => {};
+    try {
+      const device = platform();
+      removeBackListener = device.lifecycle.onBackButton(() => {
+        if (!stack.back()) device.exit.exitApp().catch(() => {});
+      });
+    } catch {
+      // No platform installed (a component test that needs none): the browser's back still works.
+    }
+    return () => {
+      unsubscribe();
+      history.dispose();
+      removeBackListener();
+    };
+  }, [stack]);
+}
+
+function useScope(stack: NavStack, id: number): ScreenScope {
+  return useMemo(
+    () => ({
+      handle: { close: (result?: unknown) => stack.close(id, result) },
+      isOpen: () => stack.isOpen(id),
+    }),
+    [stack, id],
+  );
+}
+
+function ScreenLayer({ depth, covered, children }: { depth: number; covered: boolean; children: ReactNode }) {
+  return (
+    <Box
+      aria-hidden={covered || undefined}
+      inert={covered}
+      data-screen-depth={depth}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: depth + 1,
+        bgcolor: "background.default",
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+        animation: depth > 0 ? `${enter} 180ms ease-out` : undefined,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    >
+      <Suspense fallback={<CenteredSpinner />}>{children}</Suspense>
+    </Box>
+  );
+}
+
+interface LayerProps {
+  entry: StackEntry;
+  stack: NavStack;
+}
+
+function PushedScreen({ entry, stack, depth, covered }: LayerProps & { depth: number; covered: boolean }) {
+  const scope = useScope(stack, entry.id);
+  return (
+    <ScreenContext value={scope}>
+      <ScreenLayer depth={depth} covered={covered}>
+        {entry.node}
+      </ScreenLayer>
+    </ScreenContext>
+  );
+}
+
+function Overlay({ entry, stack }: LayerProps) {
+  const scope = useScope(stack, entry.id);
+  const dismiss = () => {
+    if (entry.dismissible) stack.close(entry.id);
+  };
+  const transition = { onExited: () => stack.remove(entry.id) };
+  const body = (
+    <ScreenContext value={scope}>
+      <Suspense fallback={<CenteredSpinner minHeight={140} />}>{entry.node}</Suspense>
+    </ScreenContext>
+  );
+  if (entry.kind === "dialog") {
+    return (
+      <Dialog open={entry.open} onClose={dismiss} fullWidth maxWidth="xs" slotProps={{ transition }}>
+        {body}
+      </Dialog>
+    );
+  }
+  return (
+    <Drawer
+      anchor="bottom"
+      open={entry.open}
+      onClose={dismiss}
+      slotProps={{
+        transition,
+        paper: {
+          sx: {
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            maxHeight: "90dvh",
+            pb: "env(safe-area-inset-bottom)",
+          },
+        },
+      }}
+    >
+      {body}
+    </Drawer>
+  );
+}
+
+function SnackbarHost({ store }: { store: SnackbarStore }) {
+  const snack = useSyncExternalStore(store.subscribe, store.current, store.current);
+  if (!snack) return null;
+  const { id, action } = snack;
+  return (
+    <Snackbar
+      key={id}
+      open={snack.open}
+      autoHideDuration={snack.durationMs}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") store.hide(id);
+      }}
+      message={snack.text}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      action={
+        action ? (
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ fontWeight: 700, color: "#B9F6CA" }}
+            onClick={() => {
+              store.hide(id);
+              action.onClick();
+            }}
+          >
+            {action.label}
+          </Button>
+        ) : undefined
+      }
+      slotProps={{ transition: { onExited: () => store.exited(id) } }}
+    />
+  );
+}

@@ -1,0 +1,34 @@
+import { Observable } from "./ui/Observable";
+
+/**
+ * The last accepted shared shop link that the home screen has not consumed yet, or null.
+ *
+ * It holds the normalised text of the link (`normalizeSharedLink`): scheme, host and path only, the path's
+ * letters as they arrived. That is the text the home screen sends to the service to resolve. Start-up and
+ * the app-link stream write it; the home screen takes the value and sets it back to null.
+ */
+export const PendingLink = new Observable<string | null>(null);
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+}
+
+/**
+ * The shared-shop-link form of `url`, or null when it is not one.
+ *
+ * The text scheme + "://" + host + path is built (port, user, query and fragment dropped) and kept only when
+ * it matches, ignoring letter case, https on the service host (every character of the host taken literally)
+ * followed by "/a/" or "/c/" and a code of 6 to 12 letters or digits.
+ */
+export function normalizeSharedLink(url: string, serviceHost: string): string | null {
+  if (serviceHost === "") return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const text = `${parsed.protocol.replace(/:$/, "")}://${parsed.hostname}${parsed.pathname}`;
+  const pattern = new RegExp(`^https://${escapeRegExp(serviceHost)}/[ac]/[a-z0-9]{6,12}$`, "i");
+  return pattern.test(text) ? text : null;
+}

@@ -1,0 +1,71 @@
+// The app's look: right to left, Persian control texts, the Vazirmatn font (bundled from npm, so nothing
+// is downloaded at run time) and the green seed colour. `AppRoot` installs `theme` and `rtlCache` once.
+import "vazirmatn/Vazirmatn-font-face.css";
+import createCache from "@emotion/cache";
+import { faIR } from "@mui/material/locale";
+import { createTheme } from "@mui/material/styles";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+
+export const BRAND_GREEN = "#2E9E4F";
+export const PAGE_BACKGROUND = "#F3FBF4";
+/** Red of every inline error text. */
+export const ERROR_RED = "#F44336";
+export const CORNER_RADIUS = 14;
+
+const FONT_FAMILY = '"Vazirmatn", "Tahoma", sans-serif';
+
+/** Emotion cache that mirrors every left/right style for the right-to-left layout. */
+export const rtlCache = createCache({ key: "mui-rtl", stylisPlugins: [prefixer, rtlPlugin] });
+
+export const theme = createTheme(
+  {
+    direction: "rtl",
+    palette: {
+      primary: { main: BRAND_GREEN, contrastText: "#FFFFFF" },
+      secondary: { main: "#1F6B4A", contrastText: "#FFFFFF" },
+      error: { main: ERROR_RED },
+      background: { default: PAGE_BACKGROUND, paper: "#FFFFFF" },
+    },
+    shape: { borderRadius: CORNER_RADIUS },
+    typography: {
+      fontFamily: FONT_FAMILY,
+      button: { textTransform: "none", fontWeight: 700 },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: PAGE_BACKGROUND, overscrollBehaviorY: "none" },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: "filled" } },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: "#FFFFFF",
+            borderRadius: CORNER_RADIUS,
+            "&:hover": { backgroundColor: "#FFFFFF" },
+            "&.Mui-focused": { backgroundColor: "#FFFFFF" },
+            "&.Mui-disabled": { backgroundColor: "#F5F5F5" },
+            "&::before, &::after": { display: "none" },
+            "@media (hover: none)": { "&:hover": { backgroundColor: "#FFFFFF" } },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { borderRadius: CORNER_RADIUS, textTransform: "none" } },
+      },
+      MuiFab: {
+        styleOverrides: { root: { textTransform: "none", fontWeight: 700 } },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { borderRadius: CORNER_RADIUS + 4, margin: 16, width: "calc(100% - 32px)" },
+        },
+      },
+    },
+  },
+  faIR,
+);

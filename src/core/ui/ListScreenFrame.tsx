@@ -1,0 +1,135 @@
+// The body of every list screen, with its explicit states:
+//
+//   const shops = useLoadList(() => loadShops(api));
+//   <ScreenScaffold title="میوار">
+//     <ListScreenFrame list={shops} header={<Banner />} empty={<EmptyState title="..." />}>
+//       {(rows) => rows.map((shop) => <ShopRow key={shop.slug} shop={shop} />)}
+//     </ListScreenFrame>
+//   </ScreenScaffold>
+//
+// First load: a centred spinner and nothing else. Then, from the top: the error of the last failed load in
+// red (a failed reload keeps the rows shown below it), the header, and the rows or the empty block. A first
+// load that failed also offers a retry button. Pulling down at the top reloads (touch screens); a screen
+// that wants a refresh button calls `list.reload()`.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import type { ReactNode } from "react";
+import { CenteredSpinner } from "./CenteredSpinner";
+import { ErrorText } from "./ErrorText";
+import type { LoadList } from "./useLoadList";
+import { PULL_THRESHOLD, usePullToRefresh } from "./usePullToRefresh";
+
+export interface ListScreenFrameProps<T> {
+  list: LoadList<T>;
+  /** Renders the loaded data (not called while the data counts as empty). */
+  children: (data: T) => ReactNode;
+  /** Whether the loaded data counts as empty; default: an empty array. */
+  isEmpty?: (data: T) => boolean;
+  /** Shown in place of the rows when the data is empty. */
+  empty?: ReactNode;
+  /** Content between the error line and the rows (cards, a banner); shown once the first load ended. */
+  header?: ReactNode;
+  /** Default true. */
+  pullToRefresh?: boolean;
+  /** Room under the last row, e.g. for a floating button (px). */
+  bottomSpace?: number;
+}
+
+const RETRY_LABEL = "تلاش دوباره";
+
+function defaultIsEmpty(data: unknown): boolean {
+  return Array.isArray(data) && data.length === 0;
+}
+
+/** The scrolling, pull-to-refresh list body with loading, error, empty and data states. */
+export function ListScreenFrame<T>({
+  list,
+  children,
+  isEmpty = defaultIsEmpty,
+  empty,
+  header,
+  pullToRefresh = true,
+  bottomSpace = 16,
+}: ListScreenFrameProps<T>) {
+  const { pull, refreshing, handlers } = usePullToRefresh(list.reload, pullToRefresh);
+  const { data, error, loading } = list;
+  const firstLoad = data === undefined && error === null;
+  const showIndicator = pull > 0 || refreshing;
+
+  return (
+    <Box
+      data-testid="list-scroll"
+      {...handlers}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+        display: "flex",
+        flexDirection: "column",
+        position: "relative",
+      }}
+    >
+      {showIndicator && (
+        <Box
+          sx={{
+            display: "flex",
+            justifyContent: "center",
+            height: refreshing ? 48 : pull,
+            alignItems: "flex-end",
+            overflow: "hidden",
+            flexShrink: 0,
+            transition: pull > 0 ? "none" : "height 150ms ease-out",
+          }}
+        >
+          <Box
+            sx={{
+              bgcolor: "background.paper",
+              borderRadius: "50%",
+              boxShadow: 2,
+              width: 36,
+              height: 36,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              mb: 0.75,
+            }}
+          >
+            <CircularProgress
+              size={20}
+              aria-label="در حال بهروزرسانی"
+              {...(refreshing
+                ? {}
+                : { variant: "determinate" as const, value: Math.min(100, (pull / PULL_THRESHOLD) * 100) })}
+            />
+          </Box>
+        </Box>
+      )}
+      {firstLoad ? (
+        <CenteredSpinner />
+      ) : (
+        <Box sx={{ pb: `${bottomSpace}px` }}>
+          {error !== null && (
+            <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+              <ErrorText>{error}</ErrorText>
+              {data === undefined && (
+                <Button
+                  size="small"
+                  variant="outlined"
+                  sx={{ mt: 1 }}
+                  disabled={loading}
+                  onClick={list.reload}
+                >
+                  {RETRY_LABEL}
+                </Button>
+              )}
+            </Box>
+          )}
+          {header}
+          {data !== undefined && (isEmpty(data) ? empty : children(data))}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,14 @@
+export { ApiProvider, useApi } from "./ApiContext";
+export { AuthImage, type AuthImageProps, type ImageStatus, LAZY_ROOT_MARGIN } from "./AuthImage";
+export { BusyButton, type BusyButtonProps } from "./BusyButton";
+export { CenteredSpinner } from "./CenteredSpinner";
+export { EmptyState, type EmptyStateProps } from "./EmptyState";
+export { ErrorText } from "./ErrorText";
+export { failureText, UNREADABLE_ANSWER_TEXT } from "./failureText";
+export { ImageViewer, type ImageViewerProps } from "./ImageViewer";
+export { ListScreenFrame, type ListScreenFrameProps } from "./ListScreenFrame";
+export { Observable, useObservable } from "./Observable";
+export { ScreenScaffold, type ScreenScaffoldProps } from "./ScreenScaffold";
+export { useLifecycleResumed } from "./useLifecycleResumed";
+export { type LoadList, useLoadList } from "./useLoadList";
+export { PULL_THRESHOLD, usePullToRefresh } from "./usePullToRefresh";
