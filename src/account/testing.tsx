@@ -6,9 +6,9 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { HttpResponse, http, type JsonBodyType } from "msw";
 import type { SetupServer } from "msw/node";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { ApiClient, type Profile } from "../core/api";
-import { NavProvider } from "../core/nav";
+import { NavProvider, useNav } from "../core/nav";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
 import { openStore, resetStoreForTests } from "../core/store";
@@ -90,6 +90,11 @@ export function jsonReply(body: JsonBodyType, status = 200): Response {
   return HttpResponse.json(body, { status });
 }
 
+/** Gives requests that were started time to reach the service, so a test can tell none was sent. */
+export function letRequestsArrive(ms = 60): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** A reply held open until the test releases it. */
 export function deferredReply() {
   let release: (response: Response) => void = () => {};
@@ -112,4 +117,32 @@ export function Providers({ children }: { children: ReactNode }) {
 
 export function renderInApp(ui: ReactNode) {
   return render(ui, { wrapper: Providers });
+}
+
+function Launcher({ node, onPushed }: { node: ReactNode; onPushed: (result: Promise<unknown>) => void }) {
+  const nav = useNav();
+  useEffect(() => {
+    onPushed(nav.push(node));
+  }, [nav, node, onPushed]);
+  return null;
+}
+
+/** Renders `node` as a screen pushed over an empty first screen; `result` settles when it closes. */
+export function renderPushed<T>(node: ReactNode) {
+  let pushed: Promise<unknown> | null = null;
+  const view = renderInApp(
+    <Launcher
+      node={node}
+      onPushed={(result) => {
+        pushed = result;
+      }}
+    />,
+  );
+  return {
+    ...view,
+    get result(): Promise<T | undefined> {
+      if (!pushed) throw new Error("the screen was not pushed");
+      return pushed as Promise<T | undefined>;
+    },
+  };
 }
