@@ -113,6 +113,11 @@ export class Cart {
     return [...this.shops.keys()];
   }
 
+  /** How many change listeners are registered. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   addListener(listener: Listener): void {
     this.listeners.add(listener);
   }

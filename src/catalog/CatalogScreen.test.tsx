@@ -1,0 +1,416 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { type ReactNode, useEffect } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { ApiClient, Json } from "../core/api";
+import { useNav } from "../core/nav";
+import { setPlatform } from "../core/platform";
+import { createMemoryPlatform } from "../core/platform/memory";
+import { CatalogScreen } from "./CatalogScreen";
+import { getCart } from "./cart";
+import { type LinkTarget, shopTarget } from "./linkTarget";
+import type { Product } from "./product";
+import { makeApi, TEST_BASE_URL } from "./testFixtures";
+import { Providers } from "./testRender";
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
+
+let slug: string;
+let shopCounter = 0;
+let productRequests: number;
+let detailRequests: string[];
+let favoriteBodies: unknown[];
+let api: ApiClient;
+
+/** The product list the fake service answers with next; a function answers per request. */
+let productsAnswer: () => Response;
+
+function item(fields: Record<string, Json>): Json {
+  return { price: 10_000, ...fields };
+}
+
+function answerProducts(list: Json[]) {
+  productsAnswer = () => HttpResponse.json(list);
+}
+
+const BASE_LIST: Json[] = [
+  item({ id: 1, name: "ریحان", group_name: "سبزی خوردن", price: 25_000 }),
+  item({ id: 2, name: "نعناع", group_name: "سبزی خوردن", price: 12_000, old_price: 15_000 }),
+  item({ id: 3, name: "گوجه فرنگی", group_name: "صیفی", unit: "kg", unit_label: "کیلو", price: 40_000 }),
+  item({ id: 4, name: "خیار", group_name: "صیفی", unavailable: true }),
+];
+
+beforeEach(async () => {
+  setPlatform(createMemoryPlatform());
+  shopCounter += 1;
+  slug = `shop${shopCounter}`;
+  productRequests = 0;
+  detailRequests = [];
+  favoriteBodies = [];
+  answerProducts(BASE_LIST);
+  api = await makeApi();
+  server.use(
+    http.get(`${TEST_BASE_URL}/m/chat/:slug/products`, () => {
+      productRequests += 1;
+      return productsAnswer();
+    }),
+    http.get(`${TEST_BASE_URL}/m/chat/:slug/product/:id`, ({ params }) => {
+      detailRequests.push(String(params.id));
+      return HttpResponse.json({ id: Number(params.id), name: `جزئیات ${params.id}`, price: 1000 });
+    }),
+    http.put(`${TEST_BASE_URL}/m/favorites`, async ({ request }) => {
+      favoriteBodies.push(await request.json());
+      return HttpResponse.json({});
+    }),
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  server.resetHandlers();
+});
+
+/** Pushes the catalogue the way its openers do and records what it closes with. */
+function Opener({ children, onClosed }: { children: ReactNode; onClosed: (result: unknown) => void }) {
+  const nav = useNav();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opened once, like a tap
+  useEffect(() => {
+    void nav.push(children).then(onClosed);
+  }, []);
+  return null;
+}
+
+function openCatalog(target: LinkTarget | null = shopTarget("", "سبزی سارا")) {
+  const closed: { result?: unknown; done: boolean } = { done: false };
+  const shopName = "سبزی سارا";
+  const view = render(
+    <Providers>
+      <Opener
+        onClosed={(result) => {
+          closed.result = result;
+          closed.done = true;
+        }}
+      >
+        <CatalogScreen api={api} slug={slug} shopName={shopName} target={target && { ...target, slug }} />
+      </Opener>
+    </Providers>,
+  );
+  return { ...view, closed };
+}
+
+function card(name: string): HTMLElement {
+  const title = screen.getByText(name);
+  const element = title.closest<HTMLElement>("[data-product-id]");
+  if (!element) throw new Error(`no card for ${name}`);
+  return element;
+}
+
+function cardNames(): string[] {
+  return [...document.querySelectorAll<HTMLElement>("[data-product-id]")].map(
+    (element) => element.querySelector("p, span")?.textContent ?? "",
+  );
+}
+
+async function pullToRefresh() {
+  const scroller = screen.getByTestId("catalog-scroll");
+  fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(scroller);
+}
+
+describe("CatalogScreen as the shop's front page", () => {
+  it("shows the header card, the chips, the floating ask button and every product card in order", async () => {
+    openCatalog();
+    expect(await screen.findByText("ریحان")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("سبزی سارا");
+    expect(screen.getByRole("button", { name: "دستیار" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "سبد" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "بپرس" })).toBeInTheDocument();
+    const chips = within(screen.getByRole("group", { name: "دستهها" })).getAllByRole("button");
+    expect(chips.map((chip) => chip.textContent)).toEqual(["🛍 همه", "🔥 تخفیفها (۱)", "سبزی خوردن", "صیفی"]);
+    expect(cardNames()).toEqual(["ریحان", "نعناع", "گوجه فرنگی", "خیار"]);
+    expect(within(card("خیار")).getByText("ناموجود")).toBeInTheDocument();
+    expect(within(card("خیار")).queryByRole("button", { name: "افزودن" })).not.toBeInTheDocument();
+    expect(within(card("گوجه فرنگی")).getByText("۴۰٬۰۰۰ تومان / کیلو")).toBeInTheDocument();
+  });
+
+  it("filters by group, then searches inside the group; the sale chip keeps only real sales", async () => {
+    const user = userEvent.setup();
+    openCatalog();
+    await screen.findByText("ریحان");
+    await user.click(screen.getByRole("button", { name: "سبزی خوردن" }));
+    expect(cardNames()).toEqual(["ریحان", "نعناع"]);
+    expect(screen.getByRole("button", { name: "سبزی خوردن" })).toHaveAttribute("aria-pressed", "true");
+    await user.type(screen.getByRole("textbox", { name: "جستجوی محصول" }), "نع");
+    expect(cardNames()).toEqual(["نعناع"]);
+    await user.clear(screen.getByRole("textbox", { name: "جستجوی محصول" }));
+    await user.type(screen.getByRole("textbox", { name: "جستجوی محصول" }), "صیفی");
+    expect(cardNames()).toEqual([]);
+    await user.click(screen.getByRole("button", { name: "🛍 همه" }));
+    expect(cardNames()).toEqual(["گوجه فرنگی", "خیار"]);
+    await user.clear(screen.getByRole("textbox", { name: "جستجوی محصول" }));
+    await user.click(screen.getByRole("button", { name: "🔥 تخفیفها (۱)" }));
+    expect(cardNames()).toEqual(["نعناع"]);
+  });
+
+  it("shows no chip row for one group and no sale", async () => {
+    answerProducts([
+      item({ id: 1, name: "الف", group_name: "سبزی" }),
+      item({ id: 2, name: "ب", old_price: 10_000 }),
+    ]);
+    openCatalog();
+    await screen.findByText("الف");
+    expect(screen.queryByRole("group", { name: "دستهها" })).not.toBeInTheDocument();
+  });
+
+  it("keeps a chosen group across a refresh; when the group vanished nothing shows until another chip", async () => {
+    const user = userEvent.setup();
+    openCatalog();
+    await screen.findByText("ریحان");
+    await user.click(screen.getByRole("button", { name: "صیفی" }));
+    answerProducts([
+      item({ id: 1, name: "ریحان", group_name: "سبزی خوردن" }),
+      item({ id: 5, name: "شوید", group_name: "معطر" }),
+    ]);
+    await pullToRefresh();
+    await waitFor(() => expect(screen.queryByRole("button", { name: "صیفی" })).not.toBeInTheDocument());
+    expect(productRequests).toBe(2);
+    expect(cardNames()).toEqual([]);
+    await user.click(screen.getByRole("button", { name: "🛍 همه" }));
+    expect(cardNames()).toEqual(["ریحان", "شوید"]);
+  });
+
+  it("puts products in the cart and shows the bar with the line count and the total", async () => {
+    const user = userEvent.setup();
+    openCatalog();
+    await screen.findByText("ریحان");
+    expect(screen.queryByText(/سبد خرید/)).not.toBeInTheDocument();
+
+    await user.click(within(card("گوجه فرنگی")).getByRole("button", { name: "افزودن" }));
+    expect(within(card("گوجه فرنگی")).getByText("۰٫۵ کیلو")).toBeInTheDocument();
+    await user.click(within(card("ریحان")).getByRole("button", { name: "افزودن" }));
+    await user.click(within(card("ریحان")).getByRole("button", { name: "زیاد کردن" }));
+
+    const bar = screen.getByRole("button", { name: /سبد خرید/ });
+    expect(bar).toHaveTextContent("سبد خرید (۲ قلم)");
+    expect(bar).toHaveTextContent("۷۰٬۰۰۰ تومان");
+    expect(screen.getByRole("button", { name: "سبد ۲" })).toBeEnabled();
+
+    await user.click(within(card("گوجه فرنگی")).getByRole("button", { name: "کم کردن" }));
+    expect(within(card("گوجه فرنگی")).getByRole("button", { name: "افزودن" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /سبد خرید/ })).toHaveTextContent(
+      "سبد خرید (۱ قلم)۵۰٬۰۰۰ تومان",
+    );
+    expect(getCart().quantityOf(slug, 1)).toBe(2);
+  });
+
+  it("opens the cart with the shop's lines from the bar", async () => {
+    const user = userEvent.setup();
+    openCatalog();
+    await screen.findByText("ریحان");
+    await user.click(within(card("نعناع")).getByRole("button", { name: "افزودن" }));
+    await user.click(screen.getByRole("button", { name: /سبد خرید/ }));
+    expect(await screen.findByText("سبد خرید 🛒", {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getByTestId("cart-total")).toHaveTextContent("۱۲٬۰۰۰ تومان");
+  });
+
+  it("flips the heart at once and rolls it back with the service's message when the request fails", async () => {
+    const user = userEvent.setup();
+    let release: () => void = () => {};
+    server.use(
+      http.put(`${TEST_BASE_URL}/m/favorites`, async ({ request }) => {
+        favoriteBodies.push(await request.json());
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        return HttpResponse.json({ error: "فعلاً نمیشود" }, { status: 503 });
+      }),
+    );
+    openCatalog();
+    await screen.findByText("ریحان");
+    const heart = () => within(card("ریحان")).getByRole("button", { name: /علاقهمندی/ });
+    expect(heart()).toHaveAttribute("aria-pressed", "false");
+    await user.click(heart());
+    expect(heart()).toHaveAttribute("aria-pressed", "true");
+    expect(heart()).toHaveAccessibleName("حذف از علاقهمندیها");
+    await waitFor(() => expect(favoriteBodies).toEqual([{ slug, product_id: 1, on: true }]));
+    await act(async () => release());
+    expect(await screen.findByText("فعلاً نمیشود")).toBeInTheDocument();
+    expect(heart()).toHaveAttribute("aria-pressed", "false");
+    expect(heart()).toHaveAccessibleName("علاقهمندی؛ با تخفیف خبرم کن");
+  });
+
+  it("keeps the new heart when the request succeeds", async () => {
+    const user = userEvent.setup();
+    answerProducts([item({ id: 7, name: "ترخون", favorite: true })]);
+    openCatalog();
+    await screen.findByText("ترخون");
+    await user.click(within(card("ترخون")).getByRole("button", { name: "حذف از علاقهمندیها" }));
+    await waitFor(() => expect(favoriteBodies).toEqual([{ slug, product_id: 7, on: false }]));
+    expect(within(card("ترخون")).getByRole("button", { name: /علاقهمندی/ })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+  });
+
+  it("opens the product of a shared link once after the first load, and not again after a refresh", async () => {
+    openCatalog({ ...shopTarget("", "سبزی سارا"), productId: 3, productName: "گوجه فرنگی" });
+    expect(await screen.findByText("جزئیات 3", {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(detailRequests).toEqual(["3"]);
+    await userEvent.setup().click(screen.getByRole("button", { name: "بازگشت" }));
+    await waitFor(() => expect(screen.queryByText("جزئیات 3")).not.toBeInTheDocument());
+    const before = productRequests;
+    await pullToRefresh();
+    await waitFor(() => expect(productRequests).toBe(before + 1));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(detailRequests).toEqual(["3"]);
+  });
+
+  it("opens nothing for a link whose product is not in the list", async () => {
+    openCatalog({ ...shopTarget("", "سبزی سارا"), productId: 99, productName: null });
+    await screen.findByText("ریحان");
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(detailRequests).toEqual([]);
+  });
+});
+
+describe("CatalogScreen load failures", () => {
+  it("shows the service's message with a retry, then the list once a retry succeeds", async () => {
+    const user = userEvent.setup();
+    productsAnswer = () => HttpResponse.json({ error: "سرویس در دسترس نیست" }, { status: 502 });
+    openCatalog();
+    expect(await screen.findByText("سرویس در دسترس نیست")).toBeInTheDocument();
+    answerProducts(BASE_LIST);
+    await user.click(screen.getByRole("button", { name: "دوباره" }));
+    expect(await screen.findByText("ریحان")).toBeInTheDocument();
+    expect(screen.queryByText("سرویس در دسترس نیست")).not.toBeInTheDocument();
+  });
+
+  it("keeps the shown list under the error of a failed refresh", async () => {
+    openCatalog();
+    await screen.findByText("ریحان");
+    productsAnswer = () => HttpResponse.json({}, { status: 500 });
+    await pullToRefresh();
+    expect(await screen.findByText("خطای سرور (500)")).toBeInTheDocument();
+    expect(screen.getByText("ریحان")).toBeInTheDocument();
+  });
+
+  it("shows the generic text for an unreadable list", async () => {
+    answerProducts([{ id: "x", name: "ریحان", price: 1 }]);
+    openCatalog();
+    expect(await screen.findByText("اتصال برقرار نشد.")).toBeInTheDocument();
+  });
+
+  it("tells the customer that the shop has no priced products yet, without a search field", async () => {
+    answerProducts([]);
+    openCatalog();
+    expect(
+      await screen.findByText("فروشنده هنوز محصولی با قیمت ثبت نکرده است. از فروشنده بپرسید."),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole("textbox", { name: "جستجوی محصول" })).not.toBeInTheDocument();
+  });
+});
+
+describe("CatalogScreen as the chat's product picker", () => {
+  it("shows no header card, chips or floating button, and returns the product asked about", async () => {
+    const user = userEvent.setup();
+    const { closed } = openCatalog(null);
+    await screen.findByText("ریحان");
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("محصولات سبزی سارا");
+    expect(screen.queryByRole("button", { name: "دستیار" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("group", { name: "دستهها" })).not.toBeInTheDocument();
+
+    await user.click(within(card("نعناع")).getByRole("button", { name: "جزئیات" }));
+    await user.click(await screen.findByRole("button", { name: "بپرس" }, { timeout: 5000 }));
+    await waitFor(() => expect(closed.done).toBe(true));
+    expect((closed.result as Product).id).toBe(2);
+  });
+});
+
+describe("CatalogScreen cards", () => {
+  it("shows sale, likes and rating details as the product calls for", async () => {
+    answerProducts([
+      item({ id: 1, name: "بی‌عکس", old_price: 12_000, discount_until: "2999-01-01", likes: 2 }),
+      item({ id: 2, name: "محبوب", likes: 3, rating: 4, rating_count: 12, hot: true, note: "تازه" }),
+      item({ id: 3, name: "بی‌تخفیف", old_price: 10_000, discount_until: "2999-01-01" }),
+    ]);
+    openCatalog();
+    await screen.findByText("محبوب");
+    const noPhoto = card("بی‌عکس");
+    expect(within(noPhoto).getByTestId("old-price")).toHaveTextContent("۱۲٬۰۰۰");
+    expect(within(noPhoto).getByText(/^🔥 تا /)).toBeInTheDocument();
+    expect(within(noPhoto).queryByText(/تخفیف$/)).not.toBeInTheDocument();
+    expect(within(noPhoto).queryByText(/❤/)).not.toBeInTheDocument();
+
+    const liked = card("محبوب");
+    expect(within(liked).getByText("❤ ۳")).toBeInTheDocument();
+    expect(within(liked).getByText("۴٫۰ (۱۲)")).toBeInTheDocument();
+    expect(within(liked).getByText("🔥 پرفروش")).toBeInTheDocument();
+    expect(within(liked).getByText("تازه")).toBeInTheDocument();
+
+    // an old price equal to the price is struck and counted down, but is no sale for the chips
+    expect(within(card("بی‌تخفیف")).getByTestId("old-price")).toHaveTextContent("۱۰٬۰۰۰");
+    expect(screen.getByRole("button", { name: /تخفیفها/ })).toHaveTextContent("🔥 تخفیفها (۱)");
+  });
+});
+
+describe("CatalogScreen sale pill", () => {
+  it("lays the percent over a photo, even when it rounds to 0, and shows none without a photo", async () => {
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/chat/:slug/photo/:id`, () =>
+        HttpResponse.arrayBuffer(new Uint8Array([137, 80, 78, 71]).buffer, {
+          headers: { "content-type": "image/png" },
+        }),
+      ),
+    );
+    answerProducts([
+      item({ id: 1, name: "با عکس", has_photo: true, price: 75_000, old_price: 100_000 }),
+      item({ id: 2, name: "تخفیف ناچیز", has_photo: true, price: 99_999, old_price: 100_000 }),
+      item({ id: 3, name: "بدون عکس", price: 75_000, old_price: 100_000 }),
+      item({ id: 4, name: "بدون حراج", has_photo: true, price: 100_000, old_price: 100_000 }),
+    ]);
+    openCatalog();
+    await screen.findByText("با عکس");
+    expect(within(card("با عکس")).getByText("٪۲۵ تخفیف")).toBeInTheDocument();
+    expect(within(card("تخفیف ناچیز")).getByText("٪۰ تخفیف")).toBeInTheDocument();
+    expect(within(card("بدون عکس")).queryByText(/٪/)).not.toBeInTheDocument();
+    expect(within(card("بدون حراج")).queryByText(/٪/)).not.toBeInTheDocument();
+  });
+});
+
+describe("CatalogScreen with a long list", () => {
+  it("draws only the cards near the screen out of 1,000, and finds any by search", async () => {
+    const user = userEvent.setup();
+    answerProducts(Array.from({ length: 1000 }, (_, i) => item({ id: i + 1, name: `کالا ${i + 1}` })));
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight");
+    Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.testid === "catalog-scroll" ? 640 : 0;
+      },
+    });
+    try {
+      openCatalog();
+      await screen.findByText("کالا 1");
+      expect(document.querySelectorAll("[data-product-id]").length).toBeLessThan(20);
+      await user.type(screen.getByRole("textbox", { name: "جستجوی محصول" }), "کالا 999");
+      expect(cardNames()).toEqual(["کالا 999"]);
+    } finally {
+      if (height) Object.defineProperty(HTMLElement.prototype, "clientHeight", height);
+    }
+  });
+
+  it("stops listening to the cart when it closes", async () => {
+    const user = userEvent.setup();
+    const before = getCart().listenerCount;
+    openCatalog();
+    await screen.findByText("ریحان");
+    expect(getCart().listenerCount).toBeGreaterThan(before);
+    await user.click(screen.getByRole("button", { name: "بازگشت" }));
+    await waitFor(() => expect(getCart().listenerCount).toBe(before));
+  });
+});

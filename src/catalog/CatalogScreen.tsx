@@ -1,0 +1,347 @@
+import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
+import ChatIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import SearchIcon from "@mui/icons-material/Search";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { lazy, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ApiClient, isApiError } from "../core/api";
+import { useAlive, useNav, useOptionalScreen } from "../core/nav";
+import { CenteredSpinner } from "../core/ui/CenteredSpinner";
+import { ErrorText } from "../core/ui/ErrorText";
+import { ScreenScaffold } from "../core/ui/ScreenScaffold";
+import { usePullToRefresh } from "../core/ui/usePullToRefresh";
+import { CartBar } from "./CartBar";
+import { useCart } from "./cart";
+import { type FilterChip, filterChips, visibleProducts } from "./catalogFilter";
+import type { LinkTarget } from "./linkTarget";
+import { CARD_PHOTO_HEIGHT, ProductCard } from "./ProductCard";
+import { loadProducts, type Product, setFavorite } from "./product";
+import { productKey } from "./productKey";
+import { ShopHeaderCard } from "./ShopHeaderCard";
+import { WindowedList } from "./WindowedList";
+
+const ProductScreen = lazy(() => import("./ProductScreen"));
+const CartScreen = lazy(() => import("./CartScreen"));
+const ChatScreen = lazy(() => import("../shops/ChatScreen").then((m) => ({ default: m.ChatScreen })));
+const ClubScreen = lazy(() => import("../shops/ClubScreen").then((m) => ({ default: m.ClubScreen })));
+
+export const CONNECTION_FAILED_TEXT = "اتصال برقرار نشد.";
+export const EMPTY_CATALOG_TEXT = "فروشنده هنوز محصولی با قیمت ثبت نکرده است. از فروشنده بپرسید.";
+export const ASK_PREFIX = "قیمت و مشخصات ";
+
+export interface CatalogScreenProps {
+  api: ApiClient;
+  slug: string;
+  shopName: string;
+  /** Held when the shop was opened from the home screen; without it the screen picks a product for the chat. */
+  target?: LinkTarget | null;
+}
+
+function estimateCardHeight(product: Product): number {
+  return (product.has_photo ? CARD_PHOTO_HEIGHT : 0) + 200;
+}
+
+/** A shop's products with search, filter chips, favourites and the cart; the shop's front page when a
+ * `LinkTarget` is held, else a product picker that returns the chosen product to the chat. */
+export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScreenProps) {
+  const nav = useNav();
+  const screen = useOptionalScreen<Product>();
+  const alive = useAlive();
+  const cart = useCart();
+  const [products, setProducts] = useState<Product[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [search, setSearch] = useState("");
+  const [filter, setFilter] = useState("");
+  // grows whenever the shared product records changed in place, so memoised cards redraw
+  const [revision, setRevision] = useState(0);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const linkProductOpened = useRef(false);
+  const pendingFrame = useRef<number | null>(null);
+
+  const askAboutProduct = useCallback(
+    (product: Product | null) => {
+      if (!target) {
+        if (product) screen?.close(product);
+        return;
+      }
+      void nav.push(
+        <ChatScreen
+          api={api}
+          slug={slug}
+          sellerName={target.seller}
+          target={target}
+          initialText={product ? ASK_PREFIX + product.name : undefined}
+          productId={product?.id}
+        />,
+      );
+    },
+    [api, nav, screen, slug, target],
+  );
+
+  const openProduct = useCallback(
+    async (product: Product) => {
+      const chosen = await nav.push<Product>(<ProductScreen api={api} slug={slug} product={product} />);
+      // the product screen may have flipped the shared record's heart
+      if (alive()) setRevision((n) => n + 1);
+      if (chosen && alive()) askAboutProduct(chosen);
+    },
+    [alive, api, askAboutProduct, nav, slug],
+  );
+
+  const load = useCallback(
+    async (first: boolean) => {
+      try {
+        const list = await loadProducts(api, slug);
+        if (!alive()) return;
+        setProducts(list);
+        setError(null);
+        setRevision((n) => n + 1);
+        const linked = target?.productId ?? null;
+        if (!first || linked === null || linkProductOpened.current) return;
+        const product = list.find((p) => p.id === linked);
+        if (!product) return;
+        linkProductOpened.current = true;
+        pendingFrame.current = requestAnimationFrame(() => {
+          pendingFrame.current = null;
+          if (alive()) void openProduct(product);
+        });
+      } catch (failure) {
+        if (!alive()) return;
+        setError(isApiError(failure) ? failure.message : CONNECTION_FAILED_TEXT);
+      }
+    },
+    [alive, api, openProduct, slug, target],
+  );
+
+  const firstLoad = useRef(load);
+  useEffect(() => {
+    void firstLoad.current(true);
+    return () => {
+      if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
+      pendingFrame.current = null;
+    };
+  }, []);
+
+  const reload = useCallback(() => load(false), [load]);
+  const { pull, refreshing, handlers } = usePullToRefresh(reload);
+
+  const toggleFavorite = useCallback(
+    async (product: Product) => {
+      const before = product.favorite;
+      product.favorite = !before;
+      setRevision((n) => n + 1);
+      try {
+        await setFavorite(api, slug, product.id, !before);
+      } catch (failure) {
+        if (!isApiError(failure)) throw failure;
+        if (!alive()) return;
+        product.favorite = before;
+        setRevision((n) => n + 1);
+        nav.snackbar(failure.message, { durationMs: 4000 });
+      }
+    },
+    [alive, api, nav, slug],
+  );
+
+  const openCart = useCallback(() => {
+    void nav.push(<CartScreen api={api} slug={slug} shopName={shopName} />);
+  }, [api, nav, shopName, slug]);
+
+  const openClub = useCallback(() => {
+    void nav.push(<ClubScreen api={api} slug={slug} shopName={shopName} />);
+  }, [api, nav, shopName, slug]);
+
+  // the cards' handlers stay the same functions, so a card redraws only when its own props change
+  const latestHandlers = useRef({ openProduct, toggleFavorite });
+  useEffect(() => {
+    latestHandlers.current = { openProduct, toggleFavorite };
+  });
+  const onOpen = useCallback((p: Product) => void latestHandlers.current.openProduct(p), []);
+  const onToggleFavorite = useCallback((p: Product) => void latestHandlers.current.toggleFavorite(p), []);
+  const onAdd = useCallback((p: Product) => cart.add(slug, p), [cart, slug]);
+  const onTakeOne = useCallback((p: Product) => cart.takeOne(slug, p), [cart, slug]);
+  const photoHeaders = useMemo(() => api.authHeaders(), [api]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a reload refreshes the records in place
+  const visible = useMemo(
+    () => visibleProducts(products ?? [], search, filter),
+    [products, search, filter, revision],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a reload refreshes the records in place
+  const chips = useMemo(
+    () => (target && products ? filterChips(products) : []),
+    [target, products, revision],
+  );
+
+  const cartCount = cart.countOf(slug);
+  const title = target ? shopName : `محصولات ${shopName}`;
+
+  return (
+    <ScreenScaffold
+      title={title}
+      actions={
+        <Tooltip title="باشگاه مشتریان و نظرها">
+          <IconButton aria-label="باشگاه مشتریان و نظرها" onClick={openClub} sx={{ color: "inherit" }}>
+            <CardGiftcardIcon />
+          </IconButton>
+        </Tooltip>
+      }
+      fab={
+        target ? (
+          <Fab variant="extended" color="primary" onClick={() => askAboutProduct(null)}>
+            <ChatIcon sx={{ mr: 1 }} />
+            بپرس
+          </Fab>
+        ) : undefined
+      }
+      bottomBar={
+        cartCount > 0 ? <CartBar count={cartCount} total={cart.totalOf(slug)} onOpen={openCart} /> : undefined
+      }
+    >
+      <Box
+        ref={scrollRef}
+        {...handlers}
+        data-testid="catalog-scroll"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
+      >
+        {(pull > 0 || refreshing) && (
+          <Box
+            sx={{
+              display: "flex",
+              justifyContent: "center",
+              height: refreshing ? 48 : pull,
+              alignItems: "center",
+            }}
+          >
+            <CircularProgress size={22} aria-label="در حال بهروزرسانی" />
+          </Box>
+        )}
+        {products === null && error === null ? (
+          <CenteredSpinner minHeight={240} />
+        ) : (
+          <Box sx={{ px: 2, pt: 2, pb: target ? "90px" : 2 }}>
+            {target && (
+              <ShopHeaderCard
+                shopName={shopName}
+                cartCount={cartCount}
+                onAssistant={() => askAboutProduct(null)}
+                onClub={openClub}
+                onCart={openCart}
+              />
+            )}
+            {chips.length > 0 && <ChipRow chips={chips} selected={filter} onSelect={setFilter} />}
+            {error !== null && (
+              <Stack sx={{ alignItems: "center", gap: 1, py: 2 }}>
+                <ErrorText sx={{ textAlign: "center" }}>{error}</ErrorText>
+                <Button variant="outlined" startIcon={<RefreshIcon />} onClick={reload}>
+                  دوباره
+                </Button>
+              </Stack>
+            )}
+            {products !== null && products.length === 0 && (
+              <Typography sx={{ textAlign: "center", color: "text.secondary", py: 4 }}>
+                {EMPTY_CATALOG_TEXT}
+              </Typography>
+            )}
+            {products !== null && products.length > 0 && (
+              <>
+                <TextField
+                  fullWidth
+                  hiddenLabel
+                  value={search}
+                  onChange={(event) => setSearch(event.target.value)}
+                  placeholder="جستجوی محصول"
+                  sx={{ mb: 1.5 }}
+                  slotProps={{
+                    htmlInput: { "aria-label": "جستجوی محصول", enterKeyHint: "search" },
+                    input: {
+                      startAdornment: (
+                        <InputAdornment position="start">
+                          <SearchIcon />
+                        </InputAdornment>
+                      ),
+                    },
+                  }}
+                />
+                <WindowedList
+                  items={visible}
+                  itemKey={productKey}
+                  estimateHeight={estimateCardHeight}
+                  scrollRef={scrollRef}
+                  gap={12}
+                  renderItem={(product) => (
+                    <ProductCard
+                      product={product}
+                      photoUrl={api.photoUrl(slug, product.id)}
+                      photoHeaders={photoHeaders}
+                      quantity={cart.quantityOf(slug, product.id)}
+                      favorite={product.favorite}
+                      revision={revision}
+                      onOpen={onOpen}
+                      onToggleFavorite={onToggleFavorite}
+                      onAdd={onAdd}
+                      onTakeOne={onTakeOne}
+                    />
+                  )}
+                />
+              </>
+            )}
+          </Box>
+        )}
+      </Box>
+    </ScreenScaffold>
+  );
+}
+
+export default CatalogScreen;
+
+function ChipRow({
+  chips,
+  selected,
+  onSelect,
+}: {
+  chips: FilterChip[];
+  selected: string;
+  onSelect: (value: string) => void;
+}) {
+  return (
+    <Stack
+      direction="row"
+      role="group"
+      aria-label="دستهها"
+      sx={{ gap: 1, overflowX: "auto", mb: 1.5, mx: -2, px: 2, scrollbarWidth: "none", flexShrink: 0 }}
+    >
+      {chips.map((chip) => {
+        const on = chip.value === selected;
+        return (
+          <Chip
+            key={chip.value}
+            label={chip.label}
+            clickable
+            aria-pressed={on}
+            color={on ? "primary" : "default"}
+            variant={on ? "filled" : "outlined"}
+            onClick={() => onSelect(chip.value)}
+            sx={{
+              height: 46,
+              borderRadius: 23,
+              fontWeight: 700,
+              flexShrink: 0,
+              bgcolor: on ? undefined : "#FFFFFF",
+            }}
+          />
+        );
+      })}
+    </Stack>
+  );
+}
