@@ -37,7 +37,7 @@ export async function downloadRelease(
     clearTimeout(timer);
   }
   if (response.status !== 200) {
-    await response.body?.cancel().catch(() => {});
+    response.body?.cancel().catch(() => {});
     throw new Error(`download failed (${response.status})`);
   }
 
@@ -83,7 +83,7 @@ async function copyBody(
       if (total > 0) onProgress(Math.min(1, written / total));
     }
   } catch (error) {
-    await reader.cancel().catch(() => {});
+    reader.cancel().catch(() => {});
     throw error;
   }
 }

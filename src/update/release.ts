@@ -50,7 +50,7 @@ async function getManifest(baseUrl: string, options: ReleaseCheckOptions): Promi
   try {
     const response = await http(`${baseUrl}/app/latest`, { method: "GET", signal: abort.signal });
     if (response.status !== 200) {
-      await response.body?.cancel().catch(() => {});
+      response.body?.cancel().catch(() => {});
       return null;
     }
     return await response.arrayBuffer();
