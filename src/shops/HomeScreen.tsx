@@ -1,10 +1,272 @@
-import type { ApiClient } from "../core/api";
+import LinkIcon from "@mui/icons-material/Link";
+import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import { lazy, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { reportTermsIfNeeded } from "../account/terms";
+import { BatteryPrompt } from "../background/BatteryPrompt";
+import { cancelAllNotifications } from "../background/notifications";
+import { pollEvents, pollOffers } from "../background/poller";
+import { shopTarget } from "../catalog/linkTarget";
+import { type ApiClient, isApiError } from "../core/api";
+import { useAlive, useNav } from "../core/nav";
+import { PendingLink } from "../core/pendingLink";
+import { platform } from "../core/platform";
+import { openStore } from "../core/store";
+import { EmptyState, failureText, ListScreenFrame, type LoadList, ScreenScaffold } from "../core/ui";
+import { greetingText, HomeBanner, PRODUCT_NAME } from "./HomeBanner";
+import { makeOpenShop } from "./openShop";
+import { PasteLinkDialog } from "./PasteLinkDialog";
+import { PromoCard } from "./PromoCard";
+import { loadPromos, openPromo, type Promo } from "./promos";
+import { ShopCard } from "./ShopCard";
+import { findSharedLink, loadShops, resolveLink, type ShopSummary } from "./shops";
 
-// Placeholder until the home screen is built.
-export function HomeScreen(_props: { api: ApiClient }) {
-  return (
-    <main>
-      <h1>میوار</h1>
-    </main>
+const SettingsScreen = lazy(() =>
+  import("../account/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
+);
+const OrdersScreen = lazy(() => import("./OrdersScreen").then((m) => ({ default: m.OrdersScreen })));
+const FavoritesScreen = lazy(() => import("./FavoritesScreen").then((m) => ({ default: m.FavoritesScreen })));
+const OffersScreen = lazy(() => import("./OffersScreen").then((m) => ({ default: m.OffersScreen })));
+
+/** The unseen-offers count and the events feed are polled this often while the home screen exists. */
+export const HOME_REFRESH_MS = 90_000;
+export const PROMO_FAILED_TEXT = "لینک باز نشد.";
+export const EMPTY_SHOPS_TITLE = "هنوز مغازهای ندارید.";
+export const EMPTY_SHOPS_TEXT =
+  "لینک فروشنده را در تلگرام یا بله کپی کنید و اپ را باز کنید؛ مغازه خودش باز میشود. یا با دکمهٔ پایین وارد کنید.";
+const PASTE_LABEL = "چسباندن لینک فروشنده";
+const PASTE_BUSY_LABEL = "در حال بررسی لینک…";
+/** Room under the last card so the floating button covers none of it. */
+const FAB_ROOM = 96;
+
+export interface HomeScreenProps {
+  api: ApiClient;
+}
+
+interface ShopListState {
+  data: ShopSummary[] | undefined;
+  error: string | null;
+  loading: boolean;
+}
+
+/**
+ * The customer's shops. A failed load keeps what was shown and sets the error text; an answer with an
+ * unreadable item changes nothing, unless nothing was ever shown. Loads are not serialised: each one that ends applies its own
+ * result, so the last to finish wins.
+ */
+function useShopList(api: ApiClient): LoadList<ShopSummary[]> {
+  const alive = useAlive();
+  const running = useRef(0);
+  const [state, setState] = useState<ShopListState>({ data: undefined, error: null, loading: false });
+
+  const reload = useCallback(async () => {
+    running.current += 1;
+    setState((s) => (s.loading ? s : { ...s, loading: true }));
+    try {
+      const shops = await loadShops(api);
+      if (alive()) setState((s) => ({ ...s, data: shops, error: null }));
+    } catch (error) {
+      if (!alive()) return;
+      if (isApiError(error)) setState((s) => ({ ...s, error: error.message }));
+      // an unreadable answer leaves the list as it was, but a first load must not spin for ever
+      else
+        setState((s) => (s.data === undefined && s.error === null ? { ...s, error: failureText(error) } : s));
+    } finally {
+      running.current -= 1;
+      if (alive()) setState((s) => ({ ...s, loading: running.current > 0 }));
+    }
+  }, [api, alive]);
+
+  const setData = useCallback((data: ShopSummary[]) => setState((s) => ({ ...s, data })), []);
+  return { ...state, reload, setData };
+}
+
+/** The signed-in customer's first screen: shops, greeting and shortcuts, promotions, and shared links. */
+export function HomeScreen({ api }: HomeScreenProps) {
+  const nav = useNav();
+  const alive = useAlive();
+  const shops = useShopList(api);
+  const [promos, setPromos] = useState<Promo[]>([]);
+  const [offersCount, setOffersCount] = useState(0);
+  const [pasting, setPasting] = useState(false);
+  // the profile lives on the client; settings may change the first name
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  /** The last shared link this screen opened from the clipboard or from `PendingLink`. */
+  const lastHandledLink = useRef("");
+
+  const openShop = useMemo(() => makeOpenShop(api, nav, shops.reload), [api, nav, shops.reload]);
+  const linkHost = useMemo(() => hostOf(api.baseUrl), [api.baseUrl]);
+
+  const refreshOffersCount = useCallback(async () => {
+    try {
+      const store = await openStore();
+      const count = await pollOffers(api, store);
+      await pollEvents(api, store);
+      if (count !== null && alive()) setOffersCount(count);
+    } catch {
+      // the badge keeps its value
+    }
+  }, [api, alive]);
+
+  const handlePendingLink = useCallback(async () => {
+    const link = PendingLink.get();
+    if (link === null || link === "" || !alive()) return;
+    PendingLink.set(null);
+    lastHandledLink.current = link;
+    try {
+      const target = await resolveLink(api, link);
+      if (alive()) await openShop(target);
+    } catch (error) {
+      if (alive()) nav.snackbar(failureText(error));
+    }
+  }, [api, alive, nav, openShop]);
+
+  const checkClipboard = useCallback(async () => {
+    try {
+      const text = ((await platform().clipboard.readText()) ?? "").trim();
+      const link = findSharedLink(text, linkHost);
+      if (link === null || link === lastHandledLink.current || !alive()) return;
+      lastHandledLink.current = link;
+      const target = await resolveLink(api, link);
+      if (alive()) await openShop(target);
+    } catch {
+      // a clipboard that cannot be read or a link that does not resolve is passed over in silence
+    }
+  }, [api, alive, linkHost, openShop]);
+
+  const reloadShops = shops.reload;
+  useEffect(() => {
+    const stopLifecycle = platform().lifecycle.onResumed(() => {
+      void cancelAllNotifications();
+      void checkClipboard();
+      void refreshOffersCount();
+    });
+    void cancelAllNotifications();
+    void reloadShops();
+    loadPromos(api).then(
+      (loaded) => {
+        if (alive()) setPromos(loaded);
+      },
+      () => {},
+    );
+    void reportTermsIfNeeded(api);
+    const stopPending = PendingLink.subscribe(() => void handlePendingLink());
+    void handlePendingLink();
+    void checkClipboard();
+    void refreshOffersCount();
+    const timer = setInterval(() => void refreshOffersCount(), HOME_REFRESH_MS);
+    return () => {
+      stopPending();
+      clearInterval(timer);
+      stopLifecycle();
+    };
+  }, [api, alive, reloadShops, handlePendingLink, checkClipboard, refreshOffersCount]);
+
+  const pasteLink = async () => {
+    const text = await nav.dialog<string>(<PasteLinkDialog hint={`${api.baseUrl}/c/...`} />);
+    if (text === undefined || text.trim() === "" || !alive()) return;
+    setPasting(true);
+    let target: Awaited<ReturnType<typeof resolveLink>>;
+    try {
+      target = await resolveLink(api, text);
+    } catch (error) {
+      if (alive()) nav.snackbar(failureText(error));
+      return;
+    } finally {
+      if (alive()) setPasting(false);
+    }
+    if (alive()) await openShop(target);
+  };
+
+  const tapPromo = async (promo: Promo) => {
+    if ((await openPromo(api, promo.id)) === "failed" && alive()) nav.snackbar(PROMO_FAILED_TEXT);
+  };
+
+  const openSettings = async () => {
+    await nav.push(<SettingsScreen api={api} />);
+    if (alive()) redraw();
+  };
+
+  const openOffers = async () => {
+    await nav.push(<OffersScreen api={api} openShop={openShop} />);
+    void refreshOffersCount();
+  };
+
+  const header = (
+    <Stack spacing={1.5} sx={{ px: 2, pt: 1.5 }}>
+      <BatteryPrompt />
+      <HomeBanner
+        greeting={greetingText(api.profile)}
+        offersCount={offersCount}
+        onOrders={() => void nav.push(<OrdersScreen api={api} openShop={openShop} />)}
+        onFavorites={() => void nav.push(<FavoritesScreen api={api} openShop={openShop} />)}
+        onOffers={() => void openOffers()}
+      />
+      {promos.map((promo) => (
+        <PromoCard key={promo.id} promo={promo} api={api} onTap={() => void tapPromo(promo)} />
+      ))}
+    </Stack>
   );
+
+  return (
+    <ScreenScaffold
+      title={
+        <Box component="span" sx={{ fontWeight: 900 }}>
+          {PRODUCT_NAME}
+        </Box>
+      }
+      actions={
+        <IconButton aria-label="تنظیمات" onClick={() => void openSettings()} sx={{ color: "inherit" }}>
+          <SettingsOutlinedIcon />
+        </IconButton>
+      }
+      fab={
+        <Fab
+          variant="extended"
+          color="primary"
+          disabled={pasting}
+          aria-busy={pasting || undefined}
+          onClick={() => void pasteLink()}
+        >
+          {pasting ? (
+            <CircularProgress size={18} color="inherit" aria-hidden sx={{ me: 1 }} />
+          ) : (
+            <LinkIcon sx={{ me: 1 }} />
+          )}
+          {pasting ? PASTE_BUSY_LABEL : PASTE_LABEL}
+        </Fab>
+      }
+    >
+      <ListScreenFrame
+        list={shops}
+        header={header}
+        bottomSpace={FAB_ROOM}
+        empty={<EmptyState emoji="🔗" title={EMPTY_SHOPS_TITLE} text={EMPTY_SHOPS_TEXT} />}
+      >
+        {(rows) => (
+          <Stack spacing={1} sx={{ px: 2, pt: 1.5 }}>
+            {rows.map((shop) => (
+              <ShopCard
+                key={`shop_${shop.slug}`}
+                shop={shop}
+                onOpen={() => void openShop(shopTarget(shop.slug, shop.name))}
+              />
+            ))}
+          </Stack>
+        )}
+      </ListScreenFrame>
+    </ScreenScaffold>
+  );
+}
+
+function hostOf(baseUrl: string): string {
+  try {
+    return new URL(baseUrl).hostname;
+  } catch {
+    return "";
+  }
 }

@@ -69,6 +69,7 @@ function escapeRegExp(text: string): string {
 /** The first shared shop link inside `text`, exactly as written there (its letter case kept), or null.
  * Case is ignored in the match; the code keeps at most its first 12 characters. */
 export function findSharedLink(text: string, host: string): string | null {
+  if (host === "") return null;
   const form = new RegExp(`https://${escapeRegExp(host)}/[ac]/[a-z0-9]{6,12}`, "i");
   return form.exec(text)?.[0] ?? null;
 }

@@ -1,0 +1,531 @@
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json, Profile } from "../core/api";
+import { PendingLink } from "../core/pendingLink";
+import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
+import { HOME_REFRESH_MS, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
+import { type HomeKit, makeKit, renderInApp, TEST_BASE_URL } from "./homeTestKit";
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(() => {
+  cleanup();
+  server.resetHandlers();
+  server.events.removeAllListeners();
+  PendingLink.set(null);
+  vi.useRealTimers();
+});
+afterAll(() => server.close());
+
+const LINK = "https://shop.test/c/sabzi12";
+const TERMS_ACCEPTED = { terms_accepted: JSON.stringify("1405-08-09") };
+
+/** A shop as the service sends it; `name` may be left out to make the item unreadable. */
+type ShopJson = { slug: string; name?: string; last_text?: string | null };
+
+/** What the fake service answers; every home request is served, and each one is logged. */
+interface Service {
+  shops: ShopJson[];
+  promos: Json[];
+  offers: Json[];
+  offersEnabled: boolean;
+  /** The shop a link resolves to, by the link sent; an unknown link is refused. */
+  links: Record<string, { slug: string; seller: string }>;
+  log: string[];
+}
+
+function serve(overrides: Partial<Omit<Service, "log">> = {}): Service {
+  const service: Service = {
+    shops: [{ slug: "sabzi", name: "سبزی ریحان", last_text: "سلام، چه دارید؟" }],
+    promos: [],
+    offers: [],
+    offersEnabled: true,
+    links: { [LINK]: { slug: "sabzi", seller: "سبزی ریحان" } },
+    log: [],
+    ...overrides,
+  };
+  server.events.on("request:start", ({ request }) => {
+    const url = new URL(request.url);
+    service.log.push(`${request.method} ${url.pathname}${url.search}`);
+  });
+  server.use(
+    http.get(`${TEST_BASE_URL}/m/sellers`, () => HttpResponse.json({ list: service.shops })),
+    http.get(`${TEST_BASE_URL}/m/promos`, () => HttpResponse.json({ list: service.promos })),
+    http.put(`${TEST_BASE_URL}/m/me/terms`, () => HttpResponse.json({})),
+    http.get(`${TEST_BASE_URL}/m/inbox`, ({ request }) => {
+      const after = Number(new URL(request.url).searchParams.get("after"));
+      const offers = service.offers.filter((offer) => (offer as { id: number }).id > after);
+      return HttpResponse.json({ enabled: service.offersEnabled, offers });
+    }),
+    http.get(`${TEST_BASE_URL}/m/events`, () => HttpResponse.json({ list: [] })),
+    http.get(`${TEST_BASE_URL}/m/resolve`, ({ request }) => {
+      const link = new URL(request.url).searchParams.get("link") ?? "";
+      const target = service.links[link];
+      return target
+        ? HttpResponse.json({ ...target, ad: null, product: null })
+        : HttpResponse.json({ error: "این لینک معتبر نیست." }, { status: 404 });
+    }),
+    http.get(`${TEST_BASE_URL}/m/chat/:slug/products`, () => HttpResponse.json({ list: [] })),
+  );
+  return service;
+}
+
+/** Waits (on real timeouts, at most two seconds) until `check` holds. */
+async function eventually(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(check()).toBe(true);
+}
+
+function count(service: Service, prefix: string): number {
+  return service.log.filter((line) => line.startsWith(prefix)).length;
+}
+
+async function start(kit: HomeKit) {
+  const view = renderInApp(<HomeScreen api={kit.api} />);
+  await waitFor(() => expect(document.querySelector('[data-key="home_banner"]')).not.toBeNull());
+  return view;
+}
+
+/** A pushed screen by its title (a shop's catalogue shows the shop's name). The first screen of a kind
+ * to open in a test file waits for its code to load. */
+async function findScreen(name: string) {
+  return screen.findByRole("heading", { level: 1, name }, { timeout: 5000 });
+}
+
+function banner(): HTMLElement {
+  const element = document.querySelector<HTMLElement>('[data-key="home_banner"]');
+  if (!element) throw new Error("no banner");
+  return element;
+}
+
+function profile(first_name: string): Profile {
+  return { first_name, last_name: "رضایی", phone: "09121234567", marketing: true, address: "" };
+}
+
+beforeEach(() => {
+  PendingLink.set(null);
+});
+
+describe("HomeScreen start", () => {
+  it("clears notifications, loads shops and promos, reports the terms and polls offers and events", async () => {
+    const service = serve();
+    const kit = await makeKit({ platform: { prefs: TERMS_ACCEPTED } });
+    renderInApp(<HomeScreen api={kit.api} />);
+    // cleared at once, before anything has loaded
+    expect(kit.device.notifications.cancelAllCalls).toBe(1);
+    await waitFor(() => {
+      expect(service.log).toEqual(
+        expect.arrayContaining([
+          "GET /m/sellers",
+          "GET /m/promos",
+          "PUT /m/me/terms",
+          "GET /m/inbox?after=0",
+          "GET /m/events?after=0",
+        ]),
+      );
+    });
+    expect(service.log.indexOf("GET /m/sellers")).toBeLessThan(service.log.indexOf("GET /m/promos"));
+    expect(kit.device.prefs.get("terms_sent")).toBe(JSON.stringify("1405-08-09"));
+    expect(await screen.findByText("سبزی ریحان")).toBeInTheDocument();
+  });
+
+  it("shows only a progress circle until the shops arrive", async () => {
+    serve();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/sellers`, async () => {
+        await held;
+        return HttpResponse.json({ list: [{ slug: "a1", name: "الف" }] });
+      }),
+    );
+    const kit = await makeKit();
+    renderInApp(<HomeScreen api={kit.api} />);
+    expect(screen.getByRole("progressbar", { name: "در حال بارگذاری" })).toBeInTheDocument();
+    expect(document.querySelector('[data-key="home_banner"]')).toBeNull();
+    release();
+    expect(await screen.findByText("الف")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "در حال بارگذاری" })).toBeNull();
+  });
+
+  it("lists the shops in order with their previews, keyed by slug", async () => {
+    serve({
+      shops: [
+        { slug: "sabzi", name: "سبزی ریحان", last_text: "سفارش شما آماده است" },
+        { slug: "nan", name: "نانوایی", last_text: "" },
+        { slug: "miveh", name: "میوه‌فروشی", last_text: null },
+      ],
+    });
+    await start(await makeKit());
+    const cards = [...document.querySelectorAll<HTMLElement>('[data-key^="shop_"]')];
+    expect(cards.map((card) => card.dataset.key)).toEqual(["shop_sabzi", "shop_nan", "shop_miveh"]);
+    expect(within(cards[0]).getByText("💬 سفارش شما آماده است")).toBeInTheDocument();
+    expect(within(cards[1]).queryByText(/💬/)).toBeNull();
+    expect(within(cards[2]).queryByText(/💬/)).toBeNull();
+    expect(screen.queryByText("هنوز مغازهای ندارید.")).toBeNull();
+  });
+
+  it("shows the empty state when the customer has no shop yet", async () => {
+    serve({ shops: [] });
+    await start(await makeKit());
+    expect(screen.getByText("هنوز مغازهای ندارید.")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "لینک فروشنده را در تلگرام یا بله کپی کنید و اپ را باز کنید؛ مغازه خودش باز میشود. یا با دکمهٔ پایین وارد کنید.",
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it.each<[string, Profile | null, string]>([
+    ["a first name", profile("سارا"), "سلام سارا 👋"],
+    ["an empty first name", profile(""), "میوار"],
+    ["no profile", null, "میوار"],
+  ])("greets a customer with %s", async (_what, customer, greeting) => {
+    serve();
+    await start(await makeKit({ profile: customer }));
+    expect(within(banner()).getByRole("heading", { level: 2 })).toHaveTextContent(greeting);
+  });
+
+  it.each<[number, string | null]>([
+    [0, null],
+    [1, "۱"],
+    [12, "۱۲"],
+  ])("shows %i unseen offers on the badge as %s", async (offers, shown) => {
+    serve({
+      offers: Array.from({ length: offers }, (_, i) => ({ id: i + 1, title: `پیشنهاد ${i + 1}`, body: "…" })),
+    });
+    await start(await makeKit());
+    const tile = within(banner()).getByRole("button", { name: /پیشنهادها/ });
+    if (shown === null) {
+      await waitFor(() => expect(tile).toHaveAccessibleName("پیشنهادها"));
+      expect(screen.queryByTestId("offers-badge")).toBeNull();
+    } else {
+      expect(await screen.findByTestId("offers-badge")).toHaveTextContent(shown);
+    }
+  });
+});
+
+describe("HomeScreen failures", () => {
+  it("shows a failed first load in red above the banner and no empty state", async () => {
+    serve();
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/sellers`, () =>
+        HttpResponse.json({ error: "سرور در دسترس نیست" }, { status: 503 }),
+      ),
+    );
+    await start(await makeKit());
+    expect(screen.getByRole("alert")).toHaveTextContent("سرور در دسترس نیست");
+    expect(screen.queryByText("هنوز مغازهای ندارید.")).toBeNull();
+  });
+
+  it("keeps the shops and shows no error when a reload brings an unreadable item", async () => {
+    const service = serve();
+    await start(await makeKit());
+    await screen.findByText("سبزی ریحان");
+    service.shops = [{ slug: "x" }];
+    // leaving a shop reloads the list
+    await userEvent.click(screen.getByText("سبزی ریحان"));
+    await findScreen("سبزی ریحان");
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    await waitFor(() => expect(count(service, "GET /m/sellers")).toBe(2));
+    expect(screen.getByText("سبزی ریحان")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("says so when the first answer cannot be read, instead of loading for ever", async () => {
+    serve({ shops: [{ slug: "x" }] });
+    await start(await makeKit());
+    expect(screen.getByRole("alert")).toHaveTextContent(UNREADABLE_ANSWER_TEXT);
+  });
+
+  it("ignores failing promos, terms report and polls", async () => {
+    serve({ shops: [] });
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/promos`, () => HttpResponse.json({}, { status: 500 })),
+      http.put(`${TEST_BASE_URL}/m/me/terms`, () => HttpResponse.error()),
+      http.get(`${TEST_BASE_URL}/m/inbox`, () => HttpResponse.json({}, { status: 500 })),
+      http.get(`${TEST_BASE_URL}/m/events`, () => HttpResponse.error()),
+    );
+    const kit = await makeKit({ platform: { prefs: TERMS_ACCEPTED } });
+    await start(kit);
+    expect(screen.getByText("هنوز مغازهای ندارید.")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(kit.device.prefs.has("terms_sent")).toBe(false);
+  });
+});
+
+describe("openShop", () => {
+  it("opens the tapped shop's catalogue and reloads the list once it closes", async () => {
+    const service = serve();
+    await start(await makeKit());
+    await userEvent.click(await screen.findByText("سبزی ریحان"));
+    await findScreen("سبزی ریحان");
+    await waitFor(() => expect(service.log).toContain("GET /m/chat/sabzi/products"));
+
+    service.shops = [{ slug: "sabzi", name: "سبزی ریحان", last_text: "۲ کیلو ریحان ثبت شد" }];
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    expect(await screen.findByText("💬 ۲ کیلو ریحان ثبت شد")).toBeInTheDocument();
+    expect(count(service, "GET /m/sellers")).toBe(2);
+  });
+});
+
+describe("shared links", () => {
+  it("opens a link that was pending before the screen existed, once, and not again from the clipboard", async () => {
+    const service = serve();
+    const kit = await makeKit();
+    kit.device.clipboard.text = `ببین: ${LINK}`;
+    PendingLink.set(LINK);
+    await start(kit);
+    await findScreen("سبزی ریحان");
+    expect(PendingLink.get()).toBeNull();
+    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(1));
+
+    act(() => kit.device.resume());
+    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(2));
+    expect(count(service, "GET /m/resolve")).toBe(1);
+  });
+
+  it("opens a link delivered while the home screen shows", async () => {
+    const service = serve();
+    await start(await makeKit());
+    act(() => PendingLink.set(LINK));
+    await findScreen("سبزی ریحان");
+    expect(PendingLink.get()).toBeNull();
+    expect(count(service, "GET /m/resolve")).toBe(1);
+  });
+
+  it("tells the customer when a pending link does not resolve, and consumes it", async () => {
+    serve();
+    await start(await makeKit());
+    act(() => PendingLink.set("https://shop.test/c/unknown1"));
+    expect(await screen.findByText("این لینک معتبر نیست.")).toBeInTheDocument();
+    expect(PendingLink.get()).toBeNull();
+  });
+
+  it("opens a link found in the clipboard once per screen, in the case it was written in", async () => {
+    // a 13-character code: the link is cut to its first 12
+    const service = serve({
+      links: { "HTTPS://SHOP.TEST/C/SabZI12XYZW7": { slug: "sabzi", seller: "سبزی ریحان" } },
+    });
+    const kit = await makeKit();
+    kit.device.clipboard.text = "  سفارش از اینجا: HTTPS://SHOP.TEST/C/SabZI12XYZW7Q ممنون  ";
+    await start(kit);
+    await findScreen("سبزی ریحان");
+    expect(service.log).toContain(
+      `GET /m/resolve?link=${encodeURIComponent("HTTPS://SHOP.TEST/C/SabZI12XYZW7")}`,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+
+    act(() => kit.device.resume());
+    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(2));
+    expect(count(service, "GET /m/resolve")).toBe(1);
+    expect(screen.queryByRole("heading", { level: 1, name: "سبزی ریحان" })).toBeNull();
+  });
+
+  it("opens a different clipboard link on the next return to the app", async () => {
+    const service = serve({
+      links: {
+        [LINK]: { slug: "sabzi", seller: "سبزی ریحان" },
+        "https://shop.test/a/nanva77": { slug: "nan", seller: "نانوایی" },
+      },
+    });
+    const kit = await makeKit();
+    kit.device.clipboard.text = LINK;
+    await start(kit);
+    await findScreen("سبزی ریحان");
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+
+    kit.device.clipboard.text = "https://shop.test/a/nanva77";
+    act(() => kit.device.resume());
+    await findScreen("نانوایی");
+    expect(count(service, "GET /m/resolve")).toBe(2);
+  });
+
+  it("passes over a clipboard link that does not resolve without a word, and does not try it again", async () => {
+    const service = serve({ links: {} });
+    const kit = await makeKit();
+    kit.device.clipboard.text = LINK;
+    await start(kit);
+    await waitFor(() => expect(count(service, "GET /m/resolve")).toBe(1));
+    act(() => kit.device.resume());
+    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(2));
+    expect(count(service, "GET /m/resolve")).toBe(1);
+    expect(screen.queryByText("این لینک معتبر نیست.")).toBeNull();
+  });
+
+  it.each<[string, string | null]>([
+    ["no link", "سلام"],
+    ["http instead of https", "http://shop.test/c/sabzi12"],
+    ["another host", "https://evil.test/c/sabzi12"],
+    ["an empty clipboard", null],
+  ])("resolves nothing for a clipboard with %s", async (_what, text) => {
+    const service = serve();
+    const kit = await makeKit();
+    kit.device.clipboard.text = text;
+    await start(kit);
+    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(1));
+    expect(count(service, "GET /m/resolve")).toBe(0);
+  });
+});
+
+describe("paste dialog", () => {
+  async function paste(text: string | null) {
+    await userEvent.click(screen.getByRole("button", { name: "چسباندن لینک فروشنده" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("لینک فروشنده")).toBeInTheDocument();
+    const field = within(dialog).getByRole("textbox", { name: "لینک فروشنده" });
+    expect(field).toHaveAttribute("dir", "ltr");
+    expect(field).toHaveAttribute("placeholder", `${TEST_BASE_URL}/c/...`);
+    if (text === null) {
+      await userEvent.click(within(dialog).getByRole("button", { name: "انصراف" }));
+      return;
+    }
+    if (text !== "") await userEvent.type(field, text);
+    await userEvent.click(within(dialog).getByRole("button", { name: "شروع گفتگو" }));
+  }
+
+  it("resolves whatever was typed, trimmed, and opens the shop", async () => {
+    const service = serve({ links: { "کد sabzi": { slug: "sabzi", seller: "سبزی ریحان" } } });
+    await start(await makeKit());
+    await paste("  کد sabzi  ");
+    await findScreen("سبزی ریحان");
+    expect(service.log).toContain(
+      `GET /m/resolve?link=${encodeURIComponent("کد").replace(/%20/g, "+")}+sabzi`,
+    );
+  });
+
+  it("shows the service's refusal in a snackbar", async () => {
+    serve();
+    await start(await makeKit());
+    await paste("https://shop.test/c/nothere");
+    expect(await screen.findByText("این لینک معتبر نیست.")).toBeInTheDocument();
+  });
+
+  it.each<[string, string | null]>([
+    ["cancelled", null],
+    ["left empty", ""],
+    ["only spaces", "   "],
+  ])("sends nothing when the dialog is %s", async (_what, text) => {
+    const service = serve();
+    await start(await makeKit());
+    await paste(text);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(count(service, "GET /m/resolve")).toBe(0);
+  });
+});
+
+describe("promotions", () => {
+  const promo = {
+    id: 4,
+    advertiser: "سبزی ریحان",
+    title: "۲۰٪ تخفیف سبزی خوردن",
+    body: "فقط امروز",
+    link: "x",
+  };
+
+  it("shows the promotion cards between the banner and the shops", async () => {
+    serve({ promos: [promo, { ...promo, id: 5, title: "نان داغ", body: "" }] });
+    await start(await makeKit());
+    const first = await screen.findByText("۲۰٪ تخفیف سبزی خوردن");
+    const shop = screen.getByText("سبزی ریحان", { selector: "[data-key^=shop_] *" });
+    expect(banner().compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(first.compareDocumentPosition(shop) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByText("نان داغ")).toBeInTheDocument();
+  });
+
+  it.each<[string, { status: number; body: Json }, boolean, boolean]>([
+    ["the click request fails", { status: 500, body: {} }, true, true],
+    ["no app takes the link", { status: 200, body: { link: "https://shop.example/" } }, false, false],
+    ["the link is a script", { status: 200, body: { link: "javascript:alert(1)" } }, true, true],
+    ["the link opens", { status: 200, body: { link: "https://shop.example/" } }, true, false],
+  ])("when %s", async (_what, answer, openerAnswer, snackbar) => {
+    serve({ promos: [promo] });
+    let clicked = 0;
+    server.use(
+      http.post(`${TEST_BASE_URL}/m/promos/4/click`, () => {
+        clicked++;
+        return HttpResponse.json(answer.body, { status: answer.status });
+      }),
+    );
+    const kit = await makeKit();
+    kit.device.linkOpener.answer = openerAnswer;
+    await start(kit);
+    await userEvent.click(await screen.findByText("۲۰٪ تخفیف سبزی خوردن"));
+    await waitFor(() => expect(clicked).toBe(1));
+    if (snackbar) {
+      expect(await screen.findByText(PROMO_FAILED_TEXT)).toBeInTheDocument();
+    } else {
+      await waitFor(() => expect(kit.device.linkOpener.opened).toEqual(["https://shop.example/"]));
+      expect(screen.queryByText(PROMO_FAILED_TEXT)).toBeNull();
+    }
+  });
+});
+
+describe("returning to the app and the refresh timer", () => {
+  it("clears notifications and polls again on every return to the foreground", async () => {
+    const service = serve();
+    const kit = await makeKit();
+    await start(kit);
+    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(1));
+    act(() => kit.device.resume());
+    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(2));
+    expect(count(service, "GET /m/events")).toBe(2);
+    expect(kit.device.notifications.cancelAllCalls).toBe(2);
+  });
+
+  it("polls every 90 seconds and stops when the screen is removed", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const service = serve();
+    const kit = await makeKit();
+    const view = await start(kit);
+    await eventually(() => count(service, "GET /m/events") === 1);
+
+    vi.advanceTimersByTime(HOME_REFRESH_MS - 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(count(service, "GET /m/inbox")).toBe(1);
+    vi.advanceTimersByTime(1);
+    // waitFor polls with setInterval, which is faked here
+    await eventually(() => count(service, "GET /m/events") === 2);
+    expect(count(service, "GET /m/inbox")).toBe(2);
+
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(kit.device.lifecycle.resumedListenerCount).toBe(0);
+    vi.advanceTimersByTime(HOME_REFRESH_MS * 3);
+    act(() => kit.device.resume());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(count(service, "GET /m/inbox")).toBe(2);
+  });
+
+  it("refreshes the badge when the offers screen closes", async () => {
+    const service = serve({
+      offers: [{ id: 8, title: "تخفیف", body: "…", seller: "سبزی ریحان", slug: "sabzi" }],
+    });
+    await start(await makeKit());
+    expect(await screen.findByTestId("offers-badge")).toHaveTextContent("۱");
+    await userEvent.click(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
+    expect(await findScreen("پیشنهادها و تخفیفها")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    await waitFor(() => expect(screen.queryByTestId("offers-badge")).toBeNull());
+    // the home start, the inbox itself, and the refresh after it closed
+    expect(count(service, "GET /m/inbox")).toBe(3);
+  });
+
+  it("opens the orders, favourites and settings screens from their buttons", async () => {
+    serve();
+    await start(await makeKit({ profile: profile("سارا") }));
+    await userEvent.click(within(banner()).getByRole("button", { name: "سفارشها" }));
+    expect(await findScreen("سفارشهای من")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    await userEvent.click(within(banner()).getByRole("button", { name: "علاقهمندیها" }));
+    expect(await findScreen("علاقهمندیها")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    await userEvent.click(screen.getByRole("button", { name: "تنظیمات" }));
+    await waitFor(() => expect(document.querySelector('[data-screen-depth="1"]')).not.toBeNull());
+  });
+});
