@@ -1,11 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
-import { type ReactNode, useEffect } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ApiClient, Json } from "../core/api";
-import { useNav } from "../core/nav";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform } from "../core/platform/memory";
 import { CatalogScreen } from "./CatalogScreen";
@@ -13,7 +11,7 @@ import { getCart } from "./cart";
 import { type LinkTarget, shopTarget } from "./linkTarget";
 import type { Product } from "./product";
 import { makeApi, TEST_BASE_URL } from "./testFixtures";
-import { Providers } from "./testRender";
+import { pushInApp } from "./testRender";
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
@@ -74,32 +72,10 @@ afterEach(() => {
   server.resetHandlers();
 });
 
-/** Pushes the catalogue the way its openers do and records what it closes with. */
-function Opener({ children, onClosed }: { children: ReactNode; onClosed: (result: unknown) => void }) {
-  const nav = useNav();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: opened once, like a tap
-  useEffect(() => {
-    void nav.push(children).then(onClosed);
-  }, []);
-  return null;
-}
-
 function openCatalog(target: LinkTarget | null = shopTarget("", "سبزی سارا")) {
-  const closed: { result?: unknown; done: boolean } = { done: false };
-  const shopName = "سبزی سارا";
-  const view = render(
-    <Providers>
-      <Opener
-        onClosed={(result) => {
-          closed.result = result;
-          closed.done = true;
-        }}
-      >
-        <CatalogScreen api={api} slug={slug} shopName={shopName} target={target && { ...target, slug }} />
-      </Opener>
-    </Providers>,
+  return pushInApp<Product>(
+    <CatalogScreen api={api} slug={slug} shopName="سبزی سارا" target={target && { ...target, slug }} />,
   );
-  return { ...view, closed };
 }
 
 function card(name: string): HTMLElement {
@@ -327,7 +303,7 @@ describe("CatalogScreen as the chat's product picker", () => {
     await user.click(within(card("نعناع")).getByRole("button", { name: "جزئیات" }));
     await user.click(await screen.findByRole("button", { name: "بپرس" }, { timeout: 5000 }));
     await waitFor(() => expect(closed.done).toBe(true));
-    expect((closed.result as Product).id).toBe(2);
+    expect(closed.result?.id).toBe(2);
   });
 });
 

@@ -3,8 +3,8 @@ import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
-import type { ReactNode } from "react";
-import { NavProvider } from "../core/nav";
+import { type ReactNode, useEffect } from "react";
+import { NavProvider, useNav } from "../core/nav";
 import { rtlCache, theme } from "../core/theme";
 
 export function Providers({ children }: { children: ReactNode }) {
@@ -20,4 +20,34 @@ export function Providers({ children }: { children: ReactNode }) {
 
 export function renderInApp(ui: ReactNode) {
   return render(ui, { wrapper: Providers });
+}
+
+export interface Closed<T> {
+  done: boolean;
+  result?: T;
+}
+
+function Opener({ screen, onClosed }: { screen: ReactNode; onClosed: (result: unknown) => void }) {
+  const nav = useNav();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opened once, as a tap would
+  useEffect(() => {
+    void nav.push(screen).then(onClosed);
+  }, []);
+  return null;
+}
+
+/** Pushes a screen onto the stack, as its opener does, and records what it closes with. */
+export function pushInApp<T = unknown>(screen: ReactNode) {
+  const closed: Closed<T> = { done: false };
+  const view = render(
+    <Opener
+      screen={screen}
+      onClosed={(result) => {
+        closed.done = true;
+        closed.result = result as T;
+      }}
+    />,
+    { wrapper: Providers },
+  );
+  return { ...view, closed };
 }
