@@ -6,7 +6,6 @@ import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Box, ButtonBase, IconButton, Paper, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
-import { MAKER_SITE_HOST } from "../config";
 import { toPersianDigits } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
 import { platform } from "../core/platform";
@@ -19,6 +18,8 @@ import { COPYRIGHT_NOTICE, TERMS_TEXT_DATE } from "./termsText";
 export const MSG_OPEN_FAILED = "باز نشد؛ شماره یا آدرس را کپی کنید.";
 export const MSG_COPIED = "کپی شد";
 const MSG_COPY_FAILED = "کپی نشد؛ دوباره تلاش کنید.";
+
+const CONTACTS = contactRows();
 
 let versionLookup: Promise<string> | null = null;
 
@@ -104,14 +105,14 @@ export function AboutScreen({ accentColour = BRAND_GREEN, openLink = openOutside
             >{`نسخهٔ ${toPersianDigits(version)}`}</Typography>
           )}
           <Typography sx={{ fontSize: 13, lineHeight: 1.9, mt: 1 }}>
-            {`میوار یک سبزیفروش آنلاین است که به پیام مشتریان فروشندهها پاسخ میدهد و سفارش را برای فروشنده ثبت میکند. این سرویس محصول استارتاپ Tarhdan به نشانی ${MAKER_SITE_HOST} است.`}
+            {`میوار یک سبزیفروش آنلاین است که به پیام مشتریان فروشندهها پاسخ میدهد و سفارش را برای فروشنده ثبت میکند. این سرویس محصول استارتاپ Tarhdan به نشانی ${CONTACTS[0].shown} است.`}
           </Typography>
         </Box>
         <TermsView accentColour={accentColour} expandFirst={false} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 1 }}>
           تماس با ما
         </Typography>
-        {contactRows().map((row) => (
+        {CONTACTS.map((row) => (
           <ContactCard
             key={row.kind}
             row={row}
