@@ -10,8 +10,10 @@
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useCallback, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
+import type { SignUpScreenProps } from "../account/SignUpScreen";
 import { APP_KIND } from "../config";
+import type { UpdateGateProps } from "../update/UpdateGate";
 import type { ApiClient } from "./api/ApiClient";
 import { lazyNamed, NavProvider } from "./nav";
 import { rtlCache, theme } from "./theme";
@@ -26,6 +28,21 @@ const HomeScreen = lazyNamed(() => import("../shops/HomeScreen"), "HomeScreen");
 
 export const APP_TITLE = "میوار";
 
+/** The components the first screen is made of; a frame test may hand its own. */
+export interface FirstScreens {
+  TermsGate: ComponentType<{ children: ReactNode }>;
+  SignUpScreen: ComponentType<SignUpScreenProps>;
+  UpdateGate: ComponentType<UpdateGateProps>;
+  HomeScreen: ComponentType<{ api: ApiClient }>;
+}
+
+const APP_SCREENS: FirstScreens = { TermsGate, SignUpScreen, UpdateGate, HomeScreen };
+
+export interface AppRootProps {
+  api: ApiClient;
+  screens?: Partial<FirstScreens>;
+}
+
 interface RootState {
   loggedIn: boolean;
   accountGone: boolean;
@@ -33,7 +50,8 @@ interface RootState {
 }
 
 /** The frame around everything the customer sees, for the one `ApiClient` of the app. */
-export function AppRoot({ api }: { api: ApiClient }) {
+export function AppRoot({ api, screens }: AppRootProps) {
+  const { TermsGate, SignUpScreen, UpdateGate, HomeScreen } = { ...APP_SCREENS, ...screens };
   const [state, setState] = useState<RootState>(() => ({
     loggedIn: api.isLoggedIn,
     accountGone: false,

@@ -1,0 +1,140 @@
+import Button from "@mui/material/Button";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FetchLike } from "../api/ApiClient";
+import { setPlatform } from "../platform";
+import { createMemoryPlatform } from "../platform/memory";
+import { AuthImage } from "./AuthImage";
+import {
+  acquireImage,
+  cachedImageCount,
+  clearImageCacheForTests,
+  IMAGE_CACHE_LIMIT,
+  releaseImage,
+  storeImage,
+} from "./imageCache";
+import { renderInFrame } from "./testFrame";
+
+const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
+
+let photo = 0;
+let url: string;
+let seenAuth: (string | null)[];
+
+/** Serves `url`: each request takes the next status, the last one repeating. */
+function serve(...statuses: number[]) {
+  server.use(
+    http.get(url, ({ request }) => {
+      seenAuth.push(request.headers.get("authorization"));
+      const status = statuses[Math.min(seenAuth.length - 1, statuses.length - 1)];
+      return status === 200
+        ? new HttpResponse(PNG, { headers: { "content-type": "image/png" } })
+        : new HttpResponse(null, { status });
+    }),
+  );
+}
+
+const headers = { authorization: "Bearer tok" };
+
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  photo += 1;
+  url = `http://shop.test/m/chat/sabzi/photo/${photo}`;
+  seenAuth = [];
+});
+afterEach(() => {
+  cleanup();
+  server.resetHandlers();
+  clearImageCacheForTests();
+  vi.unstubAllGlobals();
+});
+
+describe("AuthImage", () => {
+  it("loads with the given headers and shows the picture; a second image of the same address uses the cache", async () => {
+    serve(200);
+    const { unmount } = renderInFrame(<AuthImage url={url} headers={headers} alt="ریحان" />);
+    const img = await screen.findByRole("img", { name: "ریحان" });
+    expect(img.getAttribute("src")).toMatch(/^(blob:|data:image\/png)/);
+    expect(seenAuth).toEqual(["Bearer tok"]);
+    unmount();
+
+    renderInFrame(<AuthImage url={url} headers={headers} alt="ریحان" />);
+    expect(screen.getByRole("img", { name: "ریحان" })).toBeInTheDocument();
+    expect(seenAuth).toHaveLength(1);
+  });
+
+  it("shows the failure state with a retry that loads again", async () => {
+    serve(404, 200);
+    renderInFrame(
+      <AuthImage
+        url={url}
+        headers={headers}
+        alt="ریحان"
+        renderLoading={() => <span>در حال بارگذاری عکس</span>}
+        renderFailure={(retry) => <Button onClick={retry}>تلاش دوباره</Button>}
+      />,
+    );
+    expect(screen.getByText("در حال بارگذاری عکس")).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByRole("img", { name: "ریحان" })).toBeInTheDocument();
+    expect(seenAuth).toHaveLength(2);
+  });
+
+  it("cancels its request when unmounted or when the address changes", async () => {
+    const signals: AbortSignal[] = [];
+    const hanging: FetchLike = (_input, init) => {
+      if (init.signal) signals.push(init.signal);
+      return new Promise<Response>(() => {});
+    };
+    const { rerender, unmount } = renderInFrame(
+      <AuthImage url={url} headers={headers} alt="" http={hanging} />,
+    );
+    await waitFor(() => expect(signals).toHaveLength(1));
+    rerender(<AuthImage url={`${url}0`} headers={headers} alt="" http={hanging} />);
+    await waitFor(() => expect(signals).toHaveLength(2));
+    expect(signals[0].aborted).toBe(true);
+    expect(signals[1].aborted).toBe(false);
+    unmount();
+    expect(signals[1].aborted).toBe(true);
+  });
+
+  it("with lazy, waits until the box comes near the viewport", async () => {
+    serve(200);
+    let reveal: (() => void) | null = null;
+    class FakeObserver {
+      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+        reveal = () => callback([{ isIntersecting: true }]);
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    renderInFrame(<AuthImage url={url} headers={headers} alt="ریحان" lazy />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(seenAuth).toHaveLength(0);
+    act(() => reveal?.());
+    expect(await screen.findByRole("img", { name: "ریحان" })).toBeInTheDocument();
+  });
+});
+
+describe("image cache", () => {
+  it("keeps at most the limit, revoking the least recently used image that nothing shows", () => {
+    const revoked: string[] = [];
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation((src) => void revoked.push(src));
+    storeImage("shown", "blob:shown");
+    for (let i = 0; i <= IMAGE_CACHE_LIMIT; i++) {
+      storeImage(`k${i}`, `blob:${i}`);
+      releaseImage(`k${i}`);
+    }
+    expect(cachedImageCount()).toBe(IMAGE_CACHE_LIMIT);
+    expect(revoked).toEqual(["blob:0", "blob:1"]);
+    expect(acquireImage("shown")).toBe("blob:shown");
+    vi.restoreAllMocks();
+  });
+});

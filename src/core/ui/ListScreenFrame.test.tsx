@@ -1,0 +1,144 @@
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ApiClient } from "../api/ApiClient";
+import { asObject, type Json, listOf, reqText } from "../api/decode";
+import { setPlatform } from "../platform";
+import { createMemoryPlatform } from "../platform/memory";
+import { openStore, resetStoreForTests } from "../store";
+import { EmptyState } from "./EmptyState";
+import { UNREADABLE_ANSWER_TEXT } from "./failureText";
+import { ListScreenFrame } from "./ListScreenFrame";
+import { renderInFrame } from "./testFrame";
+import { useLoadList } from "./useLoadList";
+import { PULL_THRESHOLD } from "./usePullToRefresh";
+
+const BASE = "http://shop.test";
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
+
+type Answer = { status: number; body: unknown };
+let answers: Answer[];
+
+/** Serves GET /m/sellers: each request takes the next answer, the last one repeating. */
+function serve(...queue: Answer[]) {
+  answers = queue;
+  let served = 0;
+  server.use(
+    http.get(`${BASE}/m/sellers`, () => {
+      const answer = answers[Math.min(served++, answers.length - 1)];
+      return HttpResponse.json(answer.body as never, { status: answer.status });
+    }),
+  );
+}
+
+const shops = (...names: string[]): Answer => ({
+  status: 200,
+  body: names.map((name, i) => ({ slug: `s${i}`, name })),
+});
+
+function parseShop(json: Json) {
+  const obj = asObject(json);
+  return { slug: reqText(obj, "slug"), name: reqText(obj, "name") };
+}
+
+let api: ApiClient;
+
+function ShopList() {
+  const list = useLoadList(async () => listOf(await api.request("GET", "/m/sellers"), "list", parseShop));
+  return (
+    <ListScreenFrame list={list} empty={<EmptyState title="هنوز فروشگاهی ندارید" />}>
+      {(rows) => rows.map((shop) => <p key={shop.slug}>{shop.name}</p>)}
+    </ListScreenFrame>
+  );
+}
+
+/** Drags the list down from its top by `distance` pixels and lets go. */
+function pull(distance: number) {
+  const list = screen.getByTestId("list-scroll");
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }] });
+  fireEvent.touchEnd(list, { touches: [] });
+}
+
+beforeEach(async () => {
+  setPlatform(createMemoryPlatform());
+  resetStoreForTests();
+  api = new ApiClient({
+    baseUrl: BASE,
+    token: "tok",
+    deviceId: "d".repeat(24),
+    profile: null,
+    store: await openStore(),
+  });
+});
+afterEach(() => {
+  cleanup();
+  server.resetHandlers();
+});
+
+describe("ListScreenFrame", () => {
+  it("shows only a spinner during the first load, then the rows", async () => {
+    serve(shops("سبزی تازه", "میوهٔ خوب"));
+    renderInFrame(<ShopList />);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(await screen.findByText("سبزی تازه")).toBeInTheDocument();
+    expect(screen.getByText("میوهٔ خوب")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+  });
+
+  it("a failed reload shows the service's message in red above the rows it keeps", async () => {
+    serve(shops("سبزی تازه"), { status: 503, body: { error: "سرویس موقتاً در دسترس نیست." } });
+    renderInFrame(<ShopList />);
+    await screen.findByText("سبزی تازه");
+
+    pull(PULL_THRESHOLD * 3);
+
+    const message = await screen.findByText("سرویس موقتاً در دسترس نیست.");
+    expect(message).toHaveStyle({ color: "rgb(244, 67, 54)" });
+    expect(screen.getByText("سبزی تازه")).toBeInTheDocument();
+    expect(message.compareDocumentPosition(screen.getByText("سبزی تازه"))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
+  it("a short pull does not reload", async () => {
+    serve(shops("سبزی تازه"), shops("سبزی تازه", "تازه رسیده"));
+    renderInFrame(<ShopList />);
+    await screen.findByText("سبزی تازه");
+    pull(PULL_THRESHOLD);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText("تازه رسیده")).not.toBeInTheDocument();
+    pull(PULL_THRESHOLD * 3);
+    expect(await screen.findByText("تازه رسیده")).toBeInTheDocument();
+  });
+
+  it("a successful reload clears the error", async () => {
+    serve(shops("الف"), { status: 500, body: {} }, shops("الف", "ب"));
+    renderInFrame(<ShopList />);
+    await screen.findByText("الف");
+    pull(PULL_THRESHOLD * 3);
+    await screen.findByText("خطای سرور (500)");
+    pull(PULL_THRESHOLD * 3);
+    await screen.findByText("ب");
+    expect(screen.queryByText("خطای سرور (500)")).not.toBeInTheDocument();
+  });
+
+  it("an unreadable answer shows the generic text, and a failed first load offers a retry", async () => {
+    serve({ status: 200, body: [{ slug: 7 }] }, shops("سبزی تازه"));
+    renderInFrame(<ShopList />);
+    expect(await screen.findByText(UNREADABLE_ANSWER_TEXT)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByText("سبزی تازه")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText(UNREADABLE_ANSWER_TEXT)).not.toBeInTheDocument());
+  });
+
+  it("shows the empty state for an empty list", async () => {
+    serve(shops());
+    renderInFrame(<ShopList />);
+    expect(await screen.findByText("هنوز فروشگاهی ندارید")).toBeInTheDocument();
+  });
+});
