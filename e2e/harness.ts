@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { after, test } from "node:test";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 
 function required(name: string): string {
   const value = process.env[name];
@@ -48,8 +48,18 @@ export interface Session {
   page: Page;
 }
 
+export interface SessionOptions {
+  /** Let the app read the service's real release manifest. Off by default: releases are global to the one
+   * demo service of a run and only the update journeys publish (forced) ones, so every other journey is
+   * answered a manifest without a customer release and can never be blocked by an update dialog. */
+  liveReleases?: boolean;
+}
+
+/** How long one step may wait for the app before the journey fails. */
+export const STEP_TIMEOUT_MS = 15_000;
+
 /** A fresh browser profile (empty storage) at a phone-sized viewport, with clipboard access. */
-export async function newSession(): Promise<Session> {
+export async function newSession(options: SessionOptions = {}): Promise<Session> {
   const context = await (await getBrowser()).newContext({
     viewport: VIEWPORT,
     locale: "fa-IR",
@@ -57,15 +67,31 @@ export async function newSession(): Promise<Session> {
     hasTouch: true,
     isMobile: true,
   });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  context.setDefaultNavigationTimeout(30_000);
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(APP_URL).origin });
+  if (!options.liveReleases) {
+    await context.route(`${SERVICE_URL}/app/latest`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        headers: { "access-control-allow-origin": "*" },
+        body: "{}",
+      }),
+    );
+  }
   const page = await context.newPage();
   return { context, page };
 }
 
 /** A journey: a test that saves a screenshot of every open page when it fails. */
-export function journey(name: string, body: (session: Session) => Promise<void>): void {
+export function journey(
+  name: string,
+  body: (session: Session) => Promise<void>,
+  options: SessionOptions = {},
+): void {
   test(name, { timeout: 120_000 }, async () => {
-    const session = await newSession();
+    const session = await newSession(options);
     try {
       await body(session);
     } catch (error) {
@@ -118,4 +144,144 @@ export function uniquePhone(): string {
   phoneCounter += 1;
   const base = (process.pid % 100000) * 100 + phoneCounter;
   return `0912${String(base).padStart(7, "0").slice(-7)}`;
+}
+
+// ---- Persian figures, as the app writes them ----
+
+const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
+
+/** ASCII digits replaced by Persian ones. */
+export function fa(value: string | number): string {
+  return String(value).replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]);
+}
+
+/** A whole amount in toman: "۴۵٬۰۰۰ تومان". */
+export function toman(amount: number): string {
+  return `${fa(String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, "٬"))} تومان`;
+}
+
+// ---- Waiting and looking ----
+
+/** Runs `check` until it stops throwing, at most `timeoutMs`; then throws its last error. */
+export async function eventually<T>(check: () => Promise<T>, timeoutMs = STEP_TIMEOUT_MS): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** The screen on top of the app's stack: the one layer that no other screen covers. */
+export function topScreen(page: Page): Locator {
+  return page.locator("[data-screen-depth]:not([aria-hidden='true'])");
+}
+
+/** The open dialog (MUI renders it in a portal outside the screen layers). */
+export function openDialog(page: Page): Locator {
+  return page.getByRole("dialog");
+}
+
+/** The snackbar that shows `text` right now. */
+export function snackbar(page: Page, text: string): Locator {
+  return page.getByRole("alert").filter({ hasText: text });
+}
+
+/** Waits until the top screen's title bar reads `title`. */
+export async function waitForScreen(page: Page, title: string): Promise<Locator> {
+  const screen = topScreen(page);
+  await screen.getByRole("heading", { level: 1, name: title, exact: true }).waitFor();
+  return screen;
+}
+
+// ---- The device store as the web build keeps it ----
+
+/** A value of the app's device store: the web Preferences keep "CapacitorStorage.{key}" in localStorage,
+ * and the app writes every value JSON-encoded. Null when the key is absent. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => window.localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+/** Calls the service as the page's customer (with the token the app stored), for what the UI cannot tell. */
+export async function serviceGet(page: Page, pathAndQuery: string): Promise<unknown> {
+  const token = await storedValue(page, "token");
+  if (typeof token !== "string" || token === "") throw new Error("the page holds no login");
+  const response = await fetch(`${SERVICE_URL}${pathAndQuery}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`GET ${pathAndQuery} failed: ${response.status} ${text}`);
+  return JSON.parse(text);
+}
+
+/** Puts text in the clipboard the page reads. Headless Chromium keeps one clipboard per browser, so a
+ * journey that relies on its content writes it first. */
+export async function setClipboard(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+}
+
+// ---- Signing up ----
+
+export const TERMS_HEADING = "پیش از شروع";
+export const TERMS_CHECKBOX = "قوانین استفاده، حریم خصوصی و کپیرایت را خواندهام و میپذیرم";
+export const TERMS_ACCEPT = "قبول میکنم و ادامه";
+export const SIGNUP_HEADING = "به میوار خوش آمدید 🎁";
+export const SIGNUP_TERMS_BOX = "قوانین و حریم خصوصی را میپذیرم (الزامی)";
+export const SIGNUP_MARKETING_BOX = "تخفیفها و پیشنهادهای ویژه را برایم بفرستید (اختیاری)";
+export const SEND_CODE = "دریافت کد پیامکی";
+export const CODE_FIELD = "کد تأیید";
+
+export interface Customer {
+  phone: string;
+  firstName: string;
+  lastName: string;
+}
+
+export interface SignUpOptions {
+  phone?: string;
+  firstName?: string;
+  lastName?: string;
+  /** Tick the offers box of the form. */
+  marketing?: boolean;
+  /** Open the app first (default); false when the page already shows the sign-up form. */
+  open?: boolean;
+}
+
+/** Opens the app on a fresh profile and accepts the terms; the sign-up form is then on screen. */
+export async function acceptTerms(page: Page): Promise<void> {
+  await page.goto(APP_URL);
+  await page.getByRole("heading", { name: TERMS_HEADING }).waitFor();
+  await page.getByRole("checkbox", { name: TERMS_CHECKBOX }).check();
+  await page.getByRole("button", { name: TERMS_ACCEPT }).click();
+  await page.getByRole("heading", { name: SIGNUP_HEADING }).waitFor();
+}
+
+/** The greeting of the home screen for a customer with this first name. */
+export function homeGreeting(page: Page, firstName: string): Locator {
+  return topScreen(page).getByRole("heading", { name: `سلام ${firstName} 👋`, exact: true });
+}
+
+/** Signs a fresh customer up through the terms gate, the form and the SMS code; ends on the home screen. */
+export async function signUp(page: Page, options: SignUpOptions = {}): Promise<Customer> {
+  const customer: Customer = {
+    phone: options.phone ?? uniquePhone(),
+    firstName: options.firstName ?? "سارا",
+    lastName: options.lastName ?? "محمدی",
+  };
+  if (options.open ?? true) await acceptTerms(page);
+  const form = topScreen(page);
+  await form.getByRole("textbox", { name: "نام", exact: true }).fill(customer.firstName);
+  await form.getByRole("textbox", { name: "نام خانوادگی", exact: true }).fill(customer.lastName);
+  await form.getByRole("textbox", { name: "شمارهٔ موبایل" }).fill(customer.phone);
+  await form.getByRole("checkbox", { name: SIGNUP_TERMS_BOX }).check();
+  if (options.marketing) await form.getByRole("checkbox", { name: SIGNUP_MARKETING_BOX }).check();
+  await form.getByRole("button", { name: SEND_CODE }).click();
+  await waitForScreen(page, "کد تأیید");
+  await topScreen(page).getByRole("textbox", { name: CODE_FIELD }).fill(OTP_CODE);
+  await homeGreeting(page, customer.firstName).waitFor();
+  return customer;
 }
