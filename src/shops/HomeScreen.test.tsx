@@ -516,6 +516,20 @@ describe("returning to the app and the refresh timer", () => {
     expect(count(service, "GET /m/inbox")).toBe(3);
   });
 
+  it("returns straight home from a shop opened from the offers inbox", async () => {
+    const service = serve({
+      offers: [{ id: 8, title: "ریحان نصف قیمت", body: "…", seller: "سبزی ریحان", slug: "sabzi" }],
+    });
+    await start(await makeKit());
+    await userEvent.click(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
+    await userEvent.click(await screen.findByText("ریحان نصف قیمت", {}, { timeout: 5000 }));
+    await findScreen("سبزی ریحان");
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    await waitFor(() => expect(document.querySelector("[data-screen-depth='1']")).toBeNull());
+    expect(screen.queryByRole("heading", { level: 1, name: "پیشنهادها و تخفیفها" })).toBeNull();
+    await waitFor(() => expect(count(service, "GET /m/sellers")).toBe(2));
+  });
+
   it("opens the orders, favourites and settings screens from their buttons", async () => {
     serve();
     await start(await makeKit({ profile: profile("سارا") }));
