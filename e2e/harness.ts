@@ -124,17 +124,18 @@ export async function demo(action: string, body: unknown = {}): Promise<unknown>
   return text ? JSON.parse(text) : null;
 }
 
-/** Makes the page believe the app went to the background and came back. */
+/** Makes the page believe the app went to the background and came back: the page's visibility turns to
+ * hidden and back to visible, each with its "visibilitychange" event, which is how the app learns of
+ * "paused" and "resumed" in a browser. The script goes as text, because the test runner's transform adds
+ * helper calls to named functions that do not exist in the page. */
 export async function resumeApp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: string) => {
+  await page.evaluate(`(() => {
+    for (const state of ["hidden", "visible"]) {
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
       Object.defineProperty(document, "hidden", { configurable: true, get: () => state === "hidden" });
       document.dispatchEvent(new Event("visibilitychange"));
-    };
-    set("hidden");
-    set("visible");
-  });
+    }
+  })()`);
 }
 
 let phoneCounter = 0;
