@@ -208,15 +208,24 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
 }
 
 /** Calls the service as the page's customer (with the token the app stored), for what the UI cannot tell. */
-export async function serviceGet(page: Page, pathAndQuery: string): Promise<unknown> {
+export async function serviceFetch(
+  page: Page,
+  pathAndQuery: string,
+): Promise<{ status: number; body: unknown }> {
   const token = await storedValue(page, "token");
   if (typeof token !== "string" || token === "") throw new Error("the page holds no login");
   const response = await fetch(`${SERVICE_URL}${pathAndQuery}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   const text = await response.text();
-  if (!response.ok) throw new Error(`GET ${pathAndQuery} failed: ${response.status} ${text}`);
-  return JSON.parse(text);
+  return { status: response.status, body: text === "" ? null : JSON.parse(text) };
+}
+
+/** `serviceFetch` for an answer that must succeed. */
+export async function serviceGet(page: Page, pathAndQuery: string): Promise<unknown> {
+  const { status, body } = await serviceFetch(page, pathAndQuery);
+  if (status !== 200) throw new Error(`GET ${pathAndQuery} failed: ${status} ${JSON.stringify(body)}`);
+  return body;
 }
 
 /** Puts text in the clipboard the page reads. Headless Chromium keeps one clipboard per browser, so a
@@ -252,6 +261,11 @@ export interface SignUpOptions {
   open?: boolean;
 }
 
+/** Shared shop links as the app accepts them: https, the service's host (no port), /a/ or /c/ and a code. */
+export function shopLink(code: string, kind: "a" | "c" = "a"): string {
+  return `https://${new URL(SERVICE_URL).hostname}/${kind}/${code}`;
+}
+
 /** Opens the app on a fresh profile and accepts the terms; the sign-up form is then on screen. */
 export async function acceptTerms(page: Page): Promise<void> {
   await page.goto(APP_URL);
@@ -274,6 +288,9 @@ export async function signUp(page: Page, options: SignUpOptions = {}): Promise<C
     lastName: options.lastName ?? "محمدی",
   };
   if (options.open ?? true) await acceptTerms(page);
+  // the home screen reads the clipboard when it starts; a link left there by an earlier journey of this
+  // browser would open a shop over it
+  await setClipboard(page, "");
   const form = topScreen(page);
   await form.getByRole("textbox", { name: "نام", exact: true }).fill(customer.firstName);
   await form.getByRole("textbox", { name: "نام خانوادگی", exact: true }).fill(customer.lastName);

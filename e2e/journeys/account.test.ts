@@ -145,9 +145,7 @@ journey(
     await settings.getByText(address, { exact: true }).waitFor();
 
     // Offers: off after a sign-up without the offers box; the switch turns them on at the service.
-    const offers = settings
-      .getByRole("switch", { name: OFFERS_SWITCH })
-      .or(settings.getByRole("checkbox", { name: OFFERS_SWITCH }));
+    const offers = settings.getByRole("switch", { name: OFFERS_SWITCH });
     assert.equal(await offers.isChecked(), false);
     await offers.click();
     assert.equal(await offers.isChecked(), true);
@@ -202,10 +200,7 @@ journey(
 
     // The offers switch sends a request with the rejected token: the action fails with the expiry message,
     // the settings screen stays until closed, and sign-up is under it.
-    await settings
-      .getByRole("switch", { name: OFFERS_SWITCH })
-      .or(settings.getByRole("checkbox", { name: OFFERS_SWITCH }))
-      .click();
+    await settings.getByRole("switch", { name: OFFERS_SWITCH }).click();
     await snackbar(page, LOGIN_EXPIRED_NOTE).waitFor();
     await waitForScreen(page, "تنظیمات");
     assert.equal(await storedValue(page, "token"), null, "the rejected token is removed");
