@@ -15,7 +15,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { lazy, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type ApiClient, isApiError } from "../core/api";
-import { useAlive, useNav, useOptionalScreen } from "../core/nav";
+import { lazyNamed, useAlive, useNav, useOptionalScreen } from "../core/nav";
 import { CenteredSpinner } from "../core/ui/CenteredSpinner";
 import { ErrorText } from "../core/ui/ErrorText";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
@@ -32,8 +32,8 @@ import { WindowedList } from "./WindowedList";
 
 const ProductScreen = lazy(() => import("./ProductScreen"));
 const CartScreen = lazy(() => import("./CartScreen"));
-const ChatScreen = lazy(() => import("../shops/ChatScreen").then((m) => ({ default: m.ChatScreen })));
-const ClubScreen = lazy(() => import("../shops/ClubScreen").then((m) => ({ default: m.ClubScreen })));
+const ChatScreen = lazyNamed(() => import("../shops/ChatScreen"), "ChatScreen");
+const ClubScreen = lazyNamed(() => import("../shops/ClubScreen"), "ClubScreen");
 
 export const CONNECTION_FAILED_TEXT = "اتصال برقرار نشد.";
 export const EMPTY_CATALOG_TEXT = "فروشنده هنوز محصولی با قیمت ثبت نکرده است. از فروشنده بپرسید.";

@@ -117,7 +117,8 @@ export function WindowedList<T>({
     };
   }, [scrollRef, recompute]);
 
-  // One observer measures every drawn item; a changed height moves the items below it.
+  // One observer measures every drawn item; a changed height moves the items below it. Each item stops
+  // being observed when it leaves, so nothing stays observed once the list is gone.
   const observerRef = useRef<ResizeObserver | null>(null);
   const observe = useCallback((element: HTMLDivElement | null) => {
     if (!element || typeof ResizeObserver === "undefined") return;
@@ -138,13 +139,6 @@ export function WindowedList<T>({
     observer.observe(element);
     return () => observer.unobserve(element);
   }, []);
-  useEffect(
-    () => () => {
-      observerRef.current?.disconnect();
-      observerRef.current = null;
-    },
-    [],
-  );
 
   const start = Math.min(range.start, items.length);
   const end = Math.min(range.end, items.length);
