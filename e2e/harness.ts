@@ -300,6 +300,10 @@ export async function signUp(page: Page, options: SignUpOptions = {}): Promise<C
   await form.getByRole("button", { name: SEND_CODE }).click();
   await waitForScreen(page, "کد تأیید");
   await topScreen(page).getByRole("textbox", { name: CODE_FIELD }).fill(OTP_CODE);
-  await homeGreeting(page, customer.firstName).waitFor();
+  // The home screen becomes the bottom of the stack; a dialog (an update) may already cover it.
+  await page
+    .locator("[data-screen-depth='0']")
+    .getByRole("heading", { name: `سلام ${customer.firstName} 👋`, exact: true, includeHidden: true })
+    .waitFor();
   return customer;
 }
