@@ -26,6 +26,9 @@ const SignUpScreen = lazyNamed(() => import("../account/SignUpScreen"), "SignUpS
 const UpdateGate = lazyNamed(() => import("../update/UpdateGate"), "UpdateGate");
 const HomeScreen = lazyNamed(() => import("../shops/HomeScreen"), "HomeScreen");
 
+// The gate's code loads while the start-up steps before the first frame run.
+TermsGate.preload();
+
 export const APP_TITLE = "میوار";
 
 /** The components the first screen is made of; a frame test may hand its own. */
@@ -51,12 +54,17 @@ interface RootState {
 
 /** The frame around everything the customer sees, for the one `ApiClient` of the app. */
 export function AppRoot({ api, screens }: AppRootProps) {
-  const { TermsGate, SignUpScreen, UpdateGate, HomeScreen } = { ...APP_SCREENS, ...screens };
-  const [state, setState] = useState<RootState>(() => ({
-    loggedIn: api.isLoggedIn,
-    accountGone: false,
-    loginExpired: false,
-  }));
+  const first = { ...APP_SCREENS, ...screens };
+  const [state, setState] = useState<RootState>(() => {
+    // The screen under the gate loads alongside the gate's store read instead of after it.
+    if (api.isLoggedIn) {
+      if (!screens?.UpdateGate) UpdateGate.preload();
+      if (!screens?.HomeScreen) HomeScreen.preload();
+    } else if (!screens?.SignUpScreen) {
+      SignUpScreen.preload();
+    }
+    return { loggedIn: api.isLoggedIn, accountGone: false, loginExpired: false };
+  });
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -84,20 +92,20 @@ export function AppRoot({ api, screens }: AppRootProps) {
         <CssBaseline />
         <ApiProvider api={api}>
           <NavProvider>
-            <TermsGate>
+            <first.TermsGate>
               {state.loggedIn ? (
-                <UpdateGate baseUrl={api.baseUrl} appKind={APP_KIND}>
-                  <HomeScreen api={api} />
-                </UpdateGate>
+                <first.UpdateGate baseUrl={api.baseUrl} appKind={APP_KIND}>
+                  <first.HomeScreen api={api} />
+                </first.UpdateGate>
               ) : (
-                <SignUpScreen
+                <first.SignUpScreen
                   api={api}
                   accountGone={state.accountGone}
                   loginExpired={state.loginExpired}
                   onSignedIn={onSignedIn}
                 />
               )}
-            </TermsGate>
+            </first.TermsGate>
           </NavProvider>
         </ApiProvider>
       </ThemeProvider>

@@ -18,11 +18,12 @@ export interface SnackbarOptions {
 }
 
 export interface Nav {
-  /** Pushes a full screen over the current one; resolves with its `close` result (undefined on back). */
+  /** Pushes a full screen over the current one; resolves with its `close` result (undefined on back).
+   * Dialogs and sheets stay above every screen: one that leads to a screen closes itself, then pushes. */
   push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
-  /** Replaces the top screen. */
+  /** Replaces the top screen; its opener's promise then waits for the new one. With none pushed, pushes. */
   replace(screen: ReactNode): void;
-  /** Closes every screen above the first one. */
+  /** Closes every screen, dialog and sheet above the first screen; each opener gets undefined. */
   popToFirst(): void;
   /** Opens a dialog; its content renders an MUI `DialogTitle`/`DialogContent`/`DialogActions`. */
   dialog<T = unknown>(content: ReactNode, options?: OverlayOptions): Promise<T | undefined>;
