@@ -1,0 +1,237 @@
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { makeApi, TEST_BASE_URL } from "../catalog/testFixtures";
+import { MSG_OFFLINE } from "../core/api";
+import { ChatSession } from "./ChatSession";
+import type { ChatMessage } from "./chat";
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const SLUG = "sabzi";
+const msg = (id: number, role = "agent", text = `پیام ${id}`): ChatMessage => ({ id, role, text });
+
+function held() {
+  let release: (response: Response) => void = () => {};
+  const response = new Promise<Response>((resolve) => {
+    release = resolve;
+  });
+  return { response, release };
+}
+
+interface Shop {
+  polls: string[];
+  sent: unknown[];
+}
+
+/** A fake shop: polls answer with `poll(after)`, sends with `send(body)`. */
+function serveShop(handlers: {
+  poll?: (after: number) => Response | Promise<Response>;
+  send?: (body: unknown) => Response | Promise<Response>;
+}): Shop {
+  const shop: Shop = { polls: [], sent: [] };
+  server.use(
+    http.get(`${TEST_BASE_URL}/m/chat/${SLUG}/messages`, ({ request }) => {
+      const after = new URL(request.url).searchParams.get("after") ?? "";
+      shop.polls.push(after);
+      return handlers.poll ? handlers.poll(Number(after)) : HttpResponse.json({ list: [] });
+    }),
+    http.post(`${TEST_BASE_URL}/m/chat/${SLUG}/message`, async ({ request }) => {
+      const body = await request.json();
+      shop.sent.push(body);
+      return handlers.send ? handlers.send(body) : HttpResponse.json({ answer: null });
+    }),
+  );
+  return shop;
+}
+
+async function makeSession(options: { ad?: string | null; focusedProduct?: number | null } = {}) {
+  let open = true;
+  const session = new ChatSession({
+    api: await makeApi(),
+    slug: SLUG,
+    ad: options.ad ?? null,
+    focusedProduct: options.focusedProduct ?? null,
+    alive: () => open,
+  });
+  return { session, close: () => (open = false) };
+}
+
+describe("pollChat", () => {
+  it.each([
+    ["the first answer first", [0, 1]],
+    ["the second answer first", [1, 0]],
+  ])("shows each message once when two polls overlap, %s", async (_case, order) => {
+    const answers = [held(), held()];
+    let next = 0;
+    const shop = serveShop({ poll: () => answers[next++].response });
+    const { session } = await makeSession();
+
+    const polls = [session.pollChat(), session.pollChat()];
+    await expect.poll(() => shop.polls).toEqual(["0", "0"]);
+    const same = { list: [msg(1, "customer"), msg(2)] };
+    for (const i of order) answers[i].release(HttpResponse.json(same));
+    await Promise.all(polls);
+
+    expect(session.state().messages.map((m) => m.id)).toEqual([1, 2]);
+    expect(session.cursor).toBe(2);
+  });
+
+  it("takes only the newer part of an answer that overlaps what is shown", async () => {
+    const shop = serveShop({
+      poll: (after) => HttpResponse.json({ list: after === 0 ? [msg(1), msg(2)] : [msg(2), msg(3)] }),
+    });
+    const { session } = await makeSession();
+    await session.pollChat();
+    await session.pollChat();
+    expect(shop.polls).toEqual(["0", "2"]);
+    expect(session.state().messages.map((m) => m.id)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ["a service error", () => HttpResponse.json({ error: "x" }, { status: 500 })],
+    ["a lost connection", () => HttpResponse.error()],
+    ["an unreadable list", () => HttpResponse.json({ list: "nope" })],
+  ])("ignores %s and keeps the cursor for the next try", async (_case, failure) => {
+    let fail = false;
+    serveShop({ poll: () => (fail ? failure() : HttpResponse.json({ list: [msg(5)] })) });
+    const { session } = await makeSession();
+    await session.pollChat();
+    fail = true;
+    await session.pollChat();
+    expect(session.cursor).toBe(5);
+    expect(session.state().messages).toEqual([msg(5)]);
+  });
+
+  it("drops an answer that arrives after the screen closed", async () => {
+    const answer = held();
+    serveShop({ poll: () => answer.response });
+    const { session, close } = await makeSession();
+    const poll = session.pollChat();
+    close();
+    answer.release(HttpResponse.json({ list: [msg(1)] }));
+    await poll;
+    expect(session.state().messages).toEqual([]);
+    expect(session.cursor).toBe(0);
+  });
+});
+
+describe("sendDraft", () => {
+  it.each<[string, boolean, unknown, number | null]>([
+    ["a typed message's reply moves the focus", false, [{ id: 42 }], 42],
+    ["an automatic message's reply leaves it", true, [{ id: 42 }], 5],
+    ["a typed message's reply without products leaves it", false, [], 5],
+  ])("%s", async (_case, automatic, products, focus) => {
+    serveShop({ send: () => HttpResponse.json({ answer: "بله", products }) });
+    const { session } = await makeSession({ focusedProduct: 5 });
+    session.draft.set("  ریحان دارید؟ ");
+    await session.sendDraft(automatic);
+    expect(session.focusedProduct).toBe(focus);
+  });
+
+  it("sends the trimmed text with the ad, clears the field at once and polls for the answer", async () => {
+    const reply = held();
+    const shop = serveShop({
+      send: () => reply.response,
+      poll: () => HttpResponse.json({ list: [msg(1, "customer", "سلام"), msg(2, "agent", "درود")] }),
+    });
+    const { session } = await makeSession({ ad: "camp-7" });
+    session.draft.set("  سلام\n");
+    const sending = session.sendDraft(false);
+    expect(session.draft.get()).toBe("");
+    expect(session.state().sending).toBe(true);
+
+    reply.release(HttpResponse.json({ answer: "درود" }));
+    await sending;
+    expect(shop.sent).toEqual([{ text: "سلام", ad: "camp-7" }]);
+    expect(shop.polls).toEqual(["0"]);
+    expect(session.state()).toEqual({
+      messages: [msg(1, "customer", "سلام"), msg(2, "agent", "درود")],
+      sending: false,
+    });
+  });
+
+  it("sends one message at a time; text typed meanwhile stays in the field", async () => {
+    const reply = held();
+    const shop = serveShop({ send: () => reply.response });
+    const { session } = await makeSession();
+    session.draft.set("اول");
+    const first = session.sendDraft(false);
+    session.draft.set("دوم");
+    await session.sendDraft(false);
+    expect(session.draft.get()).toBe("دوم");
+    reply.release(HttpResponse.json({}));
+    await first;
+    expect(shop.sent).toEqual([{ text: "اول" }]);
+  });
+
+  it.each(["", "   ", "\n\t "])("sends nothing for %j and keeps the field", async (text) => {
+    const shop = serveShop({});
+    const { session } = await makeSession();
+    session.draft.set(text);
+    await session.sendDraft(false);
+    expect(shop.sent).toEqual([]);
+    expect(session.draft.get()).toBe(text);
+    expect(session.state().sending).toBe(false);
+  });
+
+  it.each([
+    [
+      "the service's message",
+      () => HttpResponse.json({ error: "فعلاً پاسخگو نیستیم." }, { status: 503 }),
+      "فعلاً پاسخگو نیستیم.",
+    ],
+    ["the connection message", () => HttpResponse.error(), MSG_OFFLINE],
+  ])("shows a failed send as a shop-side message with %s", async (_case, failure, text) => {
+    serveShop({ poll: () => HttpResponse.json({ list: [msg(3)] }), send: failure });
+    const { session } = await makeSession();
+    await session.pollChat();
+    session.draft.set("سلام");
+    await session.sendDraft(false);
+    expect(session.state()).toEqual({ messages: [msg(3), { id: 0, role: "agent", text }], sending: false });
+    expect(session.cursor).toBe(3);
+    expect(session.draft.get()).toBe("");
+  });
+
+  it("after the screen closed shows no failure and polls no more", async () => {
+    const replies = [held(), held()];
+    let next = 0;
+    const shop = serveShop({ send: () => replies[next++].response });
+    const { session, close } = await makeSession();
+    session.draft.set("یک");
+    const failing = session.sendDraft(false);
+    await expect.poll(() => shop.sent.length).toBe(1);
+    close();
+    replies[0].release(HttpResponse.json({ error: "x" }, { status: 500 }));
+    await failing;
+    expect(session.state().messages).toEqual([]);
+    expect(shop.polls).toEqual([]);
+  });
+});
+
+describe("askAbout", () => {
+  it("focuses the picked product, asks about it and keeps it whatever the reply names", async () => {
+    const shop = serveShop({ send: () => HttpResponse.json({ answer: "بله", products: [{ id: 42 }] }) });
+    const { session } = await makeSession({ focusedProduct: 5, ad: "camp-7" });
+    await session.askAbout({ id: 8, name: "نعناع تازه" });
+    expect(shop.sent).toEqual([{ text: "قیمت و مشخصات نعناع تازه", ad: "camp-7" }]);
+    expect(session.focusedProduct).toBe(8);
+  });
+
+  it("while a send runs, focuses the product and leaves its question in the field", async () => {
+    const reply = held();
+    const shop = serveShop({ send: () => reply.response });
+    const { session } = await makeSession({ focusedProduct: 5 });
+    session.draft.set("سلام");
+    const first = session.sendDraft(false);
+    await session.askAbout({ id: 8, name: "نعناع" });
+    expect(session.focusedProduct).toBe(8);
+    expect(session.draft.get()).toBe("قیمت و مشخصات نعناع");
+    reply.release(HttpResponse.json({}));
+    await first;
+    expect(shop.sent).toEqual([{ text: "سلام" }]);
+  });
+});
