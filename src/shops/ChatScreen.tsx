@@ -1,14 +1,32 @@
-// Placeholder until the chat is built: the catalogue opens it to ask the shop's assistant.
+import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
+import ShoppingBasketIcon from "@mui/icons-material/ShoppingBasket";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { LinkTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
+import { lazyNamed, useAlive, useNav } from "../core/nav";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
+import { ChatConversation } from "./ChatConversation";
+import { ChatInput } from "./ChatInput";
+import { ChatSession } from "./ChatSession";
+import { pickProduct } from "./pickProduct";
+
+const ClubScreen = lazyNamed(() => import("./ClubScreen"), "ClubScreen");
+
+export const CHAT_POLL_MS = 6000;
+export const CHAT_TITLE = "ریحانک، دستیار هوشمند مغازه";
+export const CLUB_TOOLTIP = "باشگاه مشتریان";
+const GIFT_ORANGE = "#EA580C";
 
 export interface ChatScreenProps {
   api: ApiClient;
   slug: string;
   sellerName: string;
-  /** Sent at once when the chat opens. */
+  /** Sent on the customer's behalf right after the chat opens. */
   initialText?: string;
   /** The shop as it was opened, with the product and ad of a shared link. */
   target?: LinkTarget;
@@ -16,15 +34,113 @@ export interface ChatScreenProps {
   productId?: number;
 }
 
-export function ChatScreen({ sellerName, initialText }: ChatScreenProps) {
+/** The conversation with a shop's assistant: polled every few seconds, with the club and a product
+ * picker in the title bar. */
+export function ChatScreen({ api, slug, sellerName, initialText, target, productId }: ChatScreenProps) {
+  const nav = useNav();
+  const alive = useAlive();
+  const [session] = useState(
+    () =>
+      new ChatSession({
+        api,
+        slug,
+        ad: target?.ad ?? null,
+        focusedProduct: productId ?? target?.productId ?? null,
+        alive,
+      }),
+  );
+  const { messages, sending } = useSyncExternalStore(session.subscribe, session.state, session.state);
+
+  useEffect(() => {
+    void session.pollChat();
+    const timer = setInterval(() => void session.pollChat(), CHAT_POLL_MS);
+    return () => clearInterval(timer);
+  }, [session]);
+
+  const firstText = useRef(initialText);
+  useEffect(() => {
+    const text = firstText.current;
+    if (text === undefined) return;
+    const frame = requestAnimationFrame(() => {
+      if (!alive()) return;
+      session.draft.set(text);
+      void session.sendDraft(true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [alive, session]);
+
+  const send = useCallback(() => void session.sendDraft(false), [session]);
+
+  const openClub = () => {
+    void nav.push(<ClubScreen api={api} slug={slug} shopName={sellerName} />);
+  };
+
+  const picking = useRef(false);
+  const pick = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const product = await pickProduct(nav, api, slug, sellerName);
+      if (product && alive()) await session.askAbout(product);
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const aboutProduct = target?.productName ?? "";
+
   return (
-    <ScreenScaffold title={sellerName}>
-      <Typography sx={{ p: 3, textAlign: "center", color: "text.secondary" }}>
-        گفتگو با دستیار فروشنده بهزودی اینجا باز میشود.
-      </Typography>
-      {initialText !== undefined && (
-        <Typography sx={{ px: 3, textAlign: "center" }}>{initialText}</Typography>
+    <ScreenScaffold
+      title={
+        <Box component="span" sx={{ fontSize: 16 }}>
+          {CHAT_TITLE}
+        </Box>
+      }
+      subtitle={`از طرف ${sellerName}`}
+      actions={
+        <>
+          <Tooltip title={CLUB_TOOLTIP}>
+            <IconButton aria-label={CLUB_TOOLTIP} onClick={openClub} sx={{ color: GIFT_ORANGE }}>
+              <CardGiftcardIcon />
+            </IconButton>
+          </Tooltip>
+          <Button
+            size="small"
+            startIcon={<ShoppingBasketIcon />}
+            onClick={() => void pick()}
+            sx={{
+              flexShrink: 0,
+              whiteSpace: "nowrap",
+              px: 1.5,
+              borderRadius: 999,
+              bgcolor: "#E6F3EA",
+              color: "#1F6B4A",
+              "&:hover": { bgcolor: "#D1EAD8" },
+            }}
+          >
+            محصولات
+          </Button>
+        </>
+      }
+      bottomBar={<ChatInput draft={session.draft} sending={sending} onSend={send} />}
+    >
+      {aboutProduct !== "" && (
+        <Typography
+          sx={{
+            bgcolor: "#E6F3EA",
+            color: "#1F6B4A",
+            fontSize: 14,
+            fontWeight: 600,
+            px: 2,
+            py: 1,
+            flexShrink: 0,
+            overflowWrap: "anywhere",
+          }}
+        >
+          {`دربارهی: ${aboutProduct}`}
+        </Typography>
       )}
+      <ChatConversation messages={messages} />
     </ScreenScaffold>
   );
 }

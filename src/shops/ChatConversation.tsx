@@ -1,0 +1,81 @@
+import Box from "@mui/material/Box";
+import { memo, useEffect, useRef } from "react";
+import { ChatBubble } from "./ChatBubble";
+import { ChatIntroCard } from "./ChatIntroCard";
+import type { ChatMessage } from "./chat";
+
+export const SCROLL_TO_END_MS = 200;
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
+  );
+}
+
+/** The introduction card and one bubble per message; glides to the end whenever messages are added. */
+export const ChatConversation = memo(function ChatConversation({
+  messages,
+}: {
+  messages: readonly ChatMessage[];
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (messages.length === 0) return;
+    let frame = requestAnimationFrame(() => {
+      const box = scrollRef.current;
+      if (!box?.isConnected) return;
+      if (prefersReducedMotion()) {
+        box.scrollTop = box.scrollHeight;
+        return;
+      }
+      const from = box.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        // aimed anew every frame, in case the list grew meanwhile
+        const end = box.scrollHeight - box.clientHeight;
+        const t = Math.min(1, (now - started) / SCROLL_TO_END_MS);
+        box.scrollTop = from + (end - from) * easeOut(t);
+        if (t < 1) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [messages.length]);
+
+  return (
+    <Box
+      ref={scrollRef}
+      role="log"
+      aria-label="گفتگو"
+      data-testid="chat-scroll"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+        px: 1.5,
+        py: 2,
+      }}
+    >
+      <ChatIntroCard />
+      {messages.length > 0 && (
+        <Box
+          component="ul"
+          sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}
+        >
+          {messages.map((message, index) => (
+            // the list only grows at its end, so a position names one message for good
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <ChatBubble key={index} message={message} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+});
