@@ -110,10 +110,10 @@ async function main() {
   const appPort = await freePort();
   const app = await serveStatic(outDir, appPort);
 
-  const test = spawnSync(
-    process.execPath,
-    ["--import", "tsx", "--test", "--test-concurrency=4", ...journeys],
-    {
+  // Asynchronous on purpose: the static server above lives in this process and must keep answering the
+  // browsers while the journeys run.
+  const status = await new Promise((resolve, reject) => {
+    const test = spawn(process.execPath, ["--import", "tsx", "--test", "--test-concurrency=4", ...journeys], {
       cwd: root,
       env: {
         ...process.env,
@@ -124,11 +124,13 @@ async function main() {
         E2E_ARTIFACTS: artifacts,
       },
       stdio: "inherit",
-    },
-  );
+    });
+    test.on("error", reject);
+    test.on("exit", (code) => resolve(code));
+  });
   await app.close();
   stopService();
-  process.exit(test.status ?? 1);
+  process.exit(status ?? 1);
 }
 
 main().catch((error) => {
