@@ -5,6 +5,8 @@ import { ChatIntroCard } from "./ChatIntroCard";
 import type { ChatMessage } from "./chat";
 
 export const SCROLL_TO_END_MS = 200;
+/** How near its end a conversation counts as read to the end. */
+const END_SLACK_PX = 32;
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -45,9 +47,26 @@ export const ChatConversation = memo(function ChatConversation({
     return () => cancelAnimationFrame(frame);
   }, [messages.length]);
 
+  // a conversation read at its end stays there when its box shrinks (the keyboard opens, the field grows)
+  const atEnd = useRef(true);
+  useEffect(() => {
+    const box = scrollRef.current;
+    if (!box || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => {
+      if (atEnd.current) box.scrollTop = box.scrollHeight;
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  const onScroll = () => {
+    const box = scrollRef.current;
+    if (box) atEnd.current = box.scrollHeight - box.scrollTop - box.clientHeight < END_SLACK_PX;
+  };
+
   return (
     <Box
       ref={scrollRef}
+      onScroll={onScroll}
       role="log"
       aria-label="گفتگو"
       data-testid="chat-scroll"
