@@ -30,8 +30,16 @@ export function serveStatic(dir, port) {
     } catch {
       file = path.join(root, "index.html");
     }
-    res.writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(res);
+    const stream = createReadStream(file);
+    // a file that vanished (or cannot be read) after the checks answers an error instead of ending the process
+    stream.on("error", () => {
+      if (!res.headersSent) res.writeHead(404);
+      res.end();
+    });
+    stream.once("open", () => {
+      res.writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" });
+      stream.pipe(res);
+    });
   });
   return new Promise((resolve) => {
     server.listen(port, "127.0.0.1", () =>
