@@ -1,7 +1,7 @@
 // Browser journeys: builds the app against a freshly seeded demo service on a loopback port chosen now,
 // serves the build on another, and runs every e2e/journeys/*.test.ts with Node's test runner.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,7 +10,6 @@ import { serveStatic } from "./static-server.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const artifacts = path.join(root, "e2e", "artifacts");
-const outDir = path.join(artifacts, "dist");
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -74,6 +73,9 @@ async function main() {
 
   mkdirSync(artifacts, { recursive: true });
   rmSync(path.join(artifacts, "screenshots"), { recursive: true, force: true });
+  // A build folder of this run's own: another run in the same checkout builds against its own service.
+  const outDir = mkdtempSync(path.join(artifacts, "dist-"));
+  process.on("exit", () => rmSync(outDir, { recursive: true, force: true }));
 
   const servicePort = await freePort();
   const { child: service, url: serviceUrl } = await startDemoService(servicePort);
