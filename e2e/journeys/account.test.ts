@@ -58,6 +58,11 @@ journey(
       const row = page.getByRole("button", { name: title, exact: true });
       assert.equal(await row.getAttribute("aria-expanded"), index === 0 ? "true" : "false", title);
     }
+    assert.equal(
+      await page.getByRole("listitem").count(),
+      7,
+      "only the first section's seven paragraphs show",
+    );
     const accept = page.getByRole("button", { name: TERMS_ACCEPT });
     assert.equal(await accept.isDisabled(), true, "accept is disabled before the box is ticked");
     await page.getByRole("checkbox", { name: TERMS_CHECKBOX }).check();
