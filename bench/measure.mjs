@@ -1,0 +1,180 @@
+// What the bench measures inside one page: network activity and the JS it downloads, keystroke-to-list
+// times, scrolling a list to its end, and the JS heap after a full garbage collection.
+import { gzipSync } from "node:zlib";
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Follows a page's requests from now on: how many are in flight, when the last one started or ended,
+ * every JS response (with its raw and gzip size), and the requests whose path matches `countPattern`.
+ */
+export function trackNetwork(page, countPattern = null) {
+  const inflight = new Set();
+  const scripts = [];
+  const state = {
+    lastActivity: Date.now(),
+    counted: 0,
+    get inflight() {
+      return inflight.size;
+    },
+    /** The JS responses so far: { url, file, raw, gzip } in bytes. */
+    scripts: () => Promise.all(scripts),
+  };
+  page.on("request", (request) => {
+    inflight.add(request);
+    state.lastActivity = Date.now();
+    if (countPattern?.test(new URL(request.url()).pathname)) state.counted += 1;
+  });
+  const settle = (request) => {
+    inflight.delete(request);
+    state.lastActivity = Date.now();
+  };
+  page.on("requestfailed", settle);
+  page.on("requestfinished", (request) => {
+    settle(request);
+    const url = new URL(request.url());
+    if (request.resourceType() !== "script" && !url.pathname.endsWith(".js")) return;
+    scripts.push(
+      request.response().then(async (response) => {
+        const body = response ? await response.body() : Buffer.alloc(0);
+        return {
+          url: url.href,
+          file: url.pathname.split("/").pop() ?? "",
+          raw: body.length,
+          gzip: gzipSync(body).length,
+        };
+      }),
+    );
+  });
+  return state;
+}
+
+/** Waits until no request has been in flight for `quietMs` (at most `maxMs`); says whether it got there. */
+export async function waitForNetworkIdle(net, { quietMs = 800, maxMs = 20_000 } = {}) {
+  const until = Date.now() + maxMs;
+  while (Date.now() < until) {
+    if (net.inflight === 0 && Date.now() - net.lastActivity >= quietMs) return true;
+    await sleep(50);
+  }
+  return false;
+}
+
+/** Arms the in-page timer of one keystroke: from the keydown's time stamp to the first frame painted
+ * after the first DOM change inside `container` outside the search field (`exclude`). */
+function armKeystroke({ container, exclude, timeoutMs }) {
+  window.__benchKeystroke = new Promise((resolve) => {
+    const root = document.querySelector(container);
+    if (!root) {
+      resolve({ error: `no ${container} on the page` });
+      return;
+    }
+    let start = null;
+    let finished = false;
+    let timer = 0;
+    const onKey = (event) => {
+      if (start === null) start = event.timeStamp;
+    };
+    const observer = new MutationObserver((records) => {
+      if (start === null || finished) return;
+      const inList = records.some((record) => {
+        const node = record.target instanceof Element ? record.target : record.target.parentElement;
+        return node !== null && node.closest(exclude) === null;
+      });
+      if (!inList) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        // a task queued from the frame callback runs once that frame has been produced
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => finish({ ms: performance.now() - start });
+        channel.port2.postMessage(null);
+      });
+    });
+    const finish = (result) => {
+      if (finished) return;
+      finished = true;
+      observer.disconnect();
+      window.removeEventListener("keydown", onKey, true);
+      clearTimeout(timer);
+      resolve(result);
+    };
+    window.addEventListener("keydown", onKey, true);
+    observer.observe(root, { childList: true, subtree: true, characterData: true });
+    timer = setTimeout(() => finish({ error: "the list did not change" }), timeoutMs);
+  });
+}
+
+async function pressKey(cdp, key) {
+  if (key === "Backspace") {
+    const backspace = { key, code: key, windowsVirtualKeyCode: 8, nativeVirtualKeyCode: 8 };
+    await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...backspace });
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...backspace });
+    return;
+  }
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", key, text: key, unmodifiedText: key });
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key });
+}
+
+/**
+ * Types each step of `plan` ({ key, query }: the key and the field's text after it) into the focused
+ * search field through the DevTools input domain, as real key events, and times each one.
+ * Returns the times in milliseconds; throws when a keystroke leaves the field or the list unchanged.
+ */
+export async function timeKeystrokes(page, cdp, net, { input, container, plan }) {
+  const times = [];
+  await page.locator(input).focus();
+  for (const step of plan) {
+    await page.evaluate(armKeystroke, { container, exclude: ".MuiTextField-root", timeoutMs: 15_000 });
+    await pressKey(cdp, step.key);
+    const result = await page.evaluate(() => window.__benchKeystroke);
+    const value = await page.locator(input).inputValue();
+    if (value !== step.query)
+      throw new Error(`after the key "${step.key}" the search field holds "${value}"`);
+    if (result.error) throw new Error(`keystroke "${step.key}" (query "${step.query}"): ${result.error}`);
+    times.push(result.ms);
+    // let the list finish its follow-up work (measuring cards, starting photos) before the next key
+    await sleep(400);
+    await waitForNetworkIdle(net, { quietMs: 300, maxMs: 5_000 });
+  }
+  return times;
+}
+
+/** Scrolls the element (`selector`, or the document) down one screen at a time until it stays at its
+ * end; returns the number of steps and whether the end was reached. */
+export function scrollToEnd(page, selector) {
+  return page.evaluate(
+    async ({ selector, maxSteps }) => {
+      const element = selector ? document.querySelector(selector) : document.scrollingElement;
+      if (!element) return { steps: 0, atEnd: false };
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+      let steps = 0;
+      let stillAtEnd = 0;
+      while (steps < maxSteps && stillAtEnd < 4) {
+        element.scrollTop += Math.max(100, element.clientHeight * 0.9);
+        steps += 1;
+        await frame();
+        await frame();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+        stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
+      }
+      return { steps, atEnd: stillAtEnd >= 4 };
+    },
+    { selector, maxSteps: 3000 },
+  );
+}
+
+/** JSHeapUsedSize in bytes after full garbage collections (Performance and HeapProfiler enabled). */
+export async function heapUsed(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const used = metrics.find((metric) => metric.name === "JSHeapUsedSize");
+  if (!used) throw new Error("the browser reported no JSHeapUsedSize");
+  return used.value;
+}
+
+/** The median of a non-empty list of numbers. */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}

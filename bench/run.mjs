@@ -1,0 +1,489 @@
+// `npm run bench`: builds the app and a bare React + MUI baseline page, then measures both in headless
+// Chromium against a freshly seeded demo service behind a proxy that gives one shop 1,000 products.
+// Figures go to standard output, one line each; progress and details go to standard error.
+// See bench/README.md for what each figure means and how it is taken.
+import { spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { createServer } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { findChromium } from "../e2e/chromium.mjs";
+import { serveStatic } from "../e2e/static-server.mjs";
+import { buildApp, buildBaseline, chunkModules } from "./build.mjs";
+import { benchProducts } from "./catalogue.mjs";
+import { startFixtureServer } from "./fixture-server.mjs";
+import {
+  heapUsed,
+  median,
+  scrollToEnd,
+  timeKeystrokes,
+  trackNetwork,
+  waitForNetworkIdle,
+} from "./measure.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const outRoot = path.join(root, "bench", "out");
+const appOut = path.join(outRoot, "app");
+const baselineOut = path.join(outRoot, "baseline");
+
+/** The seeded shop that a new customer has on the home screen; the proxy gives it the bench catalogue. */
+const BENCH_SLUG = "sabzi-rayhan";
+const OTP_CODE = "12345";
+const PHONE = "09120001000";
+const CPU_SLOWDOWN = 4;
+const RUN_LIMIT_MS = 8 * 60_000;
+
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+const CONTEXT_OPTIONS = {
+  viewport: { width: 360, height: 780 },
+  locale: "fa-IR",
+  timezoneId: "Asia/Tehran",
+  hasTouch: true,
+  isMobile: true,
+};
+
+/** Each key and the search text after it; every step changes which products match. */
+const KEYSTROKES = [
+  ["پ", "پ"],
+  ["ی", "پی"],
+  ["Backspace", "پ"],
+  ["Backspace", ""],
+  ["گ", "گ"],
+  ["و", "گو"],
+  ["Backspace", "گ"],
+  ["Backspace", ""],
+  ["ک", "ک"],
+  ["ش", "کش"],
+  ["Backspace", "ک"],
+  ["Backspace", ""],
+].map(([key, query]) => ({ key, query }));
+
+const APP_SEARCH = 'input[aria-label="جستجوی محصول"]';
+const APP_LIST = '[data-testid="catalog-scroll"]';
+const BASELINE_SEARCH = 'input[aria-label="جستجوی محصول"]';
+const BASELINE_LIST = '[data-testid="baseline-list"]';
+
+/** Source files that are whole screens, gates standing in for one, or the views, dialogs and sheets
+ * they open. */
+const SCREEN_MODULE = /^src\/.+(Screen|Gate|View|Dialogs?|Sheet)\.tsx$/;
+
+const startedAt = Date.now();
+const log = (text) =>
+  process.stderr.write(`[bench ${((Date.now() - startedAt) / 1000).toFixed(0).padStart(3)}s] ${text}\n`);
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The demo service in its own process, on a free loopback port, with an in-memory database. */
+function startDemoService() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "demo-service/src/main.ts"], {
+      cwd: root,
+      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DEMO_DB: ":memory:", DEMO_OTP_CODE: OTP_CODE },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let buffered = "";
+    const timer = setTimeout(() => {
+      child.kill("SIGTERM");
+      reject(new Error("the demo service did not start within 30 s"));
+    }, 30_000);
+    child.stdout.on("data", (chunk) => {
+      if (buffered === null) return;
+      buffered += chunk;
+      const match = /DEMO_SERVICE_READY (\S+)/.exec(buffered);
+      if (match) {
+        clearTimeout(timer);
+        buffered = null;
+        resolve({ child, url: match[1] });
+      }
+    });
+    child.stderr.on("data", (chunk) => process.stderr.write(`[demo] ${chunk}`));
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the demo service exited with ${code}`));
+    });
+  });
+}
+
+/** Pages still open, photographed into bench/out/ when the run fails. */
+const openPages = new Set();
+
+async function screenshotOpenPages() {
+  let n = 0;
+  for (const page of openPages) {
+    n += 1;
+    const file = path.join(outRoot, `failure-${n}.png`);
+    await page.screenshot({ path: file, fullPage: true }).then(
+      () => log(`screenshot of an open page: ${file}`),
+      () => {},
+    );
+  }
+}
+
+async function newPage(browser, storageState) {
+  const context = await browser.newContext({ ...CONTEXT_OPTIONS, storageState });
+  const page = await context.newPage();
+  openPages.add(page);
+  page.on("close", () => openPages.delete(page));
+  page.setDefaultTimeout(30_000);
+  return { context, page };
+}
+
+async function cdpFor(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("HeapProfiler.enable");
+  return cdp;
+}
+
+/** The JS a page downloaded: total gzip bytes and the chunks, largest first. */
+async function scriptsOf(net) {
+  const scripts = (await net.scripts()).sort((a, b) => b.gzip - a.gzip);
+  return { gzip: scripts.reduce((sum, script) => sum + script.gzip, 0), scripts };
+}
+
+function describeScripts(label, { gzip, scripts }) {
+  log(`${label}: ${scripts.length} JS files, ${kib(gzip)} KiB gzip`);
+  for (const script of scripts)
+    log(`    ${script.file}  ${kib(script.raw)} KiB raw, ${kib(script.gzip)} KiB gzip`);
+}
+
+/** Screens in the downloaded chunks other than those the first screen shows. */
+function unshownScreens(scripts, modules, shown) {
+  const found = [];
+  for (const script of scripts) {
+    for (const source of modules.get(script.file) ?? []) {
+      if (SCREEN_MODULE.test(source) && !shown.includes(source)) found.push(`${source} in ${script.file}`);
+    }
+  }
+  return found;
+}
+
+/** Accepts the terms and signs up through the app's own screens; ends on the home screen. */
+async function signUp(page) {
+  await page.getByRole("checkbox").first().check();
+  await page.getByRole("button", { name: /ادامه/ }).click();
+  await page.getByLabel("نام", { exact: true }).fill("آزمون");
+  await page.getByLabel("نام خانوادگی").fill("بنچ");
+  await page.getByLabel(/موبایل/).fill(PHONE);
+  await page.getByRole("checkbox", { name: /قوانین و حریم خصوصی/ }).check();
+  await page.getByRole("button", { name: /دریافت کد/ }).click();
+  const code = page.getByLabel("کد تأیید");
+  await code.fill(OTP_CODE);
+  const shop = page.locator(`[data-key="shop_${BENCH_SLUG}"]`);
+  const confirm = page.getByRole("button", { name: /تأیید و ورود/ });
+  // the code may go off by itself once complete
+  await Promise.race([shop.waitFor(), confirm.click({ timeout: 5_000 }).catch(() => {})]);
+  await shop.waitFor();
+}
+
+const kib = (bytes) => (bytes / 1024).toFixed(1);
+const mib = (bytes) => (bytes / (1024 * 1024)).toFixed(2);
+
+function figure(name, app, baseline, unit, format) {
+  const ratio = baseline > 0 && Number.isFinite(app) ? (app / baseline).toFixed(2) : "n/a";
+  const suffix = unit ? ` ${unit}` : "";
+  console.log(
+    `${name}: app ${format(app)}${suffix} | baseline ${format(baseline)}${suffix} | ratio ${ratio}`,
+  );
+}
+
+async function measureFirstScreens(browser, urls, modules) {
+  log("first screen of a new user (terms gate), fresh profile");
+  const fresh = await newPage(browser);
+  const freshNet = trackNetwork(fresh.page);
+  await fresh.page.goto(urls.app);
+  await fresh.page.getByText("پیش از شروع").waitFor();
+  await waitForNetworkIdle(freshNet);
+  const newUser = await scriptsOf(freshNet);
+  describeScripts("new user", newUser);
+
+  log("signing up through the app (terms, sign-up, SMS code)");
+  await signUp(fresh.page);
+  const storageState = await fresh.context.storageState();
+  await fresh.context.close();
+
+  log("first screen of a signed-in customer (home), fresh cache");
+  const home = await newPage(browser, storageState);
+  const homeNet = trackNetwork(home.page);
+  await home.page.goto(urls.app);
+  await home.page.locator(`[data-key="shop_${BENCH_SLUG}"]`).waitFor();
+  await waitForNetworkIdle(homeNet);
+  const signedIn = await scriptsOf(homeNet);
+  describeScripts("signed-in home", signedIn);
+  await home.context.close();
+
+  log("first screen of the baseline page");
+  const base = await newPage(browser);
+  const baseNet = trackNetwork(base.page);
+  await base.page.goto(urls.baseline);
+  await base.page.locator(`${BASELINE_LIST} li`).first().waitFor();
+  await waitForNetworkIdle(baseNet);
+  const baseline = await scriptsOf(baseNet);
+  describeScripts("baseline", baseline);
+  await base.context.close();
+
+  return {
+    storageState,
+    newUser,
+    signedIn,
+    baseline,
+    unshownNewUser: unshownScreens(newUser.scripts, modules, [
+      "src/account/TermsGate.tsx",
+      "src/account/TermsView.tsx",
+    ]),
+    unshownHome: unshownScreens(signedIn.scripts, modules, [
+      "src/account/TermsGate.tsx",
+      "src/update/UpdateGate.tsx",
+      "src/shops/HomeScreen.tsx",
+    ]),
+  };
+}
+
+async function throttled(cdp, body) {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  try {
+    return await body();
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+async function assertShown(page, container, name) {
+  const shown = await page.evaluate(
+    ({ container, name }) => document.querySelector(container)?.textContent?.includes(name) ?? false,
+    { container, name },
+  );
+  if (!shown) throw new Error(`after scrolling to the end "${name}" is not on the screen`);
+}
+
+async function measureAppCatalogue(browser, urls, storageState, lastName) {
+  const { context, page } = await newPage(browser, storageState);
+  const net = trackNetwork(page, new RegExp(`^/m/chat/${BENCH_SLUG}/photo/`));
+  const cdp = await cdpFor(context, page);
+  await page.goto(urls.app);
+  const shopCard = page.locator(`[data-key="shop_${BENCH_SLUG}"]`);
+  await shopCard.waitFor();
+  await waitForNetworkIdle(net);
+  const heapBefore = await heapUsed(cdp);
+
+  log("app: opening the 1,000-product catalogue");
+  await shopCard.click();
+  await page.locator(APP_SEARCH).waitFor();
+  await page.locator(`${APP_LIST} [data-window-key]`).first().waitFor();
+  await waitForNetworkIdle(net, { quietMs: 1_500 });
+  const photosBeforeScroll = net.counted;
+  const layout = await page.evaluate((list) => {
+    const boxes = [...document.querySelectorAll(`${list} [data-image-status]`)];
+    const height = window.innerHeight;
+    const near = boxes.filter((box) => {
+      const rect = box.getBoundingClientRect();
+      return rect.bottom > -300 && rect.top < height + 300;
+    });
+    return {
+      cards: document.querySelectorAll(`${list} [data-window-key]`).length,
+      photoBoxes: boxes.length,
+      nearPhotoBoxes: near.length,
+    };
+  }, APP_LIST);
+  log(
+    `app: ${photosBeforeScroll} photo requests before scrolling; ${layout.cards} cards drawn, ` +
+      `${layout.photoBoxes} with a photo box, ${layout.nearPhotoBoxes} of those within 300 px of the screen`,
+  );
+
+  log(`app: ${KEYSTROKES.length} keystrokes in the search field at ${CPU_SLOWDOWN}x CPU slow-down`);
+  const keystrokes = await throttled(cdp, () =>
+    timeKeystrokes(page, cdp, net, { input: APP_SEARCH, container: APP_LIST, plan: KEYSTROKES }),
+  );
+  log(`app: keystroke times ${keystrokes.map((ms) => ms.toFixed(1)).join(", ")} ms`);
+
+  log("app: scrolling the catalogue to its end");
+  const scrolled = await scrollToEnd(page, APP_LIST);
+  if (!scrolled.atEnd) throw new Error(`the catalogue did not reach its end in ${scrolled.steps} steps`);
+  await assertShown(page, APP_LIST, lastName);
+  await waitForNetworkIdle(net);
+  log(`app: ${scrolled.steps} scroll steps, ${net.counted} photo requests in all`);
+  const heapOpen = await heapUsed(cdp);
+
+  log("app: closing the catalogue");
+  await page.getByRole("button", { name: "بازگشت" }).last().click();
+  await page.locator(APP_LIST).waitFor({ state: "detached" });
+  await shopCard.waitFor();
+  await waitForNetworkIdle(net, { quietMs: 1_000 });
+  const heapClosed = await heapUsed(cdp);
+
+  log("app: opening and closing the catalogue once more");
+  await shopCard.click();
+  await page.locator(`${APP_LIST} [data-window-key]`).first().waitFor();
+  await waitForNetworkIdle(net);
+  await page.getByRole("button", { name: "بازگشت" }).last().click();
+  await page.locator(APP_LIST).waitFor({ state: "detached" });
+  await shopCard.waitFor();
+  await waitForNetworkIdle(net, { quietMs: 1_000 });
+  const heapReclosed = await heapUsed(cdp);
+  await context.close();
+  return { photosBeforeScroll, keystrokes, heapBefore, heapOpen, heapClosed, heapReclosed };
+}
+
+async function measureBaselineCatalogue(browser, urls, lastName) {
+  const { context, page } = await newPage(browser);
+  const net = trackNetwork(page);
+  const cdp = await cdpFor(context, page);
+  const toggle = page.locator('[data-testid="baseline-toggle"]');
+  await page.goto(urls.baseline);
+  await page.locator(`${BASELINE_LIST} li`).first().waitFor();
+  await toggle.click();
+  await page.locator(BASELINE_LIST).waitFor({ state: "detached" });
+  await waitForNetworkIdle(net);
+  const heapBefore = await heapUsed(cdp);
+
+  log("baseline: opening the list");
+  await toggle.click();
+  await page.locator(`${BASELINE_LIST} li`).first().waitFor();
+  await waitForNetworkIdle(net);
+
+  log(`baseline: ${KEYSTROKES.length} keystrokes at ${CPU_SLOWDOWN}x CPU slow-down`);
+  const keystrokes = await throttled(cdp, () =>
+    timeKeystrokes(page, cdp, net, { input: BASELINE_SEARCH, container: BASELINE_LIST, plan: KEYSTROKES }),
+  );
+  log(`baseline: keystroke times ${keystrokes.map((ms) => ms.toFixed(1)).join(", ")} ms`);
+
+  const scrolled = await scrollToEnd(page, null);
+  if (!scrolled.atEnd) throw new Error(`the baseline list did not reach its end in ${scrolled.steps} steps`);
+  await assertShown(page, BASELINE_LIST, lastName);
+  const heapOpen = await heapUsed(cdp);
+
+  await toggle.click();
+  await page.locator(BASELINE_LIST).waitFor({ state: "detached" });
+  await waitForNetworkIdle(net);
+  const heapClosed = await heapUsed(cdp);
+
+  await toggle.click();
+  await page.locator(`${BASELINE_LIST} li`).first().waitFor();
+  await waitForNetworkIdle(net);
+  await toggle.click();
+  await page.locator(BASELINE_LIST).waitFor({ state: "detached" });
+  await waitForNetworkIdle(net);
+  const heapReclosed = await heapUsed(cdp);
+  await context.close();
+  return { photosBeforeScroll: 0, keystrokes, heapBefore, heapOpen, heapClosed, heapReclosed };
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      "No Chromium found: install Debian's `chromium` (apt-get install -y chromium) or set CHROMIUM_PATH.",
+    );
+  }
+  const cleanups = [];
+  const cleanup = async () => {
+    for (const step of cleanups.reverse()) await step().catch(() => {});
+    cleanups.length = 0;
+  };
+  const watchdog = setTimeout(() => {
+    log(`gave up after ${RUN_LIMIT_MS / 60_000} minutes`);
+    void cleanup().finally(() => process.exit(1));
+  }, RUN_LIMIT_MS);
+  watchdog.unref();
+
+  try {
+    const products = benchProducts();
+    const lastName = products[products.length - 1].name;
+
+    log("starting the demo service and the 1,000-product proxy");
+    const demo = await startDemoService();
+    cleanups.push(async () => {
+      demo.child.kill("SIGTERM");
+    });
+    const fixture = await startFixtureServer({ upstreamUrl: demo.url, slug: BENCH_SLUG, products });
+    cleanups.push(fixture.close);
+
+    log(`building the app (service ${fixture.url}) and the baseline page`);
+    mkdirSync(outRoot, { recursive: true });
+    await buildApp(root, appOut, {
+      VITE_SERVICE_URL: fixture.url,
+      VITE_BUILD_NUMBER: "5",
+      VITE_VERSION_NAME: "1.0.5",
+    });
+    await buildBaseline(path.join(root, "bench", "baseline"), baselineOut, products);
+    const modules = chunkModules(appOut, root);
+
+    const appPort = await freePort();
+    const appServer = await serveStatic(appOut, appPort);
+    cleanups.push(appServer.close);
+    const baselinePort = await freePort();
+    const baselineServer = await serveStatic(baselineOut, baselinePort);
+    cleanups.push(baselineServer.close);
+    const urls = { app: `http://127.0.0.1:${appPort}/`, baseline: `http://127.0.0.1:${baselinePort}/` };
+
+    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    cleanups.push(() => browser.close());
+
+    const first = await measureFirstScreens(browser, urls, modules);
+    const app = await measureAppCatalogue(browser, urls, first.storageState, lastName);
+    const baseline = await measureBaselineCatalogue(browser, urls, lastName);
+
+    const kibOf = (bytes) => kib(bytes);
+    figure("first-screen JS (gzip), new user", first.newUser.gzip, first.baseline.gzip, "KiB", kibOf);
+    figure("first-screen JS (gzip), signed-in home", first.signedIn.gzip, first.baseline.gzip, "KiB", kibOf);
+    figure(
+      `catalogue keystroke to updated list (median of ${KEYSTROKES.length}, ${CPU_SLOWDOWN}x CPU)`,
+      median(app.keystrokes),
+      median(baseline.keystrokes),
+      "ms",
+      (ms) => ms.toFixed(1),
+    );
+    figure("catalogue photo requests before scrolling", app.photosBeforeScroll, 0, "", String);
+    figure("JS heap before opening the catalogue", app.heapBefore, baseline.heapBefore, "MiB", mib);
+    figure("JS heap after scrolling the catalogue to its end", app.heapOpen, baseline.heapOpen, "MiB", mib);
+    figure("JS heap after closing the catalogue", app.heapClosed, baseline.heapClosed, "MiB", mib);
+    figure(
+      "JS heap after opening and closing the catalogue again",
+      app.heapReclosed,
+      baseline.heapReclosed,
+      "MiB",
+      mib,
+    );
+    const unshown = (list) => (list.length === 0 ? "none" : list.join(", "));
+    console.log(
+      `check first-screen code, new user, screens it does not show: ${unshown(first.unshownNewUser)}`,
+    );
+    console.log(
+      `check first-screen code, signed-in home, screens it does not show: ${unshown(first.unshownHome)}`,
+    );
+    log("done");
+  } catch (error) {
+    await screenshotOpenPages();
+    throw error;
+  } finally {
+    clearTimeout(watchdog);
+    await cleanup();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
