@@ -15,6 +15,13 @@ export const CORNER_RADIUS = 14;
 
 const FONT_FAMILY = '"Vazirmatn", "Tahoma", sans-serif';
 
+// A white field on a white dialog or sheet would not show: there it takes the page tint.
+const FIELD_ON_PAPER = {
+  "& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused": {
+    backgroundColor: PAGE_BACKGROUND,
+  },
+};
+
 /** Emotion cache that mirrors every left/right style for the right-to-left layout. */
 export const rtlCache = createCache({ key: "mui-rtl", stylisPlugins: [prefixer, rtlPlugin] });
 
@@ -62,9 +69,15 @@ export const theme = createTheme(
       },
       MuiDialog: {
         styleOverrides: {
-          paper: { borderRadius: CORNER_RADIUS + 4, margin: 16, width: "calc(100% - 32px)" },
+          paper: {
+            borderRadius: CORNER_RADIUS + 4,
+            margin: 16,
+            width: "calc(100% - 32px)",
+            ...FIELD_ON_PAPER,
+          },
         },
       },
+      MuiDrawer: { styleOverrides: { paper: FIELD_ON_PAPER } },
     },
   },
   faIR,
