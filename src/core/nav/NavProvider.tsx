@@ -12,6 +12,7 @@ import { keyframes } from "@mui/material/styles";
 import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { platform } from "../platform";
 import { CenteredSpinner } from "../ui/CenteredSpinner";
+import { LoadBoundary } from "../ui/LoadBoundary";
 import { NavContext, ScreenContext, type ScreenScope } from "./context";
 import { HistorySync } from "./HistorySync";
 import { NavStack, type StackEntry } from "./NavStack";
@@ -124,7 +125,9 @@ function ScreenLayer({ depth, covered, children }: { depth: number; covered: boo
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       }}
     >
-      <Suspense fallback={<CenteredSpinner />}>{children}</Suspense>
+      <LoadBoundary>
+        <Suspense fallback={<CenteredSpinner />}>{children}</Suspense>
+      </LoadBoundary>
     </Box>
   );
 }
@@ -153,7 +156,9 @@ function Overlay({ entry, stack }: LayerProps) {
   const transition = { onExited: () => stack.remove(entry.id) };
   const body = (
     <ScreenContext value={scope}>
-      <Suspense fallback={<CenteredSpinner minHeight={140} />}>{entry.node}</Suspense>
+      <LoadBoundary>
+        <Suspense fallback={<CenteredSpinner minHeight={140} />}>{entry.node}</Suspense>
+      </LoadBoundary>
     </ScreenContext>
   );
   if (entry.kind === "dialog") {

@@ -1,6 +1,6 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { type ComponentType, createElement, use } from "react";
 
-export type LazyScreen<P> = LazyExoticComponent<ComponentType<P>> & {
+export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the code now (say, while something else runs); never rejects. */
   preload(): void;
 };
@@ -12,16 +12,21 @@ export type LazyScreen<P> = LazyExoticComponent<ComponentType<P>> & {
  *   await nav.push(<CatalogScreen api={api} slug={slug} />);
  *
  * Declare it at module level (not inside a component). The stack shows a centred spinner while the code
- * arrives. A failed `preload` is forgotten, so the first render loads afresh.
+ * arrives. A failed load is forgotten, so the stack's "try again" (or the next render) loads afresh —
+ * unlike `React.lazy`, which keeps a failure for good.
  */
 export function lazyNamed<K extends string, P extends object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
 ): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
   const get = () => {
     if (!loading) {
-      const attempt = load().then((module) => ({ default: module[name] }));
+      const attempt = load().then((module) => {
+        loaded = module[name];
+        return loaded;
+      });
       loading = attempt;
       attempt.catch(() => {
         if (loading === attempt) loading = null;
@@ -29,8 +34,10 @@ export function lazyNamed<K extends string, P extends object>(
     }
     return loading;
   };
-  return Object.assign(
-    lazy(() => get()),
-    { preload: () => void get().catch(() => {}) },
-  );
+  function LazyNamedScreen(props: P) {
+    const Screen = loaded ?? use(get());
+    return createElement(Screen, props);
+  }
+  LazyNamedScreen.displayName = `Lazy(${name})`;
+  return Object.assign(LazyNamedScreen, { preload: () => void get().catch(() => {}) });
 }

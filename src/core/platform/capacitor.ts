@@ -153,6 +153,8 @@ function preferencesFacet(native: boolean): PreferencesFacet {
   };
 }
 
+const WEB_PERMISSION_WAIT_MS = 3_000;
+
 function notificationsFacet(native: boolean): NotificationsFacet {
   const android = Capacitor.getPlatform() === "android";
   return {
@@ -163,7 +165,12 @@ function notificationsFacet(native: boolean): NotificationsFacet {
       await LocalNotifications.checkPermissions();
     },
     async requestPermission() {
-      const { display } = await LocalNotifications.requestPermissions();
+      const asking = LocalNotifications.requestPermissions();
+      // A browser may keep its prompt pending (or quiet) until the user acts; start-up waits for the
+      // answer, so the page must not stay blank for longer than a moment.
+      const { display } = native
+        ? await asking
+        : await withTimeout(asking, WEB_PERMISSION_WAIT_MS, "no answer to the notification prompt");
       return display === "granted";
     },
     async ensureChannel(channel) {

@@ -7,6 +7,7 @@ export { ErrorText } from "./ErrorText";
 export { failureText, UNREADABLE_ANSWER_TEXT } from "./failureText";
 export { ImageViewer, type ImageViewerProps } from "./ImageViewer";
 export { ListScreenFrame, type ListScreenFrameProps } from "./ListScreenFrame";
+export { LOAD_FAILED_TITLE, LoadBoundary } from "./LoadBoundary";
 export { Observable, useObservable } from "./Observable";
 export { ScreenScaffold, type ScreenScaffoldProps } from "./ScreenScaffold";
 export { useLifecycleResumed } from "./useLifecycleResumed";

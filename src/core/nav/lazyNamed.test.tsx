@@ -1,0 +1,54 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { Suspense } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { LOAD_FAILED_TITLE, LoadBoundary } from "../ui/LoadBoundary";
+import { lazyNamed } from "./lazyNamed";
+
+function Greeting({ name }: { name: string }) {
+  return <p>سلام {name}</p>;
+}
+
+describe("lazyNamed", () => {
+  it("shows a retry when the code cannot be fetched, and loads afresh on retry", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<{ Greeting: typeof Greeting }>>()
+      .mockRejectedValue(new TypeError("Failed to fetch dynamically imported module"));
+    const LazyGreeting = lazyNamed(load, "Greeting");
+
+    await act(async () => {
+      render(
+        <LoadBoundary>
+          <Suspense fallback={<p>...</p>}>
+            <LazyGreeting name="سارا" />
+          </Suspense>
+        </LoadBoundary>,
+      );
+    });
+
+    expect(await screen.findByText(LOAD_FAILED_TITLE)).toBeInTheDocument();
+    const failedLoads = load.mock.calls.length;
+    load.mockResolvedValue({ Greeting });
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByText("سلام سارا")).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(failedLoads + 1);
+  });
+
+  it("loads the code once however often it is drawn or preloaded", async () => {
+    const load = vi.fn(async () => ({ Greeting }));
+    const LazyGreeting = lazyNamed(load, "Greeting");
+    LazyGreeting.preload();
+    await act(async () => {
+      render(
+        <Suspense fallback={<p>...</p>}>
+          <LazyGreeting name="علی" />
+          <LazyGreeting name="مینا" />
+        </Suspense>,
+      );
+    });
+    expect(await screen.findByText("سلام مینا")).toBeInTheDocument();
+    expect(screen.getByText("سلام علی")).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
