@@ -34,7 +34,7 @@ export function lazyNamed<K extends string, P extends object>(
     }
     return loading;
   };
-  // biome-ignore lint/correctness/noNestedComponentDefinitions: made once per lazy screen at module level, never per render
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per lazy screen at module level, never per render
   function LazyNamedScreen(props: P) {
     const Screen = loaded ?? use(get());
     return createElement(Screen, props);
