@@ -10,6 +10,7 @@ import {
   optText,
   reqInt,
   reqText,
+  shopPath,
   textOrNull,
 } from "../core/api";
 import { formatJalaliDate, toPersianDigits, toPersianNumber } from "../core/format";
@@ -99,7 +100,7 @@ export function shareProducts(slug: string, fresh: Product[]): Product[] {
 
 /** The shop's products in the service's order. One unreadable item fails the whole load. */
 export async function loadProducts(api: ApiClient, slug: string): Promise<Product[]> {
-  const answer = await api.request("GET", `/m/chat/${slug}/products`);
+  const answer = await api.request("GET", shopPath(slug, "products"));
   return shareProducts(slug, listOf(answer, "list", parseProduct));
 }
 

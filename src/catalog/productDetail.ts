@@ -9,6 +9,7 @@ import {
   optText,
   reqInt,
   reqText,
+  shopPath,
   textOrNull,
 } from "../core/api";
 import { platform } from "../core/platform";
@@ -69,7 +70,7 @@ export function parseProductDetail(json: Json): ProductDetail {
 }
 
 export async function loadProductDetail(api: ApiClient, slug: string, id: number): Promise<ProductDetail> {
-  return parseProductDetail(await api.request("GET", `/m/chat/${slug}/product/${id}`));
+  return parseProductDetail(await api.request("GET", shopPath(slug, `product/${id}`)));
 }
 
 export async function rateProduct(
@@ -78,7 +79,7 @@ export async function rateProduct(
   product_id: number,
   stars: number,
 ): Promise<void> {
-  await api.request("POST", `/m/chat/${slug}/rate`, { product_id, stars });
+  await api.request("POST", shopPath(slug, "rate"), { product_id, stars });
 }
 
 export const MSG_NO_VOICE = "ویس در دسترس نیست.";
@@ -101,7 +102,7 @@ export async function downloadProductVoice(
   const timer = setTimeout(() => abort.abort(), api.timeoutMs);
   let bytes: Uint8Array;
   try {
-    const response = await api.http(`${api.baseUrl}/m/chat/${slug}/voice/${product_id}`, {
+    const response = await api.http(api.baseUrl + shopPath(slug, `voice/${product_id}`), {
       method: "GET",
       headers: api.authHeaders(),
       signal: abort.signal,

@@ -8,6 +8,7 @@ import {
   listOfValid,
   reqInt,
   reqText,
+  shopPath,
   textOrNull,
 } from "../core/api";
 
@@ -47,10 +48,6 @@ export function parseChatReply(obj: JsonObject): ChatReply {
   };
 }
 
-function chatPath(slug: string, rest: string): string {
-  return `/m/chat/${encodeURIComponent(slug)}/${rest}`;
-}
-
 /** The messages after `cursor`, oldest first. An unreadable message is skipped, so one bad record does
  * not stall the conversation. */
 export async function fetchChatMessages(
@@ -58,7 +55,7 @@ export async function fetchChatMessages(
   slug: string,
   cursor: number,
 ): Promise<ChatMessage[]> {
-  const answer = await api.request("GET", chatPath(slug, `messages?after=${Math.trunc(cursor)}`));
+  const answer = await api.request("GET", shopPath(slug, `messages?after=${Math.trunc(cursor)}`));
   return listOfValid(answer, "list", parseChatMessage);
 }
 
@@ -71,5 +68,5 @@ export async function sendChatMessage(
 ): Promise<ChatReply> {
   const body: { text: string; ad?: string } = { text };
   if (ad !== undefined && ad !== null && ad !== "") body.ad = ad;
-  return parseChatReply(await api.request("POST", chatPath(slug, "message"), body));
+  return parseChatReply(await api.request("POST", shopPath(slug, "message"), body));
 }

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { PreferencesFacet } from "../platform";
 import { LocalStore } from "../store";
-import { ApiClient, MSG_ACCOUNT_GONE, MSG_LOGIN_EXPIRED, MSG_OFFLINE } from "./ApiClient";
+import { ApiClient, MSG_ACCOUNT_GONE, MSG_LOGIN_EXPIRED, MSG_OFFLINE, shopPath } from "./ApiClient";
 import { ApiError } from "./ApiError";
 import type { Profile } from "./profile";
 
@@ -414,5 +414,15 @@ describe("the stored login", () => {
     expect(api.profile).toBeNull();
     expect(onAccountGone).not.toHaveBeenCalled();
     expect(onLoginExpired).not.toHaveBeenCalled();
+  });
+});
+
+describe("shopPath", () => {
+  it.each([
+    ["sabzi-rayhan", "products", "/m/chat/sabzi-rayhan/products"],
+    ["a/b", "products", "/m/chat/a%2Fb/products"],
+    ["x?after=1#", "messages?after=0", "/m/chat/x%3Fafter%3D1%23/messages?after=0"],
+  ])("keeps the slug %j inside one path segment", (slug, rest, expected) => {
+    expect(shopPath(slug, rest)).toBe(expected);
   });
 });

@@ -13,6 +13,12 @@ export const MSG_OFFLINE = "اتصال به اینترنت برقرار نیست
 export const MSG_ACCOUNT_GONE = "این حساب حذف شده است.";
 export const MSG_LOGIN_EXPIRED = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
 
+/** A shop-scoped service path. The slug comes from the service's answers, so it is escaped as one path
+ * segment rather than trusted to be one. */
+export function shopPath(slug: string, rest: string): string {
+  return `/m/chat/${encodeURIComponent(slug)}/${rest}`;
+}
+
 export function serverErrorMessage(status: number): string {
   return `خطای سرور (${status})`;
 }
@@ -142,10 +148,10 @@ export class ApiClient {
   }
 
   photoUrl(slug: string, productId: number): string {
-    return `${this.baseUrl}/m/chat/${slug}/photo/${productId}`;
+    return this.baseUrl + shopPath(slug, `photo/${productId}`);
   }
 
   receiptUrl(slug: string, id: number): string {
-    return `${this.baseUrl}/m/chat/${slug}/receipt/${id}`;
+    return this.baseUrl + shopPath(slug, `receipt/${id}`);
   }
 }
