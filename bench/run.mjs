@@ -52,7 +52,7 @@ const CONTEXT_OPTIONS = {
 };
 
 /** Each key and the search text after it; every step changes which products match. */
-const KEYSTROKES = [
+const KEY_ROUND = [
   ["پ", "پ"],
   ["ی", "پی"],
   ["Backspace", "پ"],
@@ -66,6 +66,8 @@ const KEYSTROKES = [
   ["Backspace", "ک"],
   ["Backspace", ""],
 ].map(([key, query]) => ({ key, query }));
+/** How many times each page types the round. */
+const KEY_ROUNDS = 4;
 
 const APP_SEARCH = 'input[aria-label="جستجوی محصول"]';
 const APP_LIST = '[data-testid="catalog-scroll"]';
@@ -275,7 +277,8 @@ async function assertShown(page, container, name) {
   if (!shown) throw new Error(`after scrolling to the end "${name}" is not on the screen`);
 }
 
-async function measureAppCatalogue(browser, urls, storageState, lastName) {
+/** The signed-in home, then the bench shop's catalogue opened from it and settled. */
+async function openAppCatalogue(browser, urls, storageState) {
   const { context, page } = await newPage(browser, storageState);
   const net = trackNetwork(page, new RegExp(`^/m/chat/${BENCH_SLUG}/photo/`));
   const cdp = await cdpFor(context, page);
@@ -308,13 +311,77 @@ async function measureAppCatalogue(browser, urls, storageState, lastName) {
     `app: ${photosBeforeScroll} photo requests before scrolling; ${layout.cards} cards drawn, ` +
       `${layout.photoBoxes} with a photo box, ${layout.nearPhotoBoxes} of those within 300 px of the screen`,
   );
+  return {
+    label: "app",
+    context,
+    page,
+    cdp,
+    net,
+    shopCard,
+    search: APP_SEARCH,
+    list: APP_LIST,
+    heapBefore,
+    photosBeforeScroll,
+  };
+}
 
-  log(`app: ${KEYSTROKES.length} keystrokes in the search field at ${CPU_SLOWDOWN}x CPU slow-down`);
-  const keystrokes = await throttled(cdp, () =>
-    timeKeystrokes(page, cdp, net, { input: APP_SEARCH, container: APP_LIST, plan: KEYSTROKES }),
-  );
-  log(`app: keystroke times ${keystrokes.map((ms) => ms.toFixed(1)).join(", ")} ms`);
+/** The baseline page with its list closed (the heap taken there), then opened again and settled. */
+async function openBaselineList(browser, urls) {
+  const { context, page } = await newPage(browser);
+  const net = trackNetwork(page);
+  const cdp = await cdpFor(context, page);
+  const toggle = page.locator('[data-testid="baseline-toggle"]');
+  await page.goto(urls.baseline);
+  await page.locator(`${BASELINE_LIST} li`).first().waitFor();
+  await toggle.click();
+  await page.locator(BASELINE_LIST).waitFor({ state: "detached" });
+  await waitForNetworkIdle(net);
+  const heapBefore = await heapUsed(cdp);
 
+  log("baseline: opening the list");
+  await toggle.click();
+  await page.locator(`${BASELINE_LIST} li`).first().waitFor();
+  await waitForNetworkIdle(net);
+  return {
+    label: "baseline",
+    context,
+    page,
+    cdp,
+    net,
+    toggle,
+    search: BASELINE_SEARCH,
+    list: BASELINE_LIST,
+    heapBefore,
+    photosBeforeScroll: 0,
+  };
+}
+
+/** Rounds of keystrokes, taking turns between the two pages (who goes first alternates), so that both
+ * see the same machine load; returns the times of each. */
+async function timeKeystrokesOfBoth(app, baseline) {
+  const times = new Map([
+    [app, []],
+    [baseline, []],
+  ]);
+  for (let round = 0; round < KEY_ROUNDS; round++) {
+    const order = round % 2 === 0 ? [app, baseline] : [baseline, app];
+    for (const session of order) {
+      const { page, cdp, net, search, list } = session;
+      const roundTimes = await throttled(cdp, () =>
+        timeKeystrokes(page, cdp, net, { input: search, container: list, plan: KEY_ROUND }),
+      );
+      times.get(session).push(...roundTimes);
+    }
+  }
+  for (const [session, list] of times) {
+    log(`${session.label}: keystroke times ${list.map((ms) => ms.toFixed(1)).join(", ")} ms`);
+  }
+  return { app: times.get(app), baseline: times.get(baseline) };
+}
+
+/** Scrolls the catalogue to its end, closes it, opens and closes it again: the heap at each step. */
+async function finishAppCatalogue(session, lastName) {
+  const { context, page, cdp, net, shopCard } = session;
   log("app: scrolling the catalogue to its end");
   const scrolled = await scrollToEnd(page, APP_LIST);
   if (!scrolled.atEnd) throw new Error(`the catalogue did not reach its end in ${scrolled.steps} steps`);
@@ -340,32 +407,13 @@ async function measureAppCatalogue(browser, urls, storageState, lastName) {
   await waitForNetworkIdle(net, { quietMs: 1_000 });
   const heapReclosed = await heapUsed(cdp);
   await context.close();
-  return { photosBeforeScroll, keystrokes, heapBefore, heapOpen, heapClosed, heapReclosed };
+  return { heapOpen, heapClosed, heapReclosed };
 }
 
-async function measureBaselineCatalogue(browser, urls, lastName) {
-  const { context, page } = await newPage(browser);
-  const net = trackNetwork(page);
-  const cdp = await cdpFor(context, page);
-  const toggle = page.locator('[data-testid="baseline-toggle"]');
-  await page.goto(urls.baseline);
-  await page.locator(`${BASELINE_LIST} li`).first().waitFor();
-  await toggle.click();
-  await page.locator(BASELINE_LIST).waitFor({ state: "detached" });
-  await waitForNetworkIdle(net);
-  const heapBefore = await heapUsed(cdp);
-
-  log("baseline: opening the list");
-  await toggle.click();
-  await page.locator(`${BASELINE_LIST} li`).first().waitFor();
-  await waitForNetworkIdle(net);
-
-  log(`baseline: ${KEYSTROKES.length} keystrokes at ${CPU_SLOWDOWN}x CPU slow-down`);
-  const keystrokes = await throttled(cdp, () =>
-    timeKeystrokes(page, cdp, net, { input: BASELINE_SEARCH, container: BASELINE_LIST, plan: KEYSTROKES }),
-  );
-  log(`baseline: keystroke times ${keystrokes.map((ms) => ms.toFixed(1)).join(", ")} ms`);
-
+/** The same for the baseline list. */
+async function finishBaselineList(session, lastName) {
+  const { context, page, cdp, net, toggle } = session;
+  log("baseline: scrolling the list to its end, closing it, opening and closing it again");
   const scrolled = await scrollToEnd(page, null);
   if (!scrolled.atEnd) throw new Error(`the baseline list did not reach its end in ${scrolled.steps} steps`);
   await assertShown(page, BASELINE_LIST, lastName);
@@ -384,7 +432,7 @@ async function measureBaselineCatalogue(browser, urls, lastName) {
   await waitForNetworkIdle(net);
   const heapReclosed = await heapUsed(cdp);
   await context.close();
-  return { photosBeforeScroll: 0, keystrokes, heapBefore, heapOpen, heapClosed, heapReclosed };
+  return { heapOpen, heapClosed, heapReclosed };
 }
 
 async function main() {
@@ -439,14 +487,29 @@ async function main() {
     cleanups.push(() => browser.close());
 
     const first = await measureFirstScreens(browser, urls, modules);
-    const app = await measureAppCatalogue(browser, urls, first.storageState, lastName);
-    const baseline = await measureBaselineCatalogue(browser, urls, lastName);
+    const appSession = await openAppCatalogue(browser, urls, first.storageState);
+    const baselineSession = await openBaselineList(browser, urls);
+    log(
+      `${KEY_ROUNDS} rounds of ${KEY_ROUND.length} keystrokes in each search field, taking turns, ` +
+        `at ${CPU_SLOWDOWN}x CPU slow-down`,
+    );
+    const keystrokes = await timeKeystrokesOfBoth(appSession, baselineSession);
+    const app = {
+      ...appSession,
+      keystrokes: keystrokes.app,
+      ...(await finishAppCatalogue(appSession, lastName)),
+    };
+    const baseline = {
+      ...baselineSession,
+      keystrokes: keystrokes.baseline,
+      ...(await finishBaselineList(baselineSession, lastName)),
+    };
 
     const kibOf = (bytes) => kib(bytes);
     figure("first-screen JS (gzip), new user", first.newUser.gzip, first.baseline.gzip, "KiB", kibOf);
     figure("first-screen JS (gzip), signed-in home", first.signedIn.gzip, first.baseline.gzip, "KiB", kibOf);
     figure(
-      `catalogue keystroke to updated list (median of ${KEYSTROKES.length}, ${CPU_SLOWDOWN}x CPU)`,
+      `catalogue keystroke to updated list (median of ${KEY_ROUNDS * KEY_ROUND.length}, ${CPU_SLOWDOWN}x CPU)`,
       median(app.keystrokes),
       median(baseline.keystrokes),
       "ms",
