@@ -1,18 +1,9 @@
-// Test frame for the account screens: the memory platform, a fresh device store, a client talking to an
-// msw service, and the app's providers (right-to-left theme and the screen stack).
-import { CacheProvider } from "@emotion/react";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import { render } from "@testing-library/react";
 import { HttpResponse, http, type JsonBodyType } from "msw";
 import type { SetupServer } from "msw/node";
-import { type ReactNode, useEffect } from "react";
 import { ApiClient, type Profile } from "../core/api";
-import { NavProvider, useNav } from "../core/nav";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
 import { openStore, resetStoreForTests } from "../core/store";
-import { rtlCache, theme } from "../core/theme";
 
 export const BASE_URL = "http://service.test";
 export const DEVICE_ID = "0123456789abcdef01234567";
@@ -104,45 +95,4 @@ export function deferredReply() {
   return { response, release };
 }
 
-export function Providers({ children }: { children: ReactNode }) {
-  return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <NavProvider>{children}</NavProvider>
-      </ThemeProvider>
-    </CacheProvider>
-  );
-}
-
-export function renderInApp(ui: ReactNode) {
-  return render(ui, { wrapper: Providers });
-}
-
-function Launcher({ node, onPushed }: { node: ReactNode; onPushed: (result: Promise<unknown>) => void }) {
-  const nav = useNav();
-  useEffect(() => {
-    onPushed(nav.push(node));
-  }, [nav, node, onPushed]);
-  return null;
-}
-
-/** Renders `node` as a screen pushed over an empty first screen; `result` settles when it closes. */
-export function renderPushed<T>(node: ReactNode) {
-  let pushed: Promise<unknown> | null = null;
-  const view = renderInApp(
-    <Launcher
-      node={node}
-      onPushed={(result) => {
-        pushed = result;
-      }}
-    />,
-  );
-  return {
-    ...view,
-    get result(): Promise<T | undefined> {
-      if (!pushed) throw new Error("the screen was not pushed");
-      return pushed as Promise<T | undefined>;
-    },
-  };
-}
+export { AppProviders as Providers, renderInApp, renderPushed } from "../core/testing/renderInApp";

@@ -1,16 +1,8 @@
-// What the home, offers and promotion tests share: a memory platform with its store, a client for the
-// fake service, and rendering inside the real theme and screen stack.
-import { CacheProvider } from "@emotion/react";
-import { ThemeProvider } from "@mui/material/styles";
-import { render } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { initNotifications, resetNotificationsForTests } from "../background/notifications";
 import { ApiClient, type Profile } from "../core/api";
-import { NavProvider } from "../core/nav";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformInit } from "../core/platform/memory";
 import { openStore, resetStoreForTests } from "../core/store";
-import { rtlCache, theme } from "../core/theme";
 
 export const TEST_BASE_URL = "http://shop.test";
 
@@ -40,12 +32,4 @@ export async function makeKit(
   return { device, api };
 }
 
-export function renderInApp(node: ReactNode) {
-  return render(
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
-        <NavProvider>{node}</NavProvider>
-      </ThemeProvider>
-    </CacheProvider>,
-  );
-}
+export { renderInApp } from "../core/testing/renderInApp";

@@ -1,16 +1,10 @@
 // What the gate and dialog tests share: the fake service's release manifest and package, a memory
 // platform, and rendering inside the real theme and screen stack.
 import { createHash } from "node:crypto";
-import { CacheProvider } from "@emotion/react";
-import { ThemeProvider } from "@mui/material/styles";
-import { render } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import type { SetupServer } from "msw/node";
-import type { ReactNode } from "react";
-import { NavProvider } from "../core/nav";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
-import { rtlCache, theme } from "../core/theme";
 
 export const BASE_URL = "http://mivar.test";
 export const PACKAGE_URL = `${BASE_URL}/files/customer-18.apk`;
@@ -88,16 +82,4 @@ export function servePackage(server: SetupServer, status = 200, body: Uint8Array
   server.use(http.get(PACKAGE_URL, () => new HttpResponse(body.slice(), { status })));
 }
 
-export function Providers({ children }: { children: ReactNode }) {
-  return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
-        <NavProvider>{children}</NavProvider>
-      </ThemeProvider>
-    </CacheProvider>
-  );
-}
-
-export function renderInApp(node: ReactNode) {
-  return render(node, { wrapper: Providers });
-}
+export { AppProviders as Providers, renderInApp } from "../core/testing/renderInApp";

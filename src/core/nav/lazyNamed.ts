@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, use } from "react";
+import { type ComponentType, createElement, type FulfilledReactPromise, type ReactPromise, use } from "react";
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the code now (say, while something else runs); never rejects. */
@@ -19,13 +19,17 @@ export function lazyNamed<K extends string, P extends object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const get = () => {
+  type Loading = Promise<ComponentType<P>> & Partial<FulfilledReactPromise<ComponentType<P>>>;
+  let loading: Loading | null = null;
+  const get = (): Loading => {
     if (!loading) {
-      const attempt = load().then((module) => {
-        loaded = module[name];
-        return loaded;
+      const attempt: Loading = load().then((module) => {
+        const screen = module[name];
+        // React reads these to use a settled promise without suspending again, so a screen whose code
+        // came in through `preload` draws at once.
+        attempt.status = "fulfilled";
+        attempt.value = screen;
+        return screen;
       });
       loading = attempt;
       attempt.catch(() => {
@@ -36,8 +40,7 @@ export function lazyNamed<K extends string, P extends object>(
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per lazy screen at module level, never per render
   function LazyNamedScreen(props: P) {
-    const Screen = loaded ?? use(get());
-    return createElement(Screen, props);
+    return createElement(use(get() as ReactPromise<ComponentType<P>>), props);
   }
   LazyNamedScreen.displayName = `Lazy(${name})`;
   return Object.assign(LazyNamedScreen, { preload: () => void get().catch(() => {}) });
