@@ -10,78 +10,93 @@
 // So the login is checked by the demo service on every request, as it would be without the proxy.
 import { createServer, request as httpRequest } from "node:http";
 
+/** Headers that describe one connection, not the message. */
 const HOP_HEADERS = new Set([
   "connection",
   "keep-alive",
+  "proxy-connection",
   "transfer-encoding",
-  "content-length",
-  "content-encoding",
+  "te",
   "upgrade",
 ]);
 
-function forwardHeaders(headers, upstream) {
-  const out = { ...headers, host: upstream.host };
-  delete out.connection;
-  return out;
-}
+/** Bodiless requests that may be sent again when the connection to the demo service fails. */
+const RETRIED_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
-function replyHeaders(headers) {
+function withoutHopHeaders(headers) {
   const out = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (!HOP_HEADERS.has(name)) out[name] = value;
+    if (!HOP_HEADERS.has(name) && value !== undefined) out[name] = value;
   }
   return out;
 }
 
-/** Sends one request to the demo service and streams its answer to `res`. */
-function proxy(req, res, upstream, path) {
-  const outgoing = httpRequest(
-    {
-      host: upstream.hostname,
-      port: upstream.port,
-      method: req.method,
-      path,
-      headers: forwardHeaders(req.headers, upstream),
-      timeout: 30_000,
-    },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  outgoing.on("timeout", () => outgoing.destroy(new Error("upstream timed out")));
-  outgoing.on("error", () => {
-    if (!res.headersSent) res.writeHead(502, { "content-type": "application/json" });
-    res.end(JSON.stringify({ error: "bench proxy: demo service unreachable" }));
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    req.on("data", (chunk) => chunks.push(chunk));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
   });
-  req.pipe(outgoing);
 }
 
-/** The demo service's whole answer to a GET, with the caller's headers. */
-function fetchUpstream(req, upstream, path) {
+/** One request to the demo service on a connection of its own; resolves with the answer's head. */
+function sendOnce(upstream, method, path, headers, body) {
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
       {
         host: upstream.hostname,
         port: upstream.port,
-        method: "GET",
+        method,
         path,
-        headers: forwardHeaders(req.headers, upstream),
+        headers: { ...withoutHopHeaders(headers), host: upstream.host },
+        agent: false,
         timeout: 30_000,
       },
-      (answer) => {
-        const chunks = [];
-        answer.on("data", (chunk) => chunks.push(chunk));
-        answer.on("end", () =>
-          resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: Buffer.concat(chunks) }),
-        );
-        answer.on("error", reject);
-      },
+      resolve,
     );
-    outgoing.on("timeout", () => outgoing.destroy(new Error("upstream timed out")));
+    outgoing.on("timeout", () => outgoing.destroy(new Error("the demo service did not answer in 30 s")));
     outgoing.on("error", reject);
-    outgoing.end();
+    outgoing.end(body.length > 0 ? body : undefined);
   });
+}
+
+async function send(upstream, req, path) {
+  const body = await readBody(req);
+  const method = req.method ?? "GET";
+  try {
+    return await sendOnce(upstream, method, path, req.headers, body);
+  } catch (error) {
+    if (!RETRIED_METHODS.has(method)) throw error;
+    return sendOnce(upstream, method, path, req.headers, body);
+  }
+}
+
+function readAll(answer) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    answer.on("data", (chunk) => chunks.push(chunk));
+    answer.on("end", () => resolve(Buffer.concat(chunks)));
+    answer.on("error", reject);
+  });
+}
+
+/** A failure of the proxy itself, readable by the page (CORS) and logged. */
+function fail(req, res, error) {
+  process.stderr.write(
+    `[proxy] ${req.method} ${req.url}: ${error instanceof Error ? error.message : error}\n`,
+  );
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const origin = req.headers.origin;
+  res
+    .writeHead(502, {
+      "content-type": "application/json; charset=utf-8",
+      ...(origin ? { "access-control-allow-origin": origin, vary: "Origin" } : {}),
+    })
+    .end(JSON.stringify({ error: "bench proxy: the demo service did not answer" }));
 }
 
 /**
@@ -98,40 +113,52 @@ export function startFixtureServer({ upstreamUrl, slug, products }) {
   // ids of the shop's seeded products that have a photo, learnt from the first list the demo service sends
   let seededPhotos = [];
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    if (req.method === "GET" && url.pathname === productsPath) {
-      fetchUpstream(req, upstream, req.url ?? productsPath).then(
-        (answer) => {
-          if (answer.status !== 200) {
-            res.writeHead(answer.status, replyHeaders(answer.headers)).end(answer.body);
-            return;
-          }
-          const seeded = JSON.parse(answer.body.toString("utf8"));
-          if (Array.isArray(seeded)) {
-            seededPhotos = seeded.filter((p) => p && p.has_photo === true).map((p) => p.id);
-          }
-          res
-            .writeHead(200, {
-              ...replyHeaders(answer.headers),
-              "content-type": "application/json; charset=utf-8",
-              "content-length": listBody.length,
-            })
-            .end(listBody);
-        },
-        () => res.writeHead(502, { "content-type": "application/json" }).end('{"error":"bench proxy"}'),
-      );
+  async function answerProducts(req, res) {
+    const answer = await send(upstream, req, req.url ?? productsPath);
+    const body = await readAll(answer);
+    const headers = withoutHopHeaders(answer.headers);
+    if (answer.statusCode !== 200) {
+      res.writeHead(answer.statusCode ?? 502, headers).end(body);
       return;
     }
-    if (req.method === "GET" && url.pathname.startsWith(photoPrefix)) {
-      const id = Number(url.pathname.slice(photoPrefix.length));
-      if (benchIds.has(id) && seededPhotos.length > 0) {
-        const standIn = seededPhotos[id % seededPhotos.length];
-        proxy(req, res, upstream, `${photoPrefix}${standIn}${url.search}`);
-        return;
-      }
+    const seeded = JSON.parse(body.toString("utf8"));
+    if (Array.isArray(seeded)) {
+      seededPhotos = seeded.filter((p) => p && p.has_photo === true).map((p) => p.id);
     }
-    proxy(req, res, upstream, req.url ?? "/");
+    delete headers["content-encoding"];
+    res
+      .writeHead(200, {
+        ...headers,
+        "content-type": "application/json; charset=utf-8",
+        "content-length": listBody.length,
+      })
+      .end(listBody);
+  }
+
+  async function relay(req, res, path) {
+    const answer = await send(upstream, req, path);
+    res.writeHead(answer.statusCode ?? 502, withoutHopHeaders(answer.headers));
+    // a page that drops the request (a photo scrolled away) ends the relay too
+    res.on("close", () => answer.destroy());
+    answer.pipe(res);
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    let handled;
+    if (req.method === "GET" && url.pathname === productsPath) {
+      handled = answerProducts(req, res);
+    } else {
+      let path = req.url ?? "/";
+      if (req.method === "GET" && url.pathname.startsWith(photoPrefix)) {
+        const id = Number(url.pathname.slice(photoPrefix.length));
+        if (benchIds.has(id) && seededPhotos.length > 0) {
+          path = `${photoPrefix}${seededPhotos[id % seededPhotos.length]}${url.search}`;
+        }
+      }
+      handled = relay(req, res, path);
+    }
+    handled.catch((error) => fail(req, res, error));
   });
 
   return new Promise((resolve, reject) => {
@@ -142,7 +169,7 @@ export function startFixtureServer({ upstreamUrl, slug, products }) {
         url: `http://127.0.0.1:${port}`,
         close: () =>
           new Promise((done) => {
-            server.closeAllConnections?.();
+            server.closeAllConnections();
             server.close(() => done());
           }),
       });

@@ -132,7 +132,7 @@ export async function timeKeystrokes(page, cdp, net, { input, container, plan })
     if (result.error) throw new Error(`keystroke "${step.key}" (query "${step.query}"): ${result.error}`);
     times.push(result.ms);
     // let the list finish its follow-up work (measuring cards, starting photos) before the next key
-    await sleep(400);
+    await sleep(250);
     await waitForNetworkIdle(net, { quietMs: 300, maxMs: 5_000 });
   }
   return times;
@@ -149,7 +149,7 @@ export function scrollToEnd(page, selector) {
       let steps = 0;
       let stillAtEnd = 0;
       while (steps < maxSteps && stillAtEnd < 4) {
-        element.scrollTop += Math.max(100, element.clientHeight * 0.9);
+        element.scrollTop += Math.max(100, element.clientHeight);
         steps += 1;
         await frame();
         await frame();

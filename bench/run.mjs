@@ -145,6 +145,12 @@ async function newPage(browser, storageState) {
   const page = await context.newPage();
   openPages.add(page);
   page.on("close", () => openPages.delete(page));
+  page.on("requestfailed", (request) => {
+    const failure = request.failure()?.errorText ?? "";
+    // photos of cards that left the screen are cancelled on purpose
+    if (failure !== "net::ERR_ABORTED")
+      log(`request failed: ${request.method()} ${request.url()} ${failure}`);
+  });
   page.setDefaultTimeout(30_000);
   return { context, page };
 }
