@@ -25,7 +25,7 @@ let favoriteBodies: unknown[];
 let api: ApiClient;
 
 /** The product list the fake service answers with next; a function answers per request. */
-let productsAnswer: () => Response;
+let productsAnswer: () => Response | Promise<Response>;
 
 function item(fields: Record<string, Json>): Json {
   return { price: 10_000, ...fields };
@@ -264,6 +264,26 @@ describe("CatalogScreen load failures", () => {
     await user.click(screen.getByRole("button", { name: "دوباره" }));
     expect(await screen.findByText("ریحان")).toBeInTheDocument();
     expect(screen.queryByText("سرویس در دسترس نیست")).not.toBeInTheDocument();
+  });
+
+  it("disables دوباره and changes its label while its reload runs, whatever the outcome", async () => {
+    const user = userEvent.setup();
+    let answer: (response: Response) => void = () => {};
+    productsAnswer = () => HttpResponse.json({ error: "سرویس در دسترس نیست" }, { status: 502 });
+    openCatalog();
+    await screen.findByText("سرویس در دسترس نیست");
+    productsAnswer = () =>
+      new Promise<Response>((resolve) => {
+        answer = resolve;
+      });
+    await user.click(screen.getByRole("button", { name: "دوباره" }));
+    const busy = await screen.findByRole("button", { name: "در حال بارگذاری..." });
+    expect(busy).toBeDisabled();
+    fireEvent.click(busy);
+    expect(productRequests).toBe(2);
+    answer(HttpResponse.json({ error: "هنوز نه" }, { status: 502 }));
+    expect(await screen.findByText("هنوز نه")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "دوباره" })).toBeEnabled();
   });
 
   it("keeps the shown list under the error of a failed refresh", async () => {

@@ -3,7 +3,6 @@ import ChatIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
@@ -16,6 +15,7 @@ import Typography from "@mui/material/Typography";
 import { lazy, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type ApiClient, isApiError } from "../core/api";
 import { lazyNamed, useAlive, useNav, useOptionalScreen } from "../core/nav";
+import { BusyButton } from "../core/ui/BusyButton";
 import { CenteredSpinner } from "../core/ui/CenteredSpinner";
 import { ErrorText } from "../core/ui/ErrorText";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
@@ -38,6 +38,7 @@ const ClubScreen = lazyNamed(() => import("../shops/ClubScreen"), "ClubScreen");
 export const CONNECTION_FAILED_TEXT = "اتصال برقرار نشد.";
 export const EMPTY_CATALOG_TEXT = "فروشنده هنوز محصولی با قیمت ثبت نکرده است. از فروشنده بپرسید.";
 export const ASK_PREFIX = "قیمت و مشخصات ";
+export const RETRYING_LABEL = "در حال بارگذاری...";
 
 export interface CatalogScreenProps {
   api: ApiClient;
@@ -62,6 +63,7 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState("");
+  const [retrying, setRetrying] = useState(false);
   // grows whenever the shared product records changed in place, so memoised cards redraw
   const [revision, setRevision] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -133,6 +135,14 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   }, []);
 
   const reload = useCallback(() => load(false), [load]);
+  const retry = useCallback(async () => {
+    setRetrying(true);
+    try {
+      await reload();
+    } finally {
+      if (alive()) setRetrying(false);
+    }
+  }, [alive, reload]);
   const { pull, refreshing, handlers } = usePullToRefresh(reload);
 
   const toggleFavorite = useCallback(
@@ -243,9 +253,15 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
             {error !== null && (
               <Stack sx={{ alignItems: "center", gap: 1, py: 2 }}>
                 <ErrorText sx={{ textAlign: "center" }}>{error}</ErrorText>
-                <Button variant="outlined" startIcon={<RefreshIcon />} onClick={reload}>
+                <BusyButton
+                  variant="outlined"
+                  startIcon={<RefreshIcon />}
+                  busy={retrying}
+                  busyLabel={RETRYING_LABEL}
+                  onClick={() => void retry()}
+                >
                   دوباره
-                </Button>
+                </BusyButton>
               </Stack>
             )}
             {products !== null && products.length === 0 && (
