@@ -5,32 +5,30 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
-import { lazy, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { reportTermsIfNeeded } from "../account/terms";
 import { BatteryPrompt } from "../background/BatteryPrompt";
 import { cancelAllNotifications } from "../background/notifications";
 import { pollEvents, pollOffers } from "../background/poller";
 import { shopTarget } from "../catalog/linkTarget";
 import { type ApiClient, isApiError } from "../core/api";
-import { useAlive, useNav } from "../core/nav";
+import { lazyNamed, useAlive, useNav } from "../core/nav";
 import { PendingLink } from "../core/pendingLink";
 import { platform } from "../core/platform";
 import { openStore } from "../core/store";
 import { EmptyState, failureText, ListScreenFrame, type LoadList, ScreenScaffold } from "../core/ui";
 import { greetingText, HomeBanner, PRODUCT_NAME } from "./HomeBanner";
 import { makeOpenShop } from "./openShop";
-import { PasteLinkDialog } from "./PasteLinkDialog";
 import { PromoCard } from "./PromoCard";
 import { loadPromos, openPromo, type Promo } from "./promos";
 import { ShopCard } from "./ShopCard";
 import { findSharedLink, loadShops, resolveLink, type ShopSummary } from "./shops";
 
-const SettingsScreen = lazy(() =>
-  import("../account/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
-);
-const OrdersScreen = lazy(() => import("./OrdersScreen").then((m) => ({ default: m.OrdersScreen })));
-const FavoritesScreen = lazy(() => import("./FavoritesScreen").then((m) => ({ default: m.FavoritesScreen })));
-const OffersScreen = lazy(() => import("./OffersScreen").then((m) => ({ default: m.OffersScreen })));
+const SettingsScreen = lazyNamed(() => import("../account/SettingsScreen"), "SettingsScreen");
+const OrdersScreen = lazyNamed(() => import("./OrdersScreen"), "OrdersScreen");
+const FavoritesScreen = lazyNamed(() => import("./FavoritesScreen"), "FavoritesScreen");
+const OffersScreen = lazyNamed(() => import("./OffersScreen"), "OffersScreen");
+const PasteLinkDialog = lazyNamed(() => import("./PasteLinkDialog"), "PasteLinkDialog");
 
 /** The unseen-offers count and the events feed are polled this often while the home screen exists. */
 export const HOME_REFRESH_MS = 90_000;
@@ -167,6 +165,7 @@ export function HomeScreen({ api }: HomeScreenProps) {
   }, [api, alive, reloadShops, handlePendingLink, checkClipboard, refreshOffersCount]);
 
   const pasteLink = async () => {
+    await PasteLinkDialog.preload();
     const text = await nav.dialog<string>(<PasteLinkDialog hint={`${api.baseUrl}/c/...`} />);
     if (text === undefined || text.trim() === "" || !alive()) return;
     setPasting(true);

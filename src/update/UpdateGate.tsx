@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect, useEffectEvent, useRef } from "react";
-import { useAlive, useNav } from "../core/nav";
+import { lazyNamed, useAlive, useNav } from "../core/nav";
 import { useLifecycleResumed } from "../core/ui/useLifecycleResumed";
 import { fetchLatestRelease } from "./release";
-import { UpdateScreen } from "./UpdateScreen";
+
+// The dialog is rare: its code is fetched only when a release is offered.
+const UpdateScreen = lazyNamed(() => import("./UpdateScreen"), "UpdateScreen");
 
 /** A return to the foreground checks again only when the last check started longer ago than this. */
 export const RECHECK_AFTER_MS = 6 * 60 * 60 * 1000;
@@ -37,6 +39,9 @@ export function UpdateGate({ baseUrl, appKind, children, clock = Date.now }: Upd
     if (!release || !alive()) return;
     dialogShowing.current = true;
     try {
+      // with its code in, the dialog draws complete rather than as a spinner first
+      await UpdateScreen.preload();
+      if (!alive()) return;
       await nav.dialog(<UpdateScreen release={release} />, { dismissible: !release.force });
     } finally {
       dialogShowing.current = false;

@@ -1,8 +1,8 @@
 import { type ComponentType, createElement, type FulfilledReactPromise, type ReactPromise, use } from "react";
 
 export type LazyScreen<P> = ComponentType<P> & {
-  /** Starts loading the code now (say, while something else runs); never rejects. */
-  preload(): void;
+  /** Starts loading the code now (say, while something else runs); settles when it is in, never rejects. */
+  preload(): Promise<void>;
 };
 
 /**
@@ -43,5 +43,11 @@ export function lazyNamed<K extends string, P extends object>(
     return createElement(use(get() as ReactPromise<ComponentType<P>>), props);
   }
   LazyNamedScreen.displayName = `Lazy(${name})`;
-  return Object.assign(LazyNamedScreen, { preload: () => void get().catch(() => {}) });
+  return Object.assign(LazyNamedScreen, {
+    preload: () =>
+      get().then(
+        () => {},
+        () => {},
+      ),
+  });
 }
