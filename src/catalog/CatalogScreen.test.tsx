@@ -160,6 +160,20 @@ describe("CatalogScreen as the shop's front page", () => {
     expect(cardNames()).toEqual(["ریحان", "شوید"]);
   });
 
+  it("shows every product again when a refresh leaves no chip row to undo a vanished group", async () => {
+    const user = userEvent.setup();
+    openCatalog();
+    await screen.findByText("ریحان");
+    await user.click(screen.getByRole("button", { name: "صیفی" }));
+    answerProducts([
+      item({ id: 1, name: "ریحان", group_name: "سبزی خوردن" }),
+      item({ id: 2, name: "تره", group_name: "سبزی خوردن" }),
+    ]);
+    await pullToRefresh();
+    await waitFor(() => expect(screen.queryByRole("button", { name: "🛍 همه" })).not.toBeInTheDocument());
+    expect(cardNames()).toEqual(["ریحان", "تره"]);
+  });
+
   it("puts products in the cart and shows the bar with the line count and the total", async () => {
     const user = userEvent.setup();
     openCatalog();

@@ -183,14 +183,16 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   const photoHeaders = useMemo(() => api.authHeaders(), [api]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a reload refreshes the records in place
-  const visible = useMemo(
-    () => visibleProducts(products ?? [], search, filter),
-    [products, search, filter, revision],
-  );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a reload refreshes the records in place
   const chips = useMemo(
     () => (target && products ? filterChips(products) : []),
     [target, products, revision],
+  );
+  // Without a chip row there is no chip to undo a group that vanished in a refresh, so it stops filtering.
+  const activeFilter = chips.length > 0 ? filter : "";
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a reload refreshes the records in place
+  const visible = useMemo(
+    () => visibleProducts(products ?? [], search, activeFilter),
+    [products, search, activeFilter, revision],
   );
 
   const cartCount = cart.countOf(slug);
