@@ -12,7 +12,7 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { lazy, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type ApiClient, isApiError } from "../core/api";
 import { lazyNamed, useAlive, useNav, useOptionalScreen } from "../core/nav";
 import { BusyButton } from "../core/ui/BusyButton";
@@ -30,8 +30,8 @@ import { productKey } from "./productKey";
 import { ShopHeaderCard } from "./ShopHeaderCard";
 import { WindowedList } from "./WindowedList";
 
-const ProductScreen = lazy(() => import("./ProductScreen"));
-const CartScreen = lazy(() => import("./CartScreen"));
+const ProductScreen = lazyNamed(() => import("./ProductScreen"), "ProductScreen");
+const CartScreen = lazyNamed(() => import("./CartScreen"), "CartScreen");
 const ChatScreen = lazyNamed(() => import("../shops/ChatScreen"), "ChatScreen");
 const ClubScreen = lazyNamed(() => import("../shops/ClubScreen"), "ClubScreen");
 
