@@ -1,11 +1,9 @@
-import { createElement, lazy } from "react";
+import { createElement } from "react";
 import type { LinkTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
-import type { Nav } from "../core/nav";
+import { lazyNamed, type Nav } from "../core/nav";
 
-const CatalogScreen = lazy(() =>
-  import("../catalog/CatalogScreen").then((m) => ({ default: m.CatalogScreen })),
-);
+const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");
 
 /**
  * Opens a shop's catalogue and resolves once the customer has left it and the home screen has reloaded
