@@ -95,9 +95,9 @@ export function formatTime(t: Date): string {
   return clockText(t.getHours(), t.getMinutes());
 }
 
-// YYYY-MM-DDTHH:MM[:SS[.fraction]] with T or a space, then nothing, "Z", ±HH:MM or ±HHMM.
+// YYYY-MM-DDTHH:MM[:SS[.fraction]] with T or a space, then nothing, "Z", ±HH:MM, ±HHMM or ±HH.
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/;
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
@@ -127,7 +127,7 @@ function parseLocalDateTime(text: string): LocalDateTime | null {
   let offsetMinutes = 0;
   if (offsetSign !== undefined) {
     const offsetHours = Number(match[10]);
-    const offsetRest = Number(match[11]);
+    const offsetRest = match[11] === undefined ? 0 : Number(match[11]);
     if (offsetHours > 23 || offsetRest > 59) return null;
     offsetMinutes = (offsetSign === "-" ? -1 : 1) * (offsetHours * 60 + offsetRest);
   }
