@@ -27,7 +27,7 @@ const UpdateGate = lazyNamed(() => import("../update/UpdateGate"), "UpdateGate")
 const HomeScreen = lazyNamed(() => import("../shops/HomeScreen"), "HomeScreen");
 
 // The gate's code loads while the start-up steps before the first frame run.
-TermsGate.preload();
+void TermsGate.preload();
 
 export const APP_TITLE = "میوار";
 
@@ -56,12 +56,11 @@ interface RootState {
 export function AppRoot({ api, screens }: AppRootProps) {
   const first = { ...APP_SCREENS, ...screens };
   const [state, setState] = useState<RootState>(() => {
-    // The screen under the gate loads alongside the gate's store read instead of after it.
+    // A returning customer's home loads alongside the gate's store read instead of after it. Sign-up is
+    // not fetched ahead: a new customer sees the terms first.
     if (api.isLoggedIn) {
-      if (!screens?.UpdateGate) UpdateGate.preload();
-      if (!screens?.HomeScreen) HomeScreen.preload();
-    } else if (!screens?.SignUpScreen) {
-      SignUpScreen.preload();
+      if (!screens?.UpdateGate) void UpdateGate.preload();
+      if (!screens?.HomeScreen) void HomeScreen.preload();
     }
     return { loggedIn: api.isLoggedIn, accountGone: false, loginExpired: false };
   });

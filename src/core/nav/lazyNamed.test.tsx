@@ -38,7 +38,7 @@ describe("lazyNamed", () => {
   it("loads the code once however often it is drawn or preloaded", async () => {
     const load = vi.fn(async () => ({ Greeting }));
     const LazyGreeting = lazyNamed(load, "Greeting");
-    LazyGreeting.preload();
+    void LazyGreeting.preload();
     await act(async () => {
       render(
         <Suspense fallback={<p>...</p>}>
