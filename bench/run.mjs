@@ -4,11 +4,11 @@
 // See bench/README.md for what each figure means and how it is taken.
 import { spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
-import { createServer } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { findChromium } from "../e2e/chromium.mjs";
+import { freePort } from "../e2e/ports.mjs";
 import { serveStatic } from "../e2e/static-server.mjs";
 import { buildApp, buildBaseline, chunkModules } from "./build.mjs";
 import { benchProducts } from "./catalogue.mjs";
@@ -81,18 +81,6 @@ const SCREEN_MODULE = /^src\/.+(Screen|Gate|View|Dialogs?|Sheet)\.tsx$/;
 const startedAt = Date.now();
 const log = (text) =>
   process.stderr.write(`[bench ${((Date.now() - startedAt) / 1000).toFixed(0).padStart(3)}s] ${text}\n`);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The demo service in its own process, on a free loopback port, with an in-memory database. */
 function startDemoService() {
