@@ -3,6 +3,7 @@ import type { LocalStore } from "../store/LocalStore";
 import { ApiError } from "./ApiError";
 import { isObject, type Json, type JsonObject } from "./decode";
 import { type Profile, profileJson } from "./profile";
+import { decodeUtf8Strict } from "./utf8";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -34,13 +35,11 @@ export interface ApiClientOptions {
   timeoutMs?: number;
 }
 
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
 /** Reads a body as strict UTF-8 JSON; anything unreadable gives undefined. */
 export function decodeJsonBody(bytes: ArrayBuffer): Json | undefined {
   try {
-    const text = strictUtf8.decode(bytes);
-    return JSON.parse(text) as Json;
+    const text = decodeUtf8Strict(new Uint8Array(bytes));
+    return text === null ? undefined : (JSON.parse(text) as Json);
   } catch {
     return undefined;
   }
