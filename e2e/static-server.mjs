@@ -12,6 +12,7 @@ const TYPES = {
   ".woff": "font/woff",
   ".ttf": "font/ttf",
   ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
 };
 
 /** Serves a built app folder on 127.0.0.1; unknown paths get index.html. */
