@@ -23,9 +23,10 @@ import { usePullToRefresh } from "../core/ui/usePullToRefresh";
 import { CartBar } from "./CartBar";
 import { useCart } from "./cart";
 import { type FilterChip, filterChips, visibleProducts } from "./catalogFilter";
+import { toggleFavoriteOptimistically } from "./favoriteToggle";
 import type { LinkTarget } from "./linkTarget";
 import { CARD_PHOTO_HEIGHT, ProductCard } from "./ProductCard";
-import { loadProducts, type Product, setFavorite } from "./product";
+import { loadProducts, type Product } from "./product";
 import { productKey } from "./productKey";
 import { ShopHeaderCard } from "./ShopHeaderCard";
 import { WindowedList } from "./WindowedList";
@@ -146,20 +147,8 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   const { pull, refreshing, handlers } = usePullToRefresh(reload);
 
   const toggleFavorite = useCallback(
-    async (product: Product) => {
-      const before = product.favorite;
-      product.favorite = !before;
-      setRevision((n) => n + 1);
-      try {
-        await setFavorite(api, slug, product.id, !before);
-      } catch (failure) {
-        if (!isApiError(failure)) throw failure;
-        if (!alive()) return;
-        product.favorite = before;
-        setRevision((n) => n + 1);
-        nav.snackbar(failure.message, { durationMs: 4000 });
-      }
-    },
+    (product: Product) =>
+      toggleFavoriteOptimistically(api, slug, product, () => setRevision((n) => n + 1), alive, nav),
     [alive, api, nav, slug],
   );
 

@@ -13,13 +13,14 @@ import { platform } from "../core/platform";
 import { CenteredSpinner } from "../core/ui/CenteredSpinner";
 import { ErrorText } from "../core/ui/ErrorText";
 import { useCart } from "./cart";
+import { toggleFavoriteOptimistically } from "./favoriteToggle";
 import { OtherProducts, otherProducts } from "./OtherProducts";
 import { PriceCard } from "./PriceCard";
 import { ProductBottomBar } from "./ProductBottomBar";
 import { LIKES_PINK } from "./ProductCard";
 import { ProductHeader } from "./ProductHeader";
 import { FactCards, NoteBoxes } from "./ProductNotes";
-import { discountPercent, loadProducts, type Product, ratingText, setFavorite } from "./product";
+import { discountPercent, loadProducts, type Product, ratingText } from "./product";
 import { loadProductDetail, type ProductDetail } from "./productDetail";
 import { rateWithDialog } from "./RatingDialog";
 import { STAR_AMBER, StarRating } from "./StarRating";
@@ -88,20 +89,10 @@ export function ProductScreen({ api, slug, product }: ProductScreenProps) {
     setScrolled((was) => (was === past ? was : past));
   }, []);
 
-  const toggleFavorite = useCallback(async () => {
-    const before = product.favorite;
-    product.favorite = !before;
-    setFavoriteShown(!before);
-    try {
-      await setFavorite(api, slug, product.id, !before);
-    } catch (failure) {
-      if (!isApiError(failure)) throw failure;
-      if (!alive()) return;
-      product.favorite = before;
-      setFavoriteShown(before);
-      nav.snackbar(failure.message, { durationMs: 4000 });
-    }
-  }, [alive, api, nav, product, slug]);
+  const toggleFavorite = useCallback(
+    () => toggleFavoriteOptimistically(api, slug, product, setFavoriteShown, alive, nav),
+    [alive, api, nav, product, slug],
+  );
 
   const rate = useCallback(async () => {
     if (!detail) return;
