@@ -1,5 +1,6 @@
-import { decodeJsonBody, type FetchLike } from "../core/api/ApiClient";
-import { asObject, DecodeError, flag, optText, reqNumber, reqText } from "../core/api/decode";
+import type { FetchLike } from "../core/api/ApiClient";
+import { asObject, DecodeError, flag, type Json, optText, reqNumber, reqText } from "../core/api/decode";
+import { decodeUtf8Strict } from "../core/api/utf8";
 import { platform } from "../core/platform";
 import { isIntegerLiteral, jsonSourceAt } from "./jsonSource";
 
@@ -69,13 +70,19 @@ export function parseRelease(
   baseUrl: string,
   installed: number,
 ): AppRelease | null {
-  const manifest = decodeJsonBody(body);
-  if (manifest === undefined) return null;
+  const text = decodeUtf8Strict(new Uint8Array(body));
+  if (text === null) return null;
+  let manifest: Json;
+  try {
+    manifest = JSON.parse(text) as Json;
+  } catch {
+    return null;
+  }
   try {
     const entry = asObject(asObject(manifest, "manifest")[appKind], appKind);
     const build = reqNumber(entry, "build");
     // 18.0 parses to the same number as 18; only a number written as an integer counts.
-    const source = jsonSourceAt(new TextDecoder("utf-8").decode(body), [appKind, "build"]);
+    const source = jsonSourceAt(text, [appKind, "build"]);
     if (source === undefined || !isIntegerLiteral(source) || !Number.isSafeInteger(build))
       throw new DecodeError("build: expected an integer");
     if (installed >= build) return null;
