@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { initNotifications, resetNotificationsForTests } from "../../background/notifications";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../api/ApiClient";
 import { PendingLink } from "../pendingLink";
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformInit } from "../platform/memory";
@@ -16,17 +15,18 @@ const text = (value: string) => JSON.stringify(value);
 interface Started {
   device: MemoryPlatform;
   api: ApiClient;
-  log: string[];
 }
 
-/** One start of the app as a new process: a fresh store load over `device`, a log of the steps. */
+/** The steps of the current start, in the order they ran. */
+let log: string[];
+
+/** One start of the app as a new process: a fresh store load over `device`, its steps in `log`.
+ * `notifications` stands in for the app's notification set-up. */
 async function start(
   device: MemoryPlatform = createMemoryPlatform(),
-  notifications: (ask: boolean) => Promise<void> = initNotifications,
+  notifications: (ask: boolean) => Promise<void> = async () => {},
 ): Promise<Started> {
   resetStoreForTests();
-  resetNotificationsForTests();
-  const log: string[] = [];
   let rendered: ApiClient | null = null;
   const api = await startApp({
     platform: device,
@@ -35,7 +35,7 @@ async function start(
     initNotifications: async (ask) => {
       log.push(`notifications(${ask})`);
       await notifications(ask);
-      log.push(`permission asked ${device.notifications.permissionRequests}`);
+      log.push("notifications answered");
     },
     render: (client) => {
       rendered = client;
@@ -44,7 +44,7 @@ async function start(
   });
   expect(rendered).toBe(api);
   log.push(`done (background registered: ${device.background.entryPoints.length})`);
-  return { device, api, log };
+  return { device, api };
 }
 
 function platformWith(init: MemoryPlatformInit): MemoryPlatform {
@@ -52,19 +52,33 @@ function platformWith(init: MemoryPlatformInit): MemoryPlatform {
 }
 
 beforeEach(() => {
+  log = [];
   PendingLink.set(null);
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe("start-up order", () => {
-  it("asks for the notification permission before the first render and registers the background job after it", async () => {
-    const { device, log } = await start();
+  it("waits for the notification set-up, the permission answer included, before the first render, and registers the background job after it", async () => {
+    vi.useFakeTimers();
+    const customerThinks = 5_000;
+    const started = start(
+      createMemoryPlatform(),
+      () => new Promise((answer) => setTimeout(answer, customerThinks)),
+    );
+    await vi.advanceTimersByTimeAsync(customerThinks - 1);
+    expect(log).toEqual(["notifications(true)"]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    const { device } = await started;
     expect(log).toEqual([
       "notifications(true)",
-      "permission asked 1",
+      "notifications answered",
       "render (background registered: 0)",
       "done (background registered: 1)",
     ]);
-    expect(device.notifications.initializedWith).toEqual(["@mipmap/ic_launcher"]);
     expect(device.background.entryPoints).toEqual(["backgroundDispatcher"]);
     expect(device.background.periodic).toEqual([
       {
@@ -87,22 +101,20 @@ describe("start-up order", () => {
   });
 
   it.each<[string, (device: MemoryPlatform) => object, object]>([
-    ["the permission is declined", (d) => d.notifications, { permission: false }],
-    ["the permission prompt fails", (d) => d.notifications, { failPermission: true }],
-    ["notifications cannot be initialised", (d) => d.notifications, { failInitialize: true }],
     ["the launch link cannot be read", (d) => d.appLinks, { failLaunchUrl: true }],
     ["the background scheduler refuses everything", (d) => d.background, { fail: true }],
   ])("still starts when %s", async (_case, facet, switches) => {
     const device = createMemoryPlatform();
     Object.assign(facet(device), switches);
-    const { log } = await start(device);
+    await start(device);
     expect(log.filter((line) => line.startsWith("render"))).toHaveLength(1);
   });
 
   it("still starts when the notification set-up itself throws", async () => {
-    const { log } = await start(createMemoryPlatform(), async () => {
+    await start(createMemoryPlatform(), async () => {
       throw new Error("no notification service");
     });
+    expect(log).not.toContain("notifications answered");
     expect(log.at(-1)).toBe("done (background registered: 1)");
   });
 
@@ -177,7 +189,7 @@ describe("device id and stored login", () => {
   it("a device store that cannot be opened gives a logged-out client on a fresh device id", async () => {
     const device = platformWith({ prefs: { token: text("tok") } });
     device.prefs.failLoad = true;
-    const { api, log } = await start(device);
+    const { api } = await start(device);
     expect(api.isLoggedIn).toBe(false);
     expect(api.deviceId).toMatch(/^[0-9a-f]{24}$/);
     expect(log).toContain("done (background registered: 1)");

@@ -6,22 +6,24 @@ import { setupServer } from "msw/node";
 import { useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SignUpScreenProps } from "../account/SignUpScreen";
+import { ApiClient } from "../core/api/ApiClient";
+import { isApiError } from "../core/api/ApiError";
+import { useNav } from "../core/nav";
+import { settleHistory } from "../core/nav/settleHistory";
+import { setPlatform } from "../core/platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
+import { openStore, resetStoreForTests } from "../core/store";
+import { ScreenScaffold } from "../core/ui/ScreenScaffold";
 import type { UpdateGateProps } from "../update/UpdateGate";
 import { AppRoot, type FirstScreens } from "./AppRoot";
-import { ApiClient } from "./api/ApiClient";
-import { isApiError } from "./api/ApiError";
-import { useNav } from "./nav";
-import { setPlatform } from "./platform";
-import { createMemoryPlatform, type MemoryPlatform } from "./platform/memory";
-import { openStore, resetStoreForTests } from "./store";
-import { ScreenScaffold } from "./ui/ScreenScaffold";
+import { TermsGate } from "./screens";
 
 const BASE = "http://shop.test";
 const server = setupServer();
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: "error" });
   // the terms gate's code is loaded lazily; load it once up front so the first test does not wait for it
-  await import("../account/TermsGate");
+  await TermsGate.preload();
 });
 afterAll(() => server.close());
 
@@ -126,7 +128,7 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   server.resetHandlers();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await settleHistory();
 });
 
 describe("AppRoot", () => {

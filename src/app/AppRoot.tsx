@@ -1,10 +1,11 @@
 // The one application frame: theme, right-to-left styles, the `ApiClient` context and the screen stack,
 // whose first screen is chosen from the login state.
 //
-// Screens load their code on first use. To push one, declare it once at module level and push it:
+// Screens load their code on first use. A screen opened from another feature (or from here) is an entry
+// of `./screens`; one that only its own feature opens is declared once at module level in that feature:
 //
-//   const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");
-//   const result = await nav.push<Result>(<CatalogScreen api={api} slug={slug} />);
+//   const AboutScreen = lazyNamed(() => import("./AboutScreen"), "AboutScreen");
+//   await nav.push(<AboutScreen />);
 //
 // The stack wraps every layer in Suspense with a centred spinner while the code arrives.
 import { CacheProvider } from "@emotion/react";
@@ -13,20 +14,15 @@ import { ThemeProvider } from "@mui/material/styles";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
 import type { SignUpScreenProps } from "../account/SignUpScreen";
 import { APP_KIND } from "../config";
+import type { ApiClient } from "../core/api/ApiClient";
+import { NavProvider } from "../core/nav";
+import { rtlCache, theme } from "../core/theme";
+import { ApiProvider } from "../core/ui/ApiContext";
 import type { UpdateGateProps } from "../update/UpdateGate";
-import type { ApiClient } from "./api/ApiClient";
-import { lazyNamed, NavProvider } from "./nav";
-import { rtlCache, theme } from "./theme";
-import { ApiProvider } from "./ui/ApiContext";
+import { HomeScreen, SignUpScreen, TermsGate, UpdateGate } from "./screens";
 
-// The first screen's own code stays out of the frame's bundle: a returning customer never loads sign-up,
-// a new one never loads home.
-const TermsGate = lazyNamed(() => import("../account/TermsGate"), "TermsGate");
-const SignUpScreen = lazyNamed(() => import("../account/SignUpScreen"), "SignUpScreen");
-const UpdateGate = lazyNamed(() => import("../update/UpdateGate"), "UpdateGate");
-const HomeScreen = lazyNamed(() => import("../shops/HomeScreen"), "HomeScreen");
-
-// The gate's code loads while the start-up steps before the first frame run.
+// The first screens' own code stays out of the frame's bundle: a returning customer never loads sign-up,
+// a new one never loads home. The gate's code loads while the start-up steps before the first frame run.
 void TermsGate.preload();
 
 export const APP_TITLE = "میوار";

@@ -1,0 +1,15 @@
+// The screens that are opened from outside their own feature folder, and the app frame's first screens.
+// A feature opens such a screen only through this list (and so does its own feature), which keeps
+// features from importing each other's screens and from forming circles. A screen that only its own
+// feature opens stays a `lazyNamed` of that feature. Each entry loads its code on first use or on
+// `preload()`; nothing here is imported eagerly.
+import { lazyNamed } from "../core/nav";
+
+export const TermsGate = lazyNamed(() => import("../account/TermsGate"), "TermsGate");
+export const SignUpScreen = lazyNamed(() => import("../account/SignUpScreen"), "SignUpScreen");
+export const SettingsScreen = lazyNamed(() => import("../account/SettingsScreen"), "SettingsScreen");
+export const UpdateGate = lazyNamed(() => import("../update/UpdateGate"), "UpdateGate");
+export const HomeScreen = lazyNamed(() => import("../shops/HomeScreen"), "HomeScreen");
+export const ChatScreen = lazyNamed(() => import("../shops/ChatScreen"), "ChatScreen");
+export const ClubScreen = lazyNamed(() => import("../shops/ClubScreen"), "ClubScreen");
+export const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");
