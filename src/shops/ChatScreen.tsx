@@ -6,16 +6,15 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { ClubScreen } from "../app/screens";
 import type { LinkTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
-import { lazyNamed, useAlive, useNav } from "../core/nav";
+import { useAlive, useNav } from "../core/nav";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
 import { ChatConversation } from "./ChatConversation";
 import { ChatInput } from "./ChatInput";
 import { ChatSession } from "./ChatSession";
 import { pickProduct } from "./pickProduct";
-
-const ClubScreen = lazyNamed(() => import("./ClubScreen"), "ClubScreen");
 
 export const CHAT_POLL_MS = 6000;
 export const CHAT_TITLE = "ریحانک، دستیار هوشمند مغازه";

@@ -1,9 +1,8 @@
 import { createElement } from "react";
+import { CatalogScreen } from "../app/screens";
 import type { LinkTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
-import { lazyNamed, type Nav } from "../core/nav";
-
-const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");
+import type { Nav } from "../core/nav";
 
 /**
  * Opens a shop's catalogue and resolves once the customer has left it and the home screen has reloaded

@@ -1,9 +1,8 @@
 import { createElement } from "react";
+import { CatalogScreen } from "../app/screens";
 import type { Product } from "../catalog/product";
 import type { ApiClient } from "../core/api";
-import { lazyNamed, type Nav } from "../core/nav";
-
-const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");
+import type { Nav } from "../core/nav";
 
 /** Opens the shop's catalogue as a picker (without a link target) and resolves with the product the
  * customer chose to ask about, or null when the catalogue was left without one. */
