@@ -1,5 +1,6 @@
-// Every device facility the app uses, behind one interface. `capacitor.ts` is the real implementation
-// (the Capacitor plugins also run in a browser), `memory.ts` an in-memory twin that tests drive.
+// Every device facility the app uses, behind one interface. `capacitor/` is the real implementation
+// (the Capacitor plugins also run in a browser), `memory/` an in-memory twin that tests drive; both pass
+// the cases of `contract.ts`.
 
 /** Key-value preferences. Values are plain strings; `LocalStore` decides how texts and integers are encoded. */
 export interface PreferencesFacet {

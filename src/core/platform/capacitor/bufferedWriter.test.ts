@@ -1,28 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  base64ToBytes,
-  bufferedWriter,
-  bytesToBase64,
-  cachePath,
-  locationPermission,
-  TEMP_DIR,
-} from "./capacitor";
-
-describe("base64 for the file bridge", () => {
-  it("round-trips any bytes, also beyond one conversion slice", () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 70_000 }), (bytes) => {
-        expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
-      }),
-      { numRuns: 40 },
-    );
-  });
-
-  it("reads data URLs and wrapped lines", () => {
-    expect(base64ToBytes("data:image/jpeg;base64,AAEC\n/w==")).toEqual(new Uint8Array([0, 1, 2, 255]));
-  });
-});
+import { bufferedWriter } from "./bufferedWriter";
 
 describe("bufferedWriter", () => {
   it("hands on every byte in order, whatever the chunking", async () => {
@@ -62,37 +40,6 @@ describe("bufferedWriter", () => {
     const writer = bufferedWriter(async () => {});
     await writer.close();
     await expect(writer.write(new Uint8Array([1]))).rejects.toThrow();
-  });
-});
-
-describe("cachePath", () => {
-  it("maps a file of the temporary directory into the cache directory", () => {
-    expect(cachePath(`${TEMP_DIR}/mivar-update-17.apk`)).toBe("mivar-update-17.apk");
-    expect(cachePath(`${TEMP_DIR}/voice/a.m4a`)).toBe("voice/a.m4a");
-  });
-
-  it.each([
-    "/etc/passwd",
-    `${TEMP_DIR}`,
-    `${TEMP_DIR}/`,
-    `${TEMP_DIR}/../files/secret`,
-    `${TEMP_DIR}/a/../../b`,
-    `${TEMP_DIR}//a`,
-    `${TEMP_DIR}-other/a`,
-  ])("refuses %s", (path) => {
-    expect(() => cachePath(path)).toThrow();
-  });
-});
-
-describe("locationPermission", () => {
-  it.each([
-    [{ location: "granted", coarseLocation: "granted" }, "granted"],
-    [{ location: "denied", coarseLocation: "granted" }, "granted"],
-    [{ location: "denied", coarseLocation: "denied" }, "denied"],
-    [{ location: "prompt-with-rationale", coarseLocation: "prompt-with-rationale" }, "prompt"],
-    [{ location: "prompt", coarseLocation: "prompt" }, "prompt"],
-  ] as const)("%o is %s", (status, expected) => {
-    expect(locationPermission(status)).toBe(expected);
   });
 });
 
