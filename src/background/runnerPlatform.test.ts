@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { notificationIdContract, preferencesContract, randomBytesContract } from "../core/platform/contract";
 import { createRunnerPlatform, ensureAbortController, runnerHttp } from "./runnerPlatform";
 
 function kvAnswering(answer: (key: string) => unknown): RunnerKeyValue {
@@ -14,6 +15,28 @@ function platformOver(kv: RunnerKeyValue, schedule: RunnerNotifications["schedul
     getRandomValues: (bytes) => bytes,
   });
 }
+
+/** The runner over a key-value store that answers as the runner's does, and its real random source. */
+async function runnerOverStore() {
+  const stored = new Map<string, string>();
+  return createRunnerPlatform({
+    kv: {
+      get: (key) => ({ value: stored.get(key) ?? null }),
+      set: (key, value) => void stored.set(key, value),
+      remove: (key) => void stored.delete(key),
+    },
+    notifications: { schedule: () => {} },
+    fetch: () => new Promise(() => {}),
+    getRandomValues: (bytes) => crypto.getRandomValues(bytes),
+  });
+}
+
+describe("the runner platform keeps the rules the app's platforms keep", () => {
+  preferencesContract(runnerOverStore);
+  // the runner cannot take notifications away
+  notificationIdContract(runnerOverStore, { cancels: false });
+  randomBytesContract(runnerOverStore);
+});
 
 describe("the runner's preferences", () => {
   it.each<[string, unknown, Record<string, string>]>([

@@ -1,5 +1,7 @@
 import type { FetchLike } from "../core/api";
 import type { LocalNotification, Platform } from "../core/platform";
+import { requireNotificationId } from "../core/platform/shared/notificationId";
+import { secureRandomBytes } from "../core/platform/shared/secureRandom";
 import { StoreKey } from "../core/store";
 
 // The background runner destroys its context after every event, can post notifications but not remove
@@ -68,7 +70,8 @@ export function createRunnerPlatform(apis: RunnerApis): Platform {
       // the runner posts on a channel of its own
       ensureChannel: () => Promise.resolve(),
       post: (notification: LocalNotification) =>
-        attempt(() =>
+        attempt(() => {
+          requireNotificationId(notification.id);
           apis.notifications.schedule([
             {
               id: notification.id,
@@ -77,8 +80,8 @@ export function createRunnerPlatform(apis: RunnerApis): Platform {
               autoCancel: true,
               smallIcon: RUNNER_SMALL_ICON,
             },
-          ]),
-        ),
+          ]);
+        }),
       cancel: refuse,
       cancelAll: refuse,
     },
@@ -102,7 +105,7 @@ export function createRunnerPlatform(apis: RunnerApis): Platform {
     haptics: { lightImpact: refuse },
     battery: { invoke: refuse },
     crypto: {
-      randomBytes: (count) => apis.getRandomValues(new Uint8Array(count)),
+      randomBytes: (count) => secureRandomBytes(count, apis.getRandomValues),
       sha256Hex: refuse,
     },
     exit: { exitApp: refuse },
