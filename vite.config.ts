@@ -16,6 +16,8 @@ export default defineConfig({
     environment: "jsdom",
     setupFiles: ["./vitest.setup.ts"],
     include: ["src/**/*.test.{ts,tsx}", "demo-service/**/*.test.ts", "scripts/**/*.test.ts"],
+    // needs the synced Android project: `npm run test:android`, after `npx cap sync android`
+    exclude: ["**/node_modules/**", "**/.git/**", "scripts/android-project.test.ts"],
     testTimeout: 20000,
     pool: "threads",
   },
