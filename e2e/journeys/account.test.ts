@@ -1,30 +1,22 @@
 // Account journeys: first launch through the terms gate and the SMS sign-up, the settings screen with
 // account deletion, and a login the service stops accepting.
-import assert from "node:assert/strict";
-import type { Page } from "playwright-core";
 import {
-  APP_URL,
+  type App,
   CODE_FIELD,
-  demo,
-  eventually,
+  expect,
   fa,
   homeGreeting,
-  journey,
   openDialog,
   SEND_CODE,
   SIGNUP_HEADING,
   SIGNUP_TERMS_BOX,
-  serviceGet,
-  signUp,
   snackbar,
-  storedValue,
   TERMS_ACCEPT,
   TERMS_CHECKBOX,
   TERMS_HEADING,
+  test,
   topScreen,
-  uniquePhone,
-  waitForScreen,
-} from "../harness";
+} from "../fixtures";
 
 const NAMES_REQUIRED = "نام و نام خانوادگی را وارد کنید.";
 const MOBILE_INVALID = "شمارهٔ موبایل را درست وارد کنید (مثل ۰۹۱۲۱۲۳۴۵۶۷).";
@@ -37,188 +29,191 @@ const OFFERS_SWITCH = "دریافت تخفیف و پیشنهاد ویژه";
 
 const TERMS_SECTIONS = ["قوانین استفاده", "حریم خصوصی", "سلب مسئولیت و محدودیتها", "کپیرایت و مالکیت"];
 
-/** The red or amber line under the form that holds the last validation message. */
-async function expectFormMessage(page: Page, text: string): Promise<void> {
-  await topScreen(page).getByText(text, { exact: true }).waitFor();
+async function openSettings(app: App) {
+  await topScreen(app.page).getByRole("button", { name: "تنظیمات" }).click();
+  return app.expectScreen("تنظیمات");
 }
 
-async function openSettings(page: Page) {
-  await topScreen(page).getByRole("button", { name: "تنظیمات" }).click();
-  return waitForScreen(page, "تنظیمات");
-}
+test("first launch: terms gate, sign-up form checks, Persian-digit mobile, code verifies by itself", async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await expect(page.getByRole("heading", { name: TERMS_HEADING })).toBeVisible();
 
-journey(
-  "first launch: terms gate, sign-up form checks, Persian-digit mobile, code verifies by itself",
-  async ({ page }) => {
-    await page.goto(APP_URL);
-    await page.getByRole("heading", { name: TERMS_HEADING }).waitFor();
-
-    // The first section starts open, the others closed.
-    for (const [index, title] of TERMS_SECTIONS.entries()) {
-      const row = page.getByRole("button", { name: title, exact: true });
-      assert.equal(await row.getAttribute("aria-expanded"), index === 0 ? "true" : "false", title);
-    }
-    assert.equal(
-      await page.getByRole("listitem").count(),
-      7,
-      "only the first section's seven paragraphs show",
+  // The first section starts open, the others closed.
+  for (const [index, title] of TERMS_SECTIONS.entries()) {
+    await expect(page.getByRole("button", { name: title, exact: true }), title).toHaveAttribute(
+      "aria-expanded",
+      index === 0 ? "true" : "false",
     );
-    const accept = page.getByRole("button", { name: TERMS_ACCEPT });
-    assert.equal(await accept.isDisabled(), true, "accept is disabled before the box is ticked");
-    await page.getByRole("checkbox", { name: TERMS_CHECKBOX }).check();
-    assert.equal(await accept.isEnabled(), true, "accept is enabled once the box is ticked");
-    await accept.click();
+  }
+  await expect(page.getByRole("listitem"), "only the first section's seven paragraphs show").toHaveCount(7);
+  const accept = page.getByRole("button", { name: TERMS_ACCEPT });
+  await expect(accept, "accept is disabled before the box is ticked").toBeDisabled();
+  await page.getByRole("checkbox", { name: TERMS_CHECKBOX }).check();
+  await expect(accept, "accept is enabled once the box is ticked").toBeEnabled();
+  await accept.click();
 
-    await page.getByRole("heading", { name: SIGNUP_HEADING }).waitFor();
-    const form = topScreen(page);
-    const send = form.getByRole("button", { name: SEND_CODE });
+  await expect(page.getByRole("heading", { name: SIGNUP_HEADING })).toBeVisible();
+  const form = topScreen(page);
+  const send = form.getByRole("button", { name: SEND_CODE });
 
-    await send.click();
-    await expectFormMessage(page, NAMES_REQUIRED);
+  await send.click();
+  await expect(form.getByText(NAMES_REQUIRED, { exact: true })).toBeVisible();
 
-    await form.getByRole("textbox", { name: "نام", exact: true }).fill("  مریم ");
-    await form.getByRole("textbox", { name: "نام خانوادگی", exact: true }).fill("رضایی");
-    await form.getByRole("textbox", { name: "شمارهٔ موبایل" }).fill("۰۹۱۲۳۴");
-    await send.click();
-    await expectFormMessage(page, MOBILE_INVALID);
-    assert.equal(await form.getByText(NAMES_REQUIRED).count(), 0, "one message at a time");
+  await form.getByRole("textbox", { name: "نام", exact: true }).fill("  مریم ");
+  await form.getByRole("textbox", { name: "نام خانوادگی", exact: true }).fill("رضایی");
+  await form.getByRole("textbox", { name: "شمارهٔ موبایل" }).fill("۰۹۱۲۳۴");
+  await send.click();
+  await expect(form.getByText(MOBILE_INVALID, { exact: true })).toBeVisible();
+  await expect(form.getByText(NAMES_REQUIRED), "one message at a time").toHaveCount(0);
 
-    // A mobile number typed in Persian digits with a space and a hyphen in it.
-    const phone = uniquePhone();
-    const typed = `${fa(phone.slice(0, 4))} ${fa(phone.slice(4, 7))}-${fa(phone.slice(7))}`;
-    await form.getByRole("textbox", { name: "شمارهٔ موبایل" }).fill(typed);
-    await send.click();
-    await expectFormMessage(page, TERMS_REQUIRED);
-    assert.equal(await form.getByText(MOBILE_INVALID).count(), 0, "one message at a time");
+  // A mobile number typed in Persian digits with a space and a hyphen in it.
+  const phone = app.newPhone();
+  const typed = `${fa(phone.slice(0, 4))} ${fa(phone.slice(4, 7))}-${fa(phone.slice(7))}`;
+  await form.getByRole("textbox", { name: "شمارهٔ موبایل" }).fill(typed);
+  await send.click();
+  await expect(form.getByText(TERMS_REQUIRED, { exact: true })).toBeVisible();
+  await expect(form.getByText(MOBILE_INVALID), "one message at a time").toHaveCount(0);
 
-    await form.getByRole("checkbox", { name: SIGNUP_TERMS_BOX }).check();
-    await send.click();
+  await form.getByRole("checkbox", { name: SIGNUP_TERMS_BOX }).check();
+  await send.click();
 
-    // The code screen names the normalised number.
-    const codeScreen = await waitForScreen(page, "کد تأیید");
-    await codeScreen
-      .getByText(`کد ۵ رقمی که به ${fa(phone)} پیامک شد را وارد کنید.`, { exact: true })
-      .waitFor();
-    const resend = codeScreen.getByRole("button", { name: /^ارسال دوباره تا [۰-۹]+ ثانیه دیگر$/ });
-    assert.equal(await resend.isDisabled(), true, "resend waits for the countdown");
+  // The code screen names the normalised number.
+  const codeScreen = await app.expectScreen("کد تأیید");
+  await expect(
+    codeScreen.getByText(`کد ۵ رقمی که به ${fa(phone)} پیامک شد را وارد کنید.`, { exact: true }),
+  ).toBeVisible();
+  const resend = codeScreen.getByRole("button", { name: /^ارسال دوباره تا [۰-۹]+ ثانیه دیگر$/ });
+  await expect(resend, "resend waits for the countdown").toBeDisabled();
 
-    // Five digits typed one by one (Persian digits): the fifth sends the verification without a button press.
-    const verifyRequest = page.waitForRequest((r) => r.url().endsWith("/m/otp/verify"));
-    await codeScreen.getByRole("textbox", { name: CODE_FIELD }).pressSequentially(fa("12345"), { delay: 40 });
-    const sent = (await verifyRequest).postDataJSON() as { phone: string; code: string };
-    assert.equal(sent.phone, phone, "the mobile number is sent as ASCII digits beginning 09");
-    assert.equal(sent.code, "12345", "the code is sent as ASCII digits");
+  // Five digits typed one by one (Persian digits): the fifth sends the verification without a button press.
+  const verifyRequest = page.waitForRequest((r) => r.url().endsWith("/m/otp/verify"));
+  await codeScreen.getByRole("textbox", { name: CODE_FIELD }).pressSequentially(fa("12345"), { delay: 40 });
+  const sent: unknown = (await verifyRequest).postDataJSON();
+  expect(
+    sent,
+    "the mobile number and the code are sent as ASCII digits, the number beginning 09",
+  ).toMatchObject({ phone, code: "12345" });
 
-    await homeGreeting(page, "مریم").waitFor();
-    await topScreen(page).getByRole("heading", { level: 1, name: "میوار" }).waitFor();
-    // A new customer starts with the herb and vegetable shops.
-    await topScreen(page).getByText("سبزی‌فروشی ریحان", { exact: true }).waitFor();
-    await topScreen(page).getByText("صیفی‌جات باران", { exact: true }).waitFor();
-    assert.equal(await storedValue(page, "terms_accepted"), "1405-08-09");
-  },
-);
+  await expect(homeGreeting(page, "مریم")).toBeVisible();
+  await expect(topScreen(page).getByRole("heading", { level: 1, name: "میوار" })).toBeVisible();
+  // A new customer starts with the herb and vegetable shops.
+  await expect(topScreen(page).getByText("سبزی‌فروشی ریحان", { exact: true })).toBeVisible();
+  await expect(topScreen(page).getByText("صیفی‌جات باران", { exact: true })).toBeVisible();
+  await expect.poll(() => app.stored("terms_accepted")).toBe("1405-08-09");
+});
 
-journey(
-  "settings: name, address and offers saved; deleting the account wipes all but the device id",
-  async ({ page }) => {
-    const customer = await signUp(page);
-    const deviceId = await storedValue(page, "device_id");
-    assert.match(String(deviceId), /^[0-9a-f]{24}$/, "a fresh device id");
+test("settings: name, address and offers saved; deleting the account wipes all but the device id", async ({
+  app,
+  service,
+  page,
+}) => {
+  const customer = await app.signUp();
+  const deviceId = await app.stored("device_id");
+  expect(String(deviceId), "a fresh device id").toMatch(/^[0-9a-f]{24}$/);
 
-    let settings = await openSettings(page);
-    await settings.getByText(`${customer.firstName} ${customer.lastName}`, { exact: true }).waitFor();
-    await settings.getByText(fa(customer.phone), { exact: true }).waitFor();
-    await settings.getByText(NO_ADDRESS, { exact: true }).waitFor();
+  let settings = await openSettings(app);
+  await expect(
+    settings.getByText(`${customer.firstName} ${customer.lastName}`, { exact: true }),
+  ).toBeVisible();
+  await expect(settings.getByText(fa(customer.phone), { exact: true })).toBeVisible();
+  await expect(settings.getByText(NO_ADDRESS, { exact: true })).toBeVisible();
 
-    // The name.
-    await settings.getByRole("button", { name: `${customer.firstName} ${customer.lastName}` }).click();
-    let dialog = openDialog(page);
-    await dialog.getByRole("heading", { name: "ویرایش نام" }).waitFor();
-    await dialog.getByRole("textbox", { name: "نام", exact: true }).fill(" نگار ");
-    await dialog.getByRole("textbox", { name: "نام خانوادگی", exact: true }).fill("کریمی");
-    await dialog.getByRole("button", { name: "ذخیره" }).click();
-    await snackbar(page, NAME_SAVED).waitFor();
-    await settings.getByText("نگار کریمی", { exact: true }).waitFor();
+  // The name.
+  await settings.getByRole("button", { name: `${customer.firstName} ${customer.lastName}` }).click();
+  let dialog = openDialog(page);
+  await expect(dialog.getByRole("heading", { name: "ویرایش نام" })).toBeVisible();
+  await dialog.getByRole("textbox", { name: "نام", exact: true }).fill(" نگار ");
+  await dialog.getByRole("textbox", { name: "نام خانوادگی", exact: true }).fill("کریمی");
+  await dialog.getByRole("button", { name: "ذخیره" }).click();
+  await expect(snackbar(page, NAME_SAVED)).toBeVisible();
+  await expect(settings.getByText("نگار کریمی", { exact: true })).toBeVisible();
 
-    // The address.
-    const address = "تهران، خیابان ولیعصر، کوچهٔ بهار، پلاک ۱۲";
-    await settings.getByRole("button", { name: /آدرس تحویل/ }).click();
-    dialog = openDialog(page);
-    await dialog.getByRole("heading", { name: "آدرس تحویل" }).waitFor();
-    await dialog.getByRole("textbox").fill(`  ${address}  `);
-    await dialog.getByRole("button", { name: "ذخیره" }).click();
-    await settings.getByText(address, { exact: true }).waitFor();
+  // The address.
+  const address = "تهران، خیابان ولیعصر، کوچهٔ بهار، پلاک ۱۲";
+  await settings.getByRole("button", { name: /آدرس تحویل/ }).click();
+  dialog = openDialog(page);
+  await expect(dialog.getByRole("heading", { name: "آدرس تحویل" })).toBeVisible();
+  await dialog.getByRole("textbox").fill(`  ${address}  `);
+  await dialog.getByRole("button", { name: "ذخیره" }).click();
+  await expect(settings.getByText(address, { exact: true })).toBeVisible();
 
-    // Offers: off after a sign-up without the offers box; the switch turns them on at the service.
-    const offers = settings.getByRole("switch", { name: OFFERS_SWITCH });
-    assert.equal(await offers.isChecked(), false);
-    await offers.click();
-    assert.equal(await offers.isChecked(), true);
-    await eventually(async () => {
-      const inbox = (await serviceGet(page, "/m/inbox?after=0")) as { enabled: boolean };
-      assert.equal(inbox.enabled, true, "the service has offers switched on");
-    });
+  // Offers: off after a sign-up without the offers box; the switch turns them on at the service.
+  const offers = settings.getByRole("switch", { name: OFFERS_SWITCH });
+  await expect(offers).not.toBeChecked();
+  await offers.click();
+  await expect(offers).toBeChecked();
+  await expect
+    .poll(async () => ((await service.customerGet("/m/inbox?after=0")) as { enabled: boolean }).enabled, {
+      message: "the service has offers switched on",
+    })
+    .toBe(true);
 
-    // Back home, the greeting follows the new name; the stored profile holds all three changes.
-    await topScreen(page).getByRole("button", { name: "بازگشت" }).click();
-    await homeGreeting(page, "نگار").waitFor();
-    const user = JSON.parse(String(await storedValue(page, "user"))) as Record<string, unknown>;
-    assert.deepEqual(
-      {
+  // Back home, the greeting follows the new name; the stored profile holds all three changes.
+  await app.goBack();
+  await expect(homeGreeting(page, "نگار")).toBeVisible();
+  await expect
+    .poll(async () => {
+      const user = JSON.parse(String(await app.stored("user"))) as Record<string, unknown>;
+      return {
         first_name: user.first_name,
         last_name: user.last_name,
         address: user.address,
         marketing: user.marketing,
-      },
-      { first_name: "نگار", last_name: "کریمی", address, marketing: true },
-    );
+      };
+    })
+    .toEqual({ first_name: "نگار", last_name: "کریمی", address, marketing: true });
 
-    // Deleting the account.
-    settings = await openSettings(page);
-    await settings.getByRole("button", { name: "حذف حساب من" }).click();
-    dialog = openDialog(page);
-    await dialog.getByRole("heading", { name: "حذف حساب" }).waitFor();
-    await dialog
-      .getByText("حساب و اطلاعات شما حذف میشود و این گوشی از حساب خارج میشود. مطمئن هستید؟", { exact: true })
-      .waitFor();
-    await dialog.getByRole("button", { name: "حذف", exact: true }).click();
+  // Deleting the account.
+  settings = await openSettings(app);
+  await settings.getByRole("button", { name: "حذف حساب من" }).click();
+  dialog = openDialog(page);
+  await expect(dialog.getByRole("heading", { name: "حذف حساب" })).toBeVisible();
+  await expect(
+    dialog.getByText("حساب و اطلاعات شما حذف میشود و این گوشی از حساب خارج میشود. مطمئن هستید؟", {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await dialog.getByRole("button", { name: "حذف", exact: true }).click();
 
-    await topScreen(page).getByRole("heading", { name: SIGNUP_HEADING }).waitFor();
-    await topScreen(page).getByText(ACCOUNT_GONE_NOTE, { exact: true }).waitFor();
-    assert.equal(await storedValue(page, "token"), null, "the token is gone");
-    assert.equal(await storedValue(page, "user"), null, "the profile is gone");
-    assert.equal(await storedValue(page, "device_id"), deviceId, "the device id stays");
+  await expect(topScreen(page).getByRole("heading", { name: SIGNUP_HEADING })).toBeVisible();
+  await expect(topScreen(page).getByText(ACCOUNT_GONE_NOTE, { exact: true })).toBeVisible();
+  await expect.poll(() => app.stored("token"), { message: "the token is gone" }).toBeNull();
+  await expect.poll(() => app.stored("user"), { message: "the profile is gone" }).toBeNull();
+  expect(await app.stored("device_id"), "the device id stays").toBe(deviceId);
 
-    // The next start asks for the terms again, on the same device id.
-    await page.reload();
-    await page.getByRole("heading", { name: TERMS_HEADING }).waitFor();
-    assert.equal(await storedValue(page, "device_id"), deviceId, "the device id survives the restart");
-  },
-);
+  // The next start asks for the terms again, on the same device id.
+  await page.reload();
+  await expect(page.getByRole("heading", { name: TERMS_HEADING })).toBeVisible();
+  expect(await app.stored("device_id"), "the device id survives the restart").toBe(deviceId);
+});
 
-journey(
-  "expired login: the next request brings sign-up with the expiry note; signing in again goes home",
-  async ({ page }) => {
-    const customer = await signUp(page);
-    const settings = await openSettings(page);
-    await demo("expire-token", { phone: customer.phone });
+test("expired login: the next request brings sign-up with the expiry note; signing in again goes home", async ({
+  app,
+  service,
+  page,
+}) => {
+  const customer = await app.signUp();
+  const settings = await openSettings(app);
+  await service.seller("expire-token", { phone: customer.phone });
 
-    // The offers switch sends a request with the rejected token: the action fails with the expiry message,
-    // the settings screen stays until closed, and sign-up is under it.
-    await settings.getByRole("switch", { name: OFFERS_SWITCH }).click();
-    await snackbar(page, LOGIN_EXPIRED_NOTE).waitFor();
-    await waitForScreen(page, "تنظیمات");
-    assert.equal(await storedValue(page, "token"), null, "the rejected token is removed");
+  // The offers switch sends a request with the rejected token: the action fails with the expiry message,
+  // the settings screen stays until closed, and sign-up is under it.
+  await settings.getByRole("switch", { name: OFFERS_SWITCH }).click();
+  await expect(snackbar(page, LOGIN_EXPIRED_NOTE)).toBeVisible();
+  await app.expectScreen("تنظیمات");
+  await expect.poll(() => app.stored("token"), { message: "the rejected token is removed" }).toBeNull();
 
-    await topScreen(page).getByRole("button", { name: "بازگشت" }).click();
-    const signUpScreen = topScreen(page);
-    await signUpScreen.getByRole("heading", { name: SIGNUP_HEADING }).waitFor();
-    await signUpScreen.getByText(LOGIN_EXPIRED_NOTE, { exact: true }).waitFor();
-    // The terms were accepted in this run: the gate does not come back.
-    assert.equal(await page.getByRole("heading", { name: TERMS_HEADING }).count(), 0);
+  await app.goBack();
+  const signUpScreen = topScreen(page);
+  await expect(signUpScreen.getByRole("heading", { name: SIGNUP_HEADING })).toBeVisible();
+  await expect(signUpScreen.getByText(LOGIN_EXPIRED_NOTE, { exact: true })).toBeVisible();
+  // The terms were accepted in this run: the gate does not come back.
+  await expect(page.getByRole("heading", { name: TERMS_HEADING })).toHaveCount(0);
 
-    // The same customer signs in again and lands on the home screen.
-    await signUp(page, { ...customer, open: false });
-    assert.equal(await topScreen(page).getByText(LOGIN_EXPIRED_NOTE).count(), 0, "the note is gone");
-  },
-);
+  // The same customer signs in again and lands on the home screen.
+  await app.signUp({ ...customer, open: false });
+  await expect(topScreen(page).getByText(LOGIN_EXPIRED_NOTE), "the note is gone").toHaveCount(0);
+});

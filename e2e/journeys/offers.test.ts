@@ -1,19 +1,7 @@
 // The offers badge on the home screen and the offers inbox. This is the only journey that raises offers
 // (they land in every customer's inbox), so no other journey's badge depends on it.
-import assert from "node:assert/strict";
-import type { Page } from "playwright-core";
-import {
-  demo,
-  eventually,
-  fa,
-  homeGreeting,
-  journey,
-  resumeApp,
-  serviceGet,
-  signUp,
-  topScreen,
-  waitForScreen,
-} from "../harness";
+import type { Page } from "@playwright/test";
+import { type App, expect, fa, homeGreeting, test, topScreen } from "../fixtures";
 
 const INBOX_TITLE = "پیشنهادها و تخفیفها";
 
@@ -34,49 +22,51 @@ async function badgeText(page: Page): Promise<string> {
 }
 
 async function expectBadge(page: Page, expected: string): Promise<void> {
-  await eventually(async () => assert.equal(await badgeText(page), expected, "the offers badge"));
+  await expect.poll(() => badgeText(page), { message: "the offers badge" }).toBe(expected);
 }
 
-async function openInboxAndReturn(page: Page, firstName: string, titles: string[]): Promise<void> {
-  await offersTile(page).click();
-  const inbox = await waitForScreen(page, INBOX_TITLE);
-  for (const title of titles) await inbox.getByText(title, { exact: true }).waitFor();
+async function openInboxAndReturn(app: App, firstName: string, titles: string[]): Promise<void> {
+  await offersTile(app.page).click();
+  const inbox = await app.expectScreen(INBOX_TITLE);
+  for (const title of titles) await expect(inbox.getByText(title, { exact: true })).toBeVisible();
   await inbox.getByRole("button", { name: "بازگشت" }).click();
-  await homeGreeting(page, firstName).waitFor();
+  await expect(homeGreeting(app.page, firstName)).toBeVisible();
 }
 
-journey(
-  "a new offer shows on the home badge in Persian digits; opening the inbox clears it",
-  async ({ page }) => {
-    // Offers are switched on with the sign-up form's offers box.
-    const customer = await signUp(page, { marketing: true });
+test("a new offer shows on the home badge in Persian digits; opening the inbox clears it", async ({
+  app,
+  service,
+  page,
+}, testInfo) => {
+  // Offers are switched on with the sign-up form's offers box.
+  const customer = await app.signUp({ marketing: true });
 
-    // A new customer has seen none of the offers already in the inbox.
-    const before = (await serviceGet(page, "/m/inbox?after=0")) as Inbox;
-    assert.equal(before.enabled, true);
-    await expectBadge(page, before.offers.length > 0 ? fa(before.offers.length) : "");
-    await openInboxAndReturn(
-      page,
-      customer.firstName,
-      before.offers.map((offer) => offer.title),
-    );
-    await expectBadge(page, "");
+  // A new customer has seen none of the offers already in the inbox.
+  const before = (await service.customerGet("/m/inbox?after=0")) as Inbox;
+  expect(before.enabled, "offers are switched on at the service").toBe(true);
+  await expectBadge(page, before.offers.length > 0 ? fa(before.offers.length) : "");
+  await openInboxAndReturn(
+    app,
+    customer.firstName,
+    before.offers.map((offer) => offer.title),
+  );
+  await expectBadge(page, "");
 
-    // The seller raises an offer; the next return to the app counts it.
-    const title = `تخفیف ویژهٔ ریحان ${fa(process.pid)}`;
-    const body = "سبزی خوردن امروز با ۲۰٪ تخفیف";
-    await demo("offers", { title, body, slug: "sabzi-rayhan" });
-    await resumeApp(page);
-    await expectBadge(page, "۱");
+  // The seller raises an offer; the next return to the app counts it. Its title is this attempt's own.
+  const title = `تخفیف ویژهٔ ریحان ${fa(testInfo.workerIndex)}`;
+  const body = "سبزی خوردن امروز با ۲۰٪ تخفیف";
+  await service.seller("offers", { title, body, slug: "sabzi-rayhan" });
+  await app.resume();
+  await expectBadge(page, "۱");
 
-    await offersTile(page).click();
-    const inbox = await waitForScreen(page, INBOX_TITLE);
-    const card = inbox.getByText(title, { exact: true });
-    await card.waitFor();
-    const subtitle = await inbox.locator("p, span").filter({ hasText: body }).last().innerText();
-    assert.equal(subtitle, `سبزی‌فروشی ریحان\n${body}`, "the seller's name, then the offer's text");
-    await inbox.getByRole("button", { name: "بازگشت" }).click();
-    await homeGreeting(page, customer.firstName).waitFor();
-    await expectBadge(page, "");
-  },
-);
+  await offersTile(page).click();
+  const inbox = await app.expectScreen(INBOX_TITLE);
+  await expect(inbox.getByText(title, { exact: true })).toBeVisible();
+  const subtitle = inbox.locator("p, span").filter({ hasText: body }).last();
+  await expect
+    .poll(() => subtitle.innerText(), { message: "the seller's name, then the offer's text" })
+    .toBe(`سبزی‌فروشی ریحان\n${body}`);
+  await inbox.getByRole("button", { name: "بازگشت" }).click();
+  await expect(homeGreeting(page, customer.firstName)).toBeVisible();
+  await expectBadge(page, "");
+});
