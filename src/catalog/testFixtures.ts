@@ -1,10 +1,11 @@
 // Builders shared by the catalogue's tests.
-import { ApiClient } from "../core/api";
-import type { PreferencesFacet } from "../core/platform";
+import type { ApiClient } from "../core/api";
+import { createMemoryPlatform } from "../core/platform/memory";
 import { LocalStore } from "../core/store";
+import { makeTestClient } from "../core/testing";
 import type { Product } from "./product";
 
-export const TEST_BASE_URL = "http://shop.test";
+export { TEST_BASE_URL } from "../core/testing";
 
 let nextId = 1000;
 
@@ -34,27 +35,9 @@ export function makeProduct(overrides: Partial<Product> = {}): Product {
   };
 }
 
-function memoryPreferences(): PreferencesFacet {
-  const values: Record<string, string> = {};
-  return {
-    loadAll: async () => ({ ...values }),
-    set: async (key, value) => {
-      values[key] = value;
-    },
-    remove: async (key) => {
-      delete values[key];
-    },
-  };
-}
-
-/** A logged-in client for the fake service at `TEST_BASE_URL`. */
-export async function makeApi(token = "t0ken"): Promise<ApiClient> {
-  const store = await LocalStore.load(memoryPreferences());
-  return new ApiClient({
-    baseUrl: TEST_BASE_URL,
-    token,
-    deviceId: "0123456789abcdef01234567",
-    profile: null,
-    store,
-  });
+/** A logged-in client over a store of its own, leaving the installed platform alone. Tests on the kit
+ * use `makeTestApp`, whose client shares the app's store and platform. */
+export async function makeApi(token?: string): Promise<ApiClient> {
+  const store = await LocalStore.load(createMemoryPlatform().preferences);
+  return makeTestClient(store, { login: { token } });
 }

@@ -1,35 +1,26 @@
+// The home tests' old names for the kit in core/testing, kept while tests elsewhere still use them.
 import { initNotifications, resetNotificationsForTests } from "../background/notifications";
-import { ApiClient, type Profile } from "../core/api";
-import { setPlatform } from "../core/platform";
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformInit } from "../core/platform/memory";
-import { openStore, resetStoreForTests } from "../core/store";
+import type { ApiClient, Profile } from "../core/api";
+import type { MemoryPlatform, MemoryPlatformInit } from "../core/platform/memory";
+import { makeTestApp } from "../core/testing";
 
-export const TEST_BASE_URL = "http://shop.test";
+export { TEST_BASE_URL } from "../core/testing";
+export { renderInApp } from "../core/testing/renderInApp";
 
 export interface HomeKit {
   device: MemoryPlatform;
   api: ApiClient;
 }
 
-/** A fresh execution context: memory platform installed, store opened, notifications ready, a logged-in
- * client. */
+/** A fresh execution context with notifications ready and a logged-in client; `platform.prefs` are raw
+ * values as the store writes them. */
 export async function makeKit(
   options: { profile?: Profile | null; platform?: MemoryPlatformInit } = {},
 ): Promise<HomeKit> {
-  const device = createMemoryPlatform(options.platform);
-  setPlatform(device);
-  resetStoreForTests();
+  const { prefs = {}, ...init } = options.platform ?? {};
+  const decoded = Object.fromEntries(Object.entries(prefs).map(([key, raw]) => [key, JSON.parse(raw)]));
+  const app = await makeTestApp({ ...init, prefs: decoded, login: { profile: options.profile ?? null } });
   resetNotificationsForTests();
   await initNotifications(false);
-  const store = await openStore();
-  const api = new ApiClient({
-    baseUrl: TEST_BASE_URL,
-    token: "t0ken",
-    deviceId: "0123456789abcdef01234567",
-    profile: options.profile ?? null,
-    store,
-  });
-  return { device, api };
+  return { device: app.platform, api: app.api };
 }
-
-export { renderInApp } from "../core/testing/renderInApp";

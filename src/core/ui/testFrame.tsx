@@ -1,2 +1,2 @@
-// For component tests of the shared pieces: the app's test frame under the name these tests use.
+// The shared pieces' old name for the kit's drawing in core/testing, kept while tests still use it.
 export { renderInApp as renderInFrame } from "../testing/renderInApp";
