@@ -1,18 +1,19 @@
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MAKER_PHONE, MAKER_SITE_HOST, MAKER_TELEGRAM } from "../config";
 import type { MemoryPlatform } from "../core/platform/memory";
+import { makeTestApp, type TestApp } from "../core/testing";
 import { AboutScreen, forgetVersionForTests, MSG_COPIED, MSG_OPEN_FAILED } from "./AboutScreen";
 import { COPYRIGHT_NOTICE, TERMS_SECTIONS } from "./termsText";
-import { installPlatform, renderPushed } from "./testing";
 
+let app: TestApp;
 let device: MemoryPlatform;
-beforeEach(() => {
+beforeEach(async () => {
   forgetVersionForTests();
-  device = installPlatform();
+  app = await makeTestApp({ login: null });
+  device = app.platform;
 });
-afterEach(cleanup);
 
 function contactCard(title: string): HTMLElement {
   const card = screen.getByText(title).closest(".MuiPaper-root");
@@ -24,11 +25,11 @@ describe("AboutScreen", () => {
   it("shows the installed version in Persian digits and asks the platform only once per process", async () => {
     device.packageInfo.value = { versionName: "1.4.2", buildNumber: "142" };
     const lookups = vi.spyOn(device.packageInfo, "get");
-    renderPushed(<AboutScreen />);
+    app.push(<AboutScreen />);
     expect(await screen.findByText("نسخهٔ ۱.۴.۲")).toBeInTheDocument();
     cleanup();
 
-    renderPushed(<AboutScreen />);
+    app.push(<AboutScreen />);
     expect(await screen.findByText("نسخهٔ ۱.۴.۲")).toBeInTheDocument();
     expect(lookups).toHaveBeenCalledTimes(1);
   });
@@ -36,8 +37,8 @@ describe("AboutScreen", () => {
   it("without a version answer shows only the name and the description", async () => {
     device.packageInfo.fail = true;
     const lookups = vi.spyOn(device.packageInfo, "get");
-    renderPushed(<AboutScreen />);
-    await waitFor(() => expect(lookups).toHaveBeenCalled());
+    app.push(<AboutScreen />);
+    await vi.waitFor(() => expect(lookups).toHaveBeenCalled());
     await act(() => lookups.mock.results[0].value.catch(() => {}));
 
     const header = screen.getByRole("heading", { name: "میوار" }).parentElement;
@@ -47,7 +48,7 @@ describe("AboutScreen", () => {
   });
 
   it("shows every section of the terms closed, then the contacts and the footer", async () => {
-    renderPushed(<AboutScreen />);
+    app.push(<AboutScreen />);
     for (const section of TERMS_SECTIONS) {
       expect(await screen.findByRole("button", { name: section.title })).toHaveAttribute(
         "aria-expanded",
@@ -62,7 +63,7 @@ describe("AboutScreen", () => {
   });
 
   it("opens each contact in another app", async () => {
-    renderPushed(<AboutScreen />);
+    app.push(<AboutScreen />);
     for (const title of ["وبسایت", "صفحهٔ تماس و درخواست مشاوره", "تلفن", "تلگرام"]) {
       await userEvent.click(await screen.findByText(title));
     }
@@ -77,7 +78,7 @@ describe("AboutScreen", () => {
 
   it("on a device without a dialler says so, and the phone copies in international form", async () => {
     device.linkOpener.answer = false;
-    renderPushed(<AboutScreen />);
+    app.push(<AboutScreen />);
     const phone = contactCard("تلفن");
     expect(phone).toHaveTextContent("\u2066۰");
 
@@ -90,7 +91,7 @@ describe("AboutScreen", () => {
   });
 
   it("copies the Telegram row with its @", async () => {
-    renderPushed(<AboutScreen />);
+    app.push(<AboutScreen />);
     await userEvent.click(within(contactCard("تلگرام")).getByRole("button", { name: "کپی تلگرام" }));
     expect(device.clipboard.text).toBe(`@${MAKER_TELEGRAM}`);
   });

@@ -1,11 +1,10 @@
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderInApp } from "../core/testing/renderInApp";
 import { LogoPulse, pulseScale } from "./LogoPulse";
-import { renderInApp } from "./testing";
 
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
 });
 

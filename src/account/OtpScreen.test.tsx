@@ -1,33 +1,26 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MSG_OFFLINE } from "../core/api";
 import { StoreKey } from "../core/store";
+import {
+  heldReply,
+  jsonReply,
+  makeTestApp,
+  type Reply,
+  type SentRequest,
+  setupTestServer,
+  storedValue,
+  TEST_DEVICE_ID,
+} from "../core/testing";
 import { UNREADABLE_ANSWER_TEXT } from "../core/ui/failureText";
 import type { CodeRequest } from "./login";
 import { filterCode, OtpScreen } from "./OtpScreen";
-import {
-  DEVICE_ID,
-  deferredReply,
-  installPlatform,
-  jsonReply,
-  letRequestsArrive,
-  makeClient,
-  recordRequests,
-  renderPushed,
-  type SentRequest,
-  storedText,
-} from "./testing";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+const server = setupTestServer();
 afterEach(() => {
-  cleanup();
-  server.resetHandlers();
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 
 const FORM: CodeRequest = { firstName: "مریم", lastName: "احمدی", phone: "09121234567", marketing: true };
 const USER = { first_name: "مریم", last_name: "احمدی", phone: "09121234567", marketing: true };
@@ -36,13 +29,15 @@ const LOGIN = { token: "tok-new", user: USER };
 const verifies = (sent: SentRequest[]) => sent.filter((r) => r.path === "/m/otp/verify");
 const sends = (sent: SentRequest[]) => sent.filter((r) => r.path === "/m/otp/send");
 
-async function openOtp(reply?: (request: SentRequest) => Response | Promise<Response>) {
-  const device = installPlatform();
-  const sent = recordRequests(server, reply ?? ((r) => jsonReply(r.path === "/m/otp/verify" ? LOGIN : {})));
-  const api = await makeClient();
-  const view = renderPushed<boolean>(<OtpScreen api={api} form={FORM} />);
+async function openOtp(reply?: Reply) {
+  const app = await makeTestApp({
+    login: null,
+    server,
+    reply: reply ?? ((r) => jsonReply(r.path === "/m/otp/verify" ? LOGIN : {})),
+  });
+  const view = app.push<boolean>(<OtpScreen api={app.api} form={FORM} />);
   const field = await screen.findByRole("textbox", { name: "کد تأیید" });
-  return { device, sent, api, view, field };
+  return { app, sent: app.requests, device: app.platform, api: app.api, view, field };
 }
 
 describe("filterCode", () => {
@@ -72,7 +67,6 @@ describe("OtpScreen", () => {
   ])("verifies on the fifth %s digit typed, stores the login and closes with true", async (_script, code) => {
     const { device, sent, api, view, field } = await openOtp();
     await userEvent.type(field, code.slice(0, 4));
-    await letRequestsArrive();
     expect(verifies(sent)).toEqual([]);
     await userEvent.type(field, code.slice(4));
 
@@ -81,14 +75,14 @@ describe("OtpScreen", () => {
       {
         method: "POST",
         path: "/m/otp/verify",
-        body: { phone: "09121234567", device_id: DEVICE_ID, code: "12345" },
+        body: { phone: "09121234567", device_id: TEST_DEVICE_ID, code: "12345" },
         authorization: null,
       },
     ]);
     expect(api.token).toBe("tok-new");
     expect(api.profile).toEqual({ ...USER, address: "" });
-    expect(device.prefs.get(StoreKey.token)).toBe(storedText("tok-new"));
-    expect(JSON.parse(JSON.parse(device.prefs.get(StoreKey.user) ?? '""'))).toEqual({ ...USER, address: "" });
+    expect(storedValue(device, StoreKey.token)).toBe("tok-new");
+    expect(JSON.parse(String(storedValue(device, StoreKey.user)))).toEqual({ ...USER, address: "" });
   });
 
   it("drops other characters and verifies a pasted code at once", async () => {
@@ -101,16 +95,15 @@ describe("OtpScreen", () => {
     expect(field).toHaveValue("۵۴۳۲۱");
     await expect(view.result).resolves.toBe(true);
     expect(verifies(sent).map((r) => r.body)).toEqual([
-      { phone: "09121234567", device_id: DEVICE_ID, code: "54321" },
+      { phone: "09121234567", device_id: TEST_DEVICE_ID, code: "54321" },
     ]);
   });
 
   it("keeps at most five digits", async () => {
-    const held = deferredReply();
+    const held = heldReply();
     const { sent, field } = await openOtp(() => held.response);
     await userEvent.type(field, "1234567");
     expect(field).toHaveValue("12345");
-    await letRequestsArrive();
     expect(verifies(sent)).toHaveLength(1);
     held.release(jsonReply(LOGIN));
   });
@@ -121,12 +114,12 @@ describe("OtpScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "تأیید و ورود" }));
     expect(await screen.findByText("کد نادرست است.")).toBeInTheDocument();
     expect(verifies(sent).map((r) => r.body)).toEqual([
-      { phone: "09121234567", device_id: DEVICE_ID, code: "123" },
+      { phone: "09121234567", device_id: TEST_DEVICE_ID, code: "123" },
     ]);
   });
 
   it("shows the busy label while verifying and starts no second automatic verification", async () => {
-    const held = deferredReply();
+    const held = heldReply();
     const { sent, field, view } = await openOtp(() => held.response);
     await userEvent.type(field, "12345");
     const busy = await screen.findByRole("button", { name: "در حال بررسی..." });
@@ -134,7 +127,6 @@ describe("OtpScreen", () => {
 
     fireEvent.change(field, { target: { value: "1234" } });
     fireEvent.change(field, { target: { value: "12346" } });
-    await letRequestsArrive();
     expect(verifies(sent)).toHaveLength(1);
 
     held.release(jsonReply(LOGIN));
@@ -183,11 +175,7 @@ describe("OtpScreen", () => {
 describe("resend countdown", () => {
   const waiting = (seconds: string) => `ارسال دوباره تا ${seconds} ثانیه دیگر`;
 
-  async function tick(ms: number) {
-    await act(async () => {
-      vi.advanceTimersByTime(ms);
-    });
-  }
+  const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
   it("counts down from 60, then enables resend, which sends the same request and restarts the count", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
@@ -216,7 +204,7 @@ describe("resend countdown", () => {
         first_name: "مریم",
         last_name: "احمدی",
         phone: "09121234567",
-        device_id: DEVICE_ID,
+        device_id: TEST_DEVICE_ID,
         consent_terms: true,
         consent_marketing: true,
       },

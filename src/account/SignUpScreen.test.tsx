@@ -1,29 +1,20 @@
-import { cleanup, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { StoreKey } from "../core/store";
-import { MSG_MOBILE_INVALID, MSG_NAMES_REQUIRED, MSG_TERMS_REQUIRED, SignUpScreen } from "./SignUpScreen";
 import {
-  DEVICE_ID,
-  deferredReply,
-  installPlatform,
+  heldReply,
   jsonReply,
-  letRequestsArrive,
-  makeClient,
-  recordRequests,
-  renderInApp,
-  type SentRequest,
-  storedText,
-} from "./testing";
+  makeTestApp,
+  type Reply,
+  setupTestServer,
+  storedValue,
+  TEST_DEVICE_ID,
+} from "../core/testing";
+import { tapToOpen } from "../core/testing/renderInApp";
+import { MSG_MOBILE_INVALID, MSG_NAMES_REQUIRED, MSG_TERMS_REQUIRED, SignUpScreen } from "./SignUpScreen";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => {
-  cleanup();
-  server.resetHandlers();
-});
-afterAll(() => server.close());
+const server = setupTestServer();
 
 const SEND = "دریافت کد پیامکی";
 const TERMS = "قوانین و حریم خصوصی را میپذیرم (الزامی)";
@@ -33,29 +24,22 @@ const LOGIN = {
   user: { first_name: "مریم", last_name: "احمدی", phone: "09121234567", marketing: false },
 };
 
-async function openSignUp(
-  options: {
-    reply?: (request: SentRequest) => Response | Promise<Response>;
-    accountGone?: boolean;
-    loginExpired?: boolean;
-  } = {},
-) {
-  const device = installPlatform();
-  const sent = recordRequests(
+async function openSignUp(options: { reply?: Reply; accountGone?: boolean; loginExpired?: boolean } = {}) {
+  const app = await makeTestApp({
+    login: null,
     server,
-    options.reply ?? ((r) => jsonReply(r.path === "/m/otp/verify" ? LOGIN : {})),
-  );
-  const api = await makeClient();
+    reply: options.reply ?? ((r) => jsonReply(r.path === "/m/otp/verify" ? LOGIN : {})),
+  });
   const onSignedIn = vi.fn();
-  renderInApp(
+  app.render(
     <SignUpScreen
-      api={api}
+      api={app.api}
       accountGone={options.accountGone ?? false}
       loginExpired={options.loginExpired ?? false}
       onSignedIn={onSignedIn}
     />,
   );
-  return { device, sent, api, onSignedIn };
+  return { app, onSignedIn };
 }
 
 interface FormInput {
@@ -98,18 +82,18 @@ describe("SignUpScreen validation", () => {
       MSG_TERMS_REQUIRED,
     ],
   ])("with %s shows only its first failure and sends nothing", async (_case, input, message) => {
-    const { sent } = await openSignUp();
+    const { app } = await openSignUp();
     await fill(input);
     await userEvent.click(screen.getByRole("button", { name: SEND }));
     expect(screen.getByRole("alert")).toHaveTextContent(message);
-    await letRequestsArrive();
-    expect(sent).toEqual([]);
+    // a request is recorded as it is sent, and the form sends within the tap
+    expect(app.requests).toEqual([]);
   });
 });
 
 describe("SignUpScreen sending", () => {
   it("sends trimmed names and a Persian-digit number as ASCII, then opens the code screen", async () => {
-    const { sent } = await openSignUp();
+    const { app } = await openSignUp();
     await fill({
       first: "  مریم ",
       last: " احمدی ",
@@ -120,7 +104,7 @@ describe("SignUpScreen sending", () => {
     await userEvent.click(screen.getByRole("button", { name: SEND }));
 
     expect(await screen.findByRole("heading", { name: "کد تأیید" })).toBeInTheDocument();
-    expect(sent).toEqual([
+    expect(app.requests).toEqual([
       {
         method: "POST",
         path: "/m/otp/send",
@@ -128,7 +112,7 @@ describe("SignUpScreen sending", () => {
           first_name: "مریم",
           last_name: "احمدی",
           phone: "09121234567",
-          device_id: DEVICE_ID,
+          device_id: TEST_DEVICE_ID,
           consent_terms: true,
           consent_marketing: true,
         },
@@ -138,7 +122,7 @@ describe("SignUpScreen sending", () => {
   });
 
   it("shows the busy label while the request runs and the service's error after it", async () => {
-    const held = deferredReply();
+    const held = heldReply();
     await openSignUp({ reply: () => held.response });
     await fill({ first: "مریم", last: "احمدی", mobile: "9121234567", terms: true });
     await userEvent.click(screen.getByRole("button", { name: SEND }));
@@ -152,17 +136,17 @@ describe("SignUpScreen sending", () => {
   });
 
   it("signs in through the code screen: the login is stored before onSignedIn", async () => {
-    const { device, onSignedIn } = await openSignUp();
-    let storedAtSignIn: string | undefined;
+    const { app, onSignedIn } = await openSignUp();
+    let storedAtSignIn: unknown;
     onSignedIn.mockImplementation(() => {
-      storedAtSignIn = device.prefs.get(StoreKey.token);
+      storedAtSignIn = storedValue(app.platform, StoreKey.token);
     });
     await fill({ first: "مریم", last: "احمدی", mobile: "09121234567", terms: true });
     await userEvent.click(screen.getByRole("button", { name: SEND }));
     await userEvent.type(await screen.findByRole("textbox", { name: "کد تأیید" }), "۱۲۳۴۵");
 
     await vi.waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
-    expect(storedAtSignIn).toBe(storedText("tok-new"));
+    expect(storedAtSignIn).toBe("tok-new");
   });
 
   it("coming back from the code screen leaves the form as typed and ready", async () => {
@@ -200,8 +184,8 @@ describe("SignUpScreen notes and links", () => {
   it("opens the terms over the form and comes back to it unchanged", async () => {
     await openSignUp();
     await fill({ first: "مریم", terms: true });
-    await userEvent.click(screen.getByRole("button", { name: "خواندن قوانین، حریم خصوصی و کپیرایت" }));
-    expect(await screen.findByRole("heading", { name: "دربارهٔ میوار و قوانین" })).toBeInTheDocument();
+    await tapToOpen(screen.getByRole("button", { name: "خواندن قوانین، حریم خصوصی و کپیرایت" }));
+    expect(screen.getByRole("heading", { name: "دربارهٔ میوار و قوانین" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
 
     expect(await screen.findByRole("textbox", { name: "نام" })).toHaveValue("مریم");

@@ -1,31 +1,32 @@
-import { cleanup, screen, waitFor } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { StoreKey } from "../core/store";
+import { installTestPlatform, storedValue } from "../core/testing";
+import { renderInApp, settle } from "../core/testing/renderInApp";
 import { TermsGate } from "./TermsGate";
 import { TERMS_VERSION } from "./terms";
 import { TERMS_SECTIONS } from "./termsText";
-import { installPlatform, renderInApp, storedText } from "./testing";
-
-afterEach(cleanup);
 
 const ACCEPT = "قبول میکنم و ادامه";
 const TICK = "قوانین استفاده، حریم خصوصی و کپیرایت را خواندهام و میپذیرم";
 
-function renderGate() {
-  return renderInApp(
+/** Draws the gate and waits until it has read the store and, when it must show, loaded the terms page. */
+async function openGate() {
+  renderInApp(
     <TermsGate>
       <p>صفحهٔ اول</p>
     </TermsGate>,
   );
+  await settle();
 }
 
 describe("TermsGate", () => {
   it("on first start shows the terms with the first section open and accepting disabled until ticked", async () => {
-    const device = installPlatform();
-    renderGate();
+    const device = installTestPlatform();
+    await openGate();
 
-    expect(await screen.findByText("پیش از شروع")).toBeInTheDocument();
+    expect(screen.getByText("پیش از شروع")).toBeInTheDocument();
     expect(screen.queryByText("صفحهٔ اول")).not.toBeInTheDocument();
     const [first, ...rest] = TERMS_SECTIONS;
     expect(screen.getByRole("button", { name: first.title })).toHaveAttribute("aria-expanded", "true");
@@ -45,16 +46,15 @@ describe("TermsGate", () => {
     await userEvent.click(screen.getByRole("checkbox", { name: TICK }));
     await userEvent.click(accept);
     expect(await screen.findByText("صفحهٔ اول")).toBeInTheDocument();
-    expect(device.prefs.get(StoreKey.termsAccepted)).toBe(storedText(TERMS_VERSION));
+    expect(storedValue(device, StoreKey.termsAccepted)).toBe(TERMS_VERSION);
   });
 
   it("accepting removes an earlier report so the next home start reports again", async () => {
-    const device = installPlatform({
-      [StoreKey.termsAccepted]: "1404-01-01",
-      [StoreKey.termsSent]: "1404-01-01",
+    const device = installTestPlatform({
+      prefs: { [StoreKey.termsAccepted]: "1404-01-01", [StoreKey.termsSent]: "1404-01-01" },
     });
-    renderGate();
-    await userEvent.click(await screen.findByRole("checkbox", { name: TICK }));
+    await openGate();
+    await userEvent.click(screen.getByRole("checkbox", { name: TICK }));
     await userEvent.click(screen.getByRole("button", { name: ACCEPT }));
     await screen.findByText("صفحهٔ اول");
     expect(device.prefs.has(StoreKey.termsSent)).toBe(false);
@@ -64,53 +64,53 @@ describe("TermsGate", () => {
     ["an older version", "1404-01-01"],
     ["the version with a trailing space", `${TERMS_VERSION} `],
   ])("shows the gate again when %s was accepted", async (_case, stored) => {
-    installPlatform({ [StoreKey.termsAccepted]: stored });
-    renderGate();
-    expect(await screen.findByText("پیش از شروع")).toBeInTheDocument();
+    installTestPlatform({ prefs: { [StoreKey.termsAccepted]: stored } });
+    await openGate();
+    expect(screen.getByText("پیش از شروع")).toBeInTheDocument();
     expect(screen.queryByText("صفحهٔ اول")).not.toBeInTheDocument();
   });
 
   it("goes straight to the first screen when this version was accepted", async () => {
-    installPlatform({ [StoreKey.termsAccepted]: TERMS_VERSION });
-    renderGate();
-    expect(await screen.findByText("صفحهٔ اول")).toBeInTheDocument();
+    installTestPlatform({ prefs: { [StoreKey.termsAccepted]: TERMS_VERSION } });
+    await openGate();
+    expect(screen.getByText("صفحهٔ اول")).toBeInTheDocument();
     expect(screen.queryByText("پیش از شروع")).not.toBeInTheDocument();
   });
 
   it("shows the gate when the store cannot be read", async () => {
-    const device = installPlatform({ [StoreKey.termsAccepted]: TERMS_VERSION });
+    const device = installTestPlatform({ prefs: { [StoreKey.termsAccepted]: TERMS_VERSION } });
     device.prefs.failLoad = true;
-    renderGate();
-    expect(await screen.findByText("پیش از شروع")).toBeInTheDocument();
+    await openGate();
+    expect(screen.getByText("پیش از شروع")).toBeInTheDocument();
   });
 
   it("lets the customer in when the acceptance cannot be stored", async () => {
-    const device = installPlatform();
+    const device = installTestPlatform();
     device.prefs.failSet = true;
-    renderGate();
-    await userEvent.click(await screen.findByRole("checkbox", { name: TICK }));
+    await openGate();
+    await userEvent.click(screen.getByRole("checkbox", { name: TICK }));
     await userEvent.click(screen.getByRole("button", { name: ACCEPT }));
     expect(await screen.findByText("صفحهٔ اول")).toBeInTheDocument();
   });
 
   it("declining closes the app and stores nothing", async () => {
-    const device = installPlatform();
-    renderGate();
-    await userEvent.click(await screen.findByRole("button", { name: "نمیپذیرم؛ خروج" }));
-    await waitFor(() => expect(device.exit.called).toBe(true));
+    const device = installTestPlatform();
+    await openGate();
+    await userEvent.click(screen.getByRole("button", { name: "نمیپذیرم؛ خروج" }));
+    await vi.waitFor(() => expect(device.exit.called).toBe(true));
     expect(device.prefs.has(StoreKey.termsAccepted)).toBe(false);
     expect(screen.queryByText("صفحهٔ اول")).not.toBeInTheDocument();
   });
 
   it("opens and closes a section on tap", async () => {
-    installPlatform();
-    renderGate();
+    installTestPlatform();
+    await openGate();
     const privacy = TERMS_SECTIONS[1];
-    const row = await screen.findByRole("button", { name: privacy.title });
+    const row = screen.getByRole("button", { name: privacy.title });
     await userEvent.click(row);
     expect(row).toHaveAttribute("aria-expanded", "true");
     expect(screen.getByText(privacy.paragraphs[6])).toBeVisible();
     await userEvent.click(row);
-    await waitFor(() => expect(screen.queryByText(privacy.paragraphs[6])).not.toBeInTheDocument());
+    await vi.waitFor(() => expect(screen.queryByText(privacy.paragraphs[6])).not.toBeInTheDocument());
   });
 });
