@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createRef } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/ApiClient";
 import { asObject, type Json, listOf, reqText } from "../api/decode";
 import { setPlatform } from "../platform";
@@ -10,7 +11,7 @@ import { createMemoryPlatform } from "../platform/memory";
 import { openStore, resetStoreForTests } from "../store";
 import { EmptyState } from "./EmptyState";
 import { UNREADABLE_ANSWER_TEXT } from "./failureText";
-import { ListScreenFrame } from "./ListScreenFrame";
+import { ListScreenFrame, type ListScreenFrameProps, type RetryOptions } from "./ListScreenFrame";
 import { renderInFrame } from "./testFrame";
 import { useLoadList } from "./useLoadList";
 import { PULL_THRESHOLD } from "./usePullToRefresh";
@@ -35,6 +36,7 @@ function serve(...queue: Answer[]) {
   );
 }
 
+const failed: Answer = { status: 500, body: {} };
 const shops = (...names: string[]): Answer => ({
   status: 200,
   body: names.map((name, i) => ({ slug: `s${i}`, name })),
@@ -47,10 +49,12 @@ function parseShop(json: Json) {
 
 let api: ApiClient;
 
-function ShopList() {
+type Shop = ReturnType<typeof parseShop>;
+
+function ShopList(props: Partial<Omit<ListScreenFrameProps<Shop[]>, "list" | "children">>) {
   const list = useLoadList(async () => listOf(await api.request("GET", "/m/sellers"), "list", parseShop));
   return (
-    <ListScreenFrame list={list} empty={<EmptyState title="هنوز فروشگاهی ندارید" />}>
+    <ListScreenFrame list={list} empty={<EmptyState title="هنوز فروشگاهی ندارید" />} {...props}>
       {(rows) => rows.map((shop) => <p key={shop.slug}>{shop.name}</p>)}
     </ListScreenFrame>
   );
@@ -107,12 +111,13 @@ describe("ListScreenFrame", () => {
 
   it("a short pull does not reload", async () => {
     serve(shops("سبزی تازه"), shops("سبزی تازه", "تازه رسیده"));
+    const requests = vi.spyOn(api, "request");
     renderInFrame(<ShopList />);
     await screen.findByText("سبزی تازه");
     pull(PULL_THRESHOLD);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByText("تازه رسیده")).not.toBeInTheDocument();
+    expect(requests).toHaveBeenCalledTimes(1);
     pull(PULL_THRESHOLD * 3);
+    expect(requests).toHaveBeenCalledTimes(2);
     expect(await screen.findByText("تازه رسیده")).toBeInTheDocument();
   });
 
@@ -134,6 +139,72 @@ describe("ListScreenFrame", () => {
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("سبزی تازه")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText(UNREADABLE_ANSWER_TEXT)).not.toBeInTheDocument());
+  });
+
+  it.each<[string, RetryOptions | undefined, Answer[], string | null]>([
+    ["a failed first load offers the default retry", undefined, [failed], "تلاش دوباره"],
+    ["a failed first load offers the screen's label", { label: "دوباره" }, [failed], "دوباره"],
+    ["a failed reload under kept rows offers none by default", undefined, [shops("الف"), failed], null],
+    [
+      "a failed reload offers it when asked",
+      { label: "دوباره", withData: true },
+      [shops("الف"), failed],
+      "دوباره",
+    ],
+  ])("%s", async (_what, retry, queue, label) => {
+    serve(...queue);
+    renderInFrame(<ShopList retry={retry} />);
+    if (queue.length > 1) {
+      await screen.findByText("الف");
+      pull(PULL_THRESHOLD * 3);
+    }
+    await screen.findByText("خطای سرور (500)");
+    const buttons = screen.queryAllByRole("button").map((button) => button.textContent);
+    expect(buttons).toEqual(label === null ? [] : [label]);
+  });
+
+  it("disables the retry and shows its busy label while its reload runs, whatever the outcome", async () => {
+    serve(failed);
+    renderInFrame(<ShopList retry={{ label: "دوباره", busyLabel: "در حال بارگذاری...", withData: true }} />);
+    await screen.findByText("خطای سرور (500)");
+    let answer: (response: Response) => void = () => {};
+    server.use(
+      http.get(
+        `${BASE}/m/sellers`,
+        () =>
+          new Promise<Response>((resolve) => {
+            answer = resolve;
+          }),
+      ),
+    );
+    const requests = vi.spyOn(api, "request");
+    await userEvent.click(screen.getByRole("button", { name: "دوباره" }));
+    const busy = screen.getByRole("button", { name: "در حال بارگذاری..." });
+    expect(busy).toBeDisabled();
+    fireEvent.click(busy);
+    expect(requests).toHaveBeenCalledTimes(1);
+    await act(async () => answer(HttpResponse.json({ error: "هنوز نه" }, { status: 503 })));
+    expect(await screen.findByText("هنوز نه")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "دوباره" })).toBeEnabled();
+  });
+
+  it("puts `top` above the error and `header` below it, neither during the first load", async () => {
+    serve(failed);
+    renderInFrame(<ShopList top={<p>کارت مغازه</p>} header={<p>بنر</p>} />);
+    expect(screen.queryByText("کارت مغازه")).not.toBeInTheDocument();
+    expect(screen.queryByText("بنر")).not.toBeInTheDocument();
+    const error = await screen.findByText("خطای سرور (500)");
+    const top = screen.getByText("کارت مغازه");
+    expect(top.compareDocumentPosition(error)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(error.compareDocumentPosition(screen.getByText("بنر"))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+
+  it("hands the scrolling element to `scrollRef`", async () => {
+    serve(shops("سبزی تازه"));
+    const scrollRef = createRef<HTMLDivElement>();
+    renderInFrame(<ShopList scrollRef={scrollRef} testId="catalog-scroll" />);
+    await screen.findByText("سبزی تازه");
+    expect(scrollRef.current).toBe(screen.getByTestId("catalog-scroll"));
   });
 
   it("shows the empty state for an empty list", async () => {

@@ -1,24 +1,36 @@
 // The body of every list screen, with its explicit states:
 //
-//   const shops = useLoadList(() => loadShops(api));
+//   const shops = useLoadList(() => loadShops(api), [api]);
 //   <ScreenScaffold title="میوار">
 //     <ListScreenFrame list={shops} header={<Banner />} empty={<EmptyState title="..." />}>
 //       {(rows) => rows.map((shop) => <ShopRow key={shop.slug} shop={shop} />)}
 //     </ListScreenFrame>
 //   </ScreenScaffold>
 //
-// First load: a centred spinner and nothing else. Then, from the top: the error of the last failed load in
-// red (a failed reload keeps the rows shown below it), the header, and the rows or the empty block. A first
-// load that failed also offers a retry button. Pulling down at the top reloads (touch screens); a screen
+// First load: a centred spinner and nothing else. Then, from the top: `top`, the error of the last failed
+// load in red (a failed reload keeps the rows shown below it), `header`, and the rows or the empty block.
+// A failed first load also offers a retry button (`retry.withData`: after any failed load); while a load
+// runs it is disabled and shows its busy label. Pulling down at the top reloads (touch screens); a screen
 // that wants a refresh button calls `list.reload()`.
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
+import { BusyButton } from "./BusyButton";
 import { CenteredSpinner } from "./CenteredSpinner";
 import { ErrorText } from "./ErrorText";
 import type { LoadList } from "./useLoadList";
 import { PULL_THRESHOLD, usePullToRefresh } from "./usePullToRefresh";
+
+export interface RetryOptions {
+  /** Default "تلاش دوباره". */
+  label?: string;
+  /** Shown while a load runs; default the label. */
+  busyLabel?: string;
+  icon?: ReactNode;
+  /** Offer the retry also under the error of a failed reload that kept the data (default: only after a
+   * failed first load). */
+  withData?: boolean;
+}
 
 export interface ListScreenFrameProps<T> {
   list: LoadList<T>;
@@ -28,12 +40,21 @@ export interface ListScreenFrameProps<T> {
   isEmpty?: (data: T) => boolean;
   /** Shown in place of the rows when the data is empty. */
   empty?: ReactNode;
+  /** Content above the error line (a shop's header card); shown once the first load ended. */
+  top?: ReactNode;
   /** Content between the error line and the rows (cards, a banner); shown once the first load ended. */
   header?: ReactNode;
+  retry?: RetryOptions;
+  /** How the error line and its retry button are aligned; default "start". */
+  errorAlign?: "start" | "center";
   /** Default true. */
   pullToRefresh?: boolean;
   /** Room under the last row, e.g. for a floating button (px). */
   bottomSpace?: number;
+  /** The scrolling element, for content that follows the scroll position (a windowed list). */
+  scrollRef?: Ref<HTMLDivElement>;
+  /** The scrolling element's test id; default "list-scroll". */
+  testId?: string;
 }
 
 const RETRY_LABEL = "تلاش دوباره";
@@ -48,18 +69,26 @@ export function ListScreenFrame<T>({
   children,
   isEmpty = defaultIsEmpty,
   empty,
+  top,
   header,
+  retry = {},
+  errorAlign = "start",
   pullToRefresh = true,
   bottomSpace = 16,
+  scrollRef,
+  testId = "list-scroll",
 }: ListScreenFrameProps<T>) {
   const { pull, refreshing, handlers } = usePullToRefresh(list.reload, pullToRefresh);
   const { data, error, loading } = list;
   const firstLoad = data === undefined && error === null;
   const showIndicator = pull > 0 || refreshing;
+  const offerRetry = error !== null && (data === undefined || retry.withData === true);
+  const label = retry.label ?? RETRY_LABEL;
 
   return (
     <Box
-      data-testid="list-scroll"
+      ref={scrollRef}
+      data-testid={testId}
       {...handlers}
       sx={{
         flex: 1,
@@ -110,19 +139,32 @@ export function ListScreenFrame<T>({
         <CenteredSpinner />
       ) : (
         <Box sx={{ pb: `${bottomSpace}px` }}>
+          {top}
           {error !== null && (
-            <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+            <Box
+              sx={{
+                px: 2,
+                pt: 1.5,
+                pb: 0.5,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: errorAlign === "center" ? "center" : "flex-start",
+                textAlign: errorAlign,
+              }}
+            >
               <ErrorText>{error}</ErrorText>
-              {data === undefined && (
-                <Button
+              {offerRetry && (
+                <BusyButton
                   size="small"
                   variant="outlined"
                   sx={{ mt: 1 }}
-                  disabled={loading}
-                  onClick={list.reload}
+                  busy={loading}
+                  busyLabel={retry.busyLabel ?? label}
+                  startIcon={retry.icon}
+                  onClick={() => void list.reload()}
                 >
-                  {RETRY_LABEL}
-                </Button>
+                  {label}
+                </BusyButton>
               )}
             </Box>
           )}

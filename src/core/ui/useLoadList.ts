@@ -1,22 +1,39 @@
-// const orders = useLoadList(() => loadOrders(api));
-// Loads once when the component mounts (and again whenever `deps` change); `orders.reload()` loads again,
-// for pull-to-refresh, a refresh button or after a pushed screen closed. Hand the result to
-// `ListScreenFrame`, or read its fields directly.
+// The one load hook of every screen that loads from the service:
+//
+//   const orders = useLoadList(() => loadOrders(api), [api]);
+//   <ListScreenFrame list={orders}>{(rows) => ...}</ListScreenFrame>
+//
+// It loads when the screen opens (and again whenever `deps` change); `orders.reload()` loads again, for
+// pull-to-refresh, a retry button or after a pushed screen closed. Loads may overlap: the newest request
+// wins. An older answer that arrives after a newer request started is dropped, success or failure, and
+// `loading` stays true until the newest request has ended. Outcomes are applied only while the screen is
+// shown.
 import { type DependencyList, useCallback, useEffect, useRef, useState } from "react";
+import { isApiError } from "../api/ApiError";
 import { useAlive } from "../nav/context";
-import { failureText } from "./failureText";
+import { failureText as defaultFailureText } from "./failureText";
 
 export interface LoadList<T> {
   /** The last successful result; undefined until one arrives. A failed reload keeps it. */
   data: T | undefined;
-  /** Message of the last failed load (see `failureText`); null after a success. */
+  /** Message of the last failed load; null after a success. */
   error: string | null;
   /** A load is running. */
   loading: boolean;
-  /** Loads again; resolves when done, whatever the outcome. Only the newest load's outcome is applied. */
+  /** Loads again; resolves when this request has ended, whatever the outcome and whether it was applied. */
   reload(): Promise<void>;
   /** Replaces the shown data without a request (after an action changed one row, say). */
   setData(data: T): void;
+}
+
+export interface LoadOptions {
+  /** The text a failed load shows. Default `failureText`: an `ApiError`'s message, else the generic
+   * unreadable-answer text. */
+  failureText?: (error: unknown) => string;
+  /** What a failure other than an `ApiError` (an answer the app cannot read) does. "show" (default): it
+   * shows like any failure. "keep": it leaves what is shown as it was — only a first load, with nothing
+   * to show yet, shows its text, so that it does not spin for ever. */
+  unreadable?: "show" | "keep";
 }
 
 interface LoadState<T> {
@@ -25,31 +42,45 @@ interface LoadState<T> {
   loading: boolean;
 }
 
-/** The states of a screen's data load, applied only while the screen is shown. */
-export function useLoadList<T>(loader: () => Promise<T>, deps: DependencyList = []): LoadList<T> {
+type Outcome<T> = { ok: true; data: T } | { ok: false; failure: unknown };
+
+/** The state after the newest request ended with `outcome`. */
+function settle<T>(state: LoadState<T>, outcome: Outcome<T>, options: LoadOptions): LoadState<T> {
+  if (outcome.ok) return { data: outcome.data, error: null, loading: false };
+  const shown = state.data !== undefined || state.error !== null;
+  if (options.unreadable === "keep" && !isApiError(outcome.failure) && shown) {
+    return { ...state, loading: false };
+  }
+  const text = (options.failureText ?? defaultFailureText)(outcome.failure);
+  return { data: state.data, error: text, loading: false };
+}
+
+/** The states of a screen's data load; see the top of this file. */
+export function useLoadList<T>(
+  loader: () => Promise<T>,
+  deps: DependencyList = [],
+  options: LoadOptions = {},
+): LoadList<T> {
   const alive = useAlive();
-  const latestLoader = useRef(loader);
+  const latest = useRef({ loader, options });
   useEffect(() => {
-    latestLoader.current = loader;
+    latest.current = { loader, options };
   });
-  const generation = useRef(0);
+  const newest = useRef(0);
   const [state, setState] = useState<LoadState<T>>({ data: undefined, error: null, loading: true });
 
   const reload = useCallback(async () => {
-    const mine = ++generation.current;
+    const request = ++newest.current;
     setState((s) => (s.loading ? s : { ...s, loading: true }));
-    let outcome: { ok: true; data: T } | { ok: false; error: string };
+    let outcome: Outcome<T>;
     try {
-      outcome = { ok: true, data: await latestLoader.current() };
-    } catch (error) {
-      outcome = { ok: false, error: failureText(error) };
+      outcome = { ok: true, data: await latest.current.loader() };
+    } catch (failure) {
+      outcome = { ok: false, failure };
     }
-    if (!alive() || mine !== generation.current) return;
-    setState((s) =>
-      outcome.ok
-        ? { data: outcome.data, error: null, loading: false }
-        : { data: s.data, error: outcome.error, loading: false },
-    );
+    if (!alive() || request !== newest.current) return;
+    const { options } = latest.current;
+    setState((s) => settle(s, outcome, options));
   }, [alive]);
 
   const setData = useCallback((data: T) => setState((s) => ({ ...s, data })), []);
