@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse } from "msw";
 import { setupServer } from "msw/node";
@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { type ApiClient, MSG_OFFLINE, type Profile } from "../core/api";
 import { useNav } from "../core/nav";
 import { StoreKey } from "../core/store";
+import { saveAddress } from "./profileRequests";
 import { MSG_NAME_SAVED, NO_ADDRESS_TEXT, SettingsScreen } from "./SettingsScreen";
 import { TERMS_VERSION } from "./terms";
 import {
@@ -70,6 +71,20 @@ describe("SettingsScreen profile", () => {
     expect(screen.getByText("مریم احمدی")).toBeInTheDocument();
     expect(screen.getByText("۰۹۱۲۱۲۳۴۵۶۷")).toHaveAttribute("dir", "ltr");
     expect(screen.getByText("تهران، خیابان ولیعصر")).toBeInTheDocument();
+  });
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, string, string]>([
+    ["another screen saves the address", (api) => saveAddress(api, "کرج، گلشهر"), "مریم احمدی", "کرج، گلشهر"],
+    ["the login expires", (api) => api.request("GET", "/m/orders").catch(() => {}), "", NO_ADDRESS_TEXT],
+  ])("redraws at once when %s", async (_what, change, name, address) => {
+    const { api } = await openSettings({
+      reply: (request) =>
+        request.path === "/m/orders" ? jsonReply({ error: "expired" }, 401) : jsonReply({}),
+    });
+    const nameLine = screen.getByText("مریم احمدی");
+    await act(() => change(api));
+    expect(nameLine.textContent).toBe(name);
+    expect(screen.getByText(address)).toBeInTheDocument();
   });
 
   it("saves trimmed names, redraws, stores the profile and says so", async () => {

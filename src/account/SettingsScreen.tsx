@@ -5,7 +5,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
 import { Box, ButtonBase, Paper, Switch, Typography } from "@mui/material";
-import { type ReactNode, useId, useReducer, useState } from "react";
+import { type ReactNode, useId, useState } from "react";
 import type { ApiClient } from "../core/api";
 import { toPersianDigits } from "../core/format";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
@@ -13,6 +13,7 @@ import { BRAND_GREEN } from "../core/theme";
 import { BusyButton } from "../core/ui/BusyButton";
 import { failureText } from "../core/ui/failureText";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
+import { useProfile } from "../core/ui/useProfile";
 import { DeleteAccountDialog, EditAddressDialog, EditNameDialog, type NameEdit } from "./ProfileDialogs";
 import { deleteAccount, saveAddress, saveName, setMarketing } from "./profileRequests";
 
@@ -29,14 +30,12 @@ export interface SettingsScreenProps {
 export function SettingsScreen({ api }: SettingsScreenProps) {
   const nav = useNav();
   const alive = useAlive();
-  // Saves change the client's profile; the screen reads it on every draw.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [offersOn, setOffersOn] = useState(() => api.profile?.marketing ?? false);
+  const profile = useProfile(api);
+  const [offersOn, setOffersOn] = useState(() => profile?.marketing ?? false);
   const [deleting, setDeleting] = useState(false);
   const offersTitle = useId();
   const offersHint = useId();
 
-  const profile = api.profile;
   const fullName = profile ? `${profile.first_name} ${profile.last_name}` : "";
   const address = profile?.address ?? "";
 
@@ -47,9 +46,7 @@ export function SettingsScreen({ api }: SettingsScreenProps) {
     if (!edit || !alive()) return;
     try {
       await saveName(api, edit.firstName.trim(), edit.lastName.trim());
-      if (!alive()) return;
-      redraw();
-      nav.snackbar(MSG_NAME_SAVED);
+      if (alive()) nav.snackbar(MSG_NAME_SAVED);
     } catch (error) {
       if (alive()) nav.snackbar(failureText(error));
     }
@@ -60,7 +57,6 @@ export function SettingsScreen({ api }: SettingsScreenProps) {
     if (text === undefined || !alive()) return;
     try {
       await saveAddress(api, text);
-      if (alive()) redraw();
     } catch (error) {
       if (alive()) nav.snackbar(failureText(error));
     }

@@ -41,9 +41,7 @@ export async function verifyCode(api: ApiClient, phone: string, typedCode: strin
     device_id: api.deviceId,
     code: toAsciiDigits(typedCode).trim(),
   });
-  const login = parseLogin(answer);
-  api.token = login.token;
-  api.profile = login.profile;
+  api.setSession(parseLogin(answer));
   // A store that cannot be written still leaves this run logged in; the next start asks again.
   await api.saveLogin().catch(() => {});
 }

@@ -4,7 +4,8 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { type KeyboardEvent, memo, useLayoutEffect, useRef } from "react";
 import { BRAND_GREEN, PAGE_BACKGROUND } from "../core/theme";
-import { type Observable, useObservable } from "../core/ui/Observable";
+import type { Observable } from "../core/ui/Observable";
+import { useObservable } from "../core/ui/useObservable";
 
 export const INPUT_HINT = "پیام شما...";
 

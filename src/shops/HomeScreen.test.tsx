@@ -1,9 +1,10 @@
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json, Profile } from "../core/api";
+import { saveName } from "../account/profileRequests";
+import type { ApiClient, Json, Profile } from "../core/api";
 import { PendingLink } from "../core/pendingLink";
 import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
 import { HOME_REFRESH_MS, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
@@ -87,6 +88,14 @@ async function start(kit: HomeKit) {
   const view = renderInApp(<HomeScreen api={kit.api} />);
   await waitFor(() => expect(document.querySelector('[data-key="home_banner"]')).not.toBeNull());
   return view;
+}
+
+/** Taps what opens a screen whose code loads on first use, inside an awaited `act`: the screen suspends
+ * until its code has arrived, and the scope that saw it suspend waits for that. */
+async function openLazily(element: HTMLElement) {
+  await act(async () => {
+    fireEvent.click(element);
+  });
 }
 
 /** A pushed screen by its title (a shop's catalogue shows the shop's name). The first screen of a kind
@@ -191,6 +200,22 @@ describe("HomeScreen start", () => {
     expect(within(banner()).getByRole("heading", { level: 2 })).toHaveTextContent(greeting);
   });
 
+  it.each<[string, (api: ApiClient) => Promise<unknown>, string]>([
+    ["the name is edited", (api) => saveName(api, "مینا", "رضایی"), "سلام مینا 👋"],
+    ["the login expires", (api) => api.request("GET", "/m/orders").catch(() => {}), "میوار"],
+  ])("greets anew, without leaving the screen, when %s", async (_what, change, greeting) => {
+    serve();
+    server.use(
+      http.put(`${TEST_BASE_URL}/m/me/profile`, () => HttpResponse.json({})),
+      http.get(`${TEST_BASE_URL}/m/orders`, () => HttpResponse.json({ error: "expired" }, { status: 401 })),
+    );
+    const kit = await makeKit({ profile: profile("سارا") });
+    await start(kit);
+    expect(within(banner()).getByRole("heading", { level: 2 })).toHaveTextContent("سلام سارا 👋");
+    await act(() => change(kit.api));
+    expect(within(banner()).getByRole("heading", { level: 2 })).toHaveTextContent(greeting);
+  });
+
   it.each<[number, string | null]>([
     [0, null],
     [1, "۱"],
@@ -229,7 +254,7 @@ describe("HomeScreen failures", () => {
     await screen.findByText("سبزی ریحان");
     service.shops = [{ slug: "x" }];
     // leaving a shop reloads the list
-    await userEvent.click(screen.getByText("سبزی ریحان"));
+    await openLazily(screen.getByText("سبزی ریحان"));
     await findScreen("سبزی ریحان");
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(count(service, "GET /m/sellers")).toBe(2));
@@ -263,7 +288,7 @@ describe("openShop", () => {
   it("opens the tapped shop's catalogue and reloads the list once it closes", async () => {
     const service = serve();
     await start(await makeKit());
-    await userEvent.click(await screen.findByText("سبزی ریحان"));
+    await openLazily(await screen.findByText("سبزی ریحان"));
     await findScreen("سبزی ریحان");
     await waitFor(() => expect(service.log).toContain("GET /m/chat/sabzi/products"));
 
@@ -508,7 +533,7 @@ describe("returning to the app and the refresh timer", () => {
     });
     await start(await makeKit());
     expect(await screen.findByTestId("offers-badge")).toHaveTextContent("۱");
-    await userEvent.click(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
+    await openLazily(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
     expect(await findScreen("پیشنهادها و تخفیفها")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(screen.queryByTestId("offers-badge")).toBeNull());
@@ -521,8 +546,8 @@ describe("returning to the app and the refresh timer", () => {
       offers: [{ id: 8, title: "ریحان نصف قیمت", body: "…", seller: "سبزی ریحان", slug: "sabzi" }],
     });
     await start(await makeKit());
-    await userEvent.click(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
-    await userEvent.click(await screen.findByText("ریحان نصف قیمت", {}, { timeout: 5000 }));
+    await openLazily(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
+    await openLazily(await screen.findByText("ریحان نصف قیمت", {}, { timeout: 5000 }));
     await findScreen("سبزی ریحان");
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(document.querySelector("[data-screen-depth='1']")).toBeNull());
@@ -533,13 +558,13 @@ describe("returning to the app and the refresh timer", () => {
   it("opens the orders, favourites and settings screens from their buttons", async () => {
     serve();
     await start(await makeKit({ profile: profile("سارا") }));
-    await userEvent.click(within(banner()).getByRole("button", { name: "سفارشها" }));
+    await openLazily(within(banner()).getByRole("button", { name: "سفارشها" }));
     expect(await findScreen("سفارشهای من")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await userEvent.click(within(banner()).getByRole("button", { name: "علاقهمندیها" }));
+    await openLazily(within(banner()).getByRole("button", { name: "علاقهمندیها" }));
     expect(await findScreen("علاقهمندیها")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await userEvent.click(screen.getByRole("button", { name: "تنظیمات" }));
+    await openLazily(screen.getByRole("button", { name: "تنظیمات" }));
     await waitFor(() => expect(document.querySelector('[data-screen-depth="1"]')).not.toBeNull());
   });
 });

@@ -5,24 +5,32 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { reportTermsIfNeeded } from "../account/terms";
 import { BatteryPrompt } from "../background/BatteryPrompt";
 import { cancelAllNotifications } from "../background/notifications";
 import { pollEvents, pollOffers } from "../background/poller";
 import { shopTarget } from "../catalog/linkTarget";
-import { type ApiClient, isApiError } from "../core/api";
+import type { ApiClient } from "../core/api";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
 import { PendingLink } from "../core/pendingLink";
 import { platform } from "../core/platform";
 import { openStore } from "../core/store";
-import { EmptyState, failureText, ListScreenFrame, type LoadList, ScreenScaffold } from "../core/ui";
+import {
+  EmptyState,
+  failureText,
+  ListScreenFrame,
+  type LoadOptions,
+  ScreenScaffold,
+  useLoadList,
+  useProfile,
+} from "../core/ui";
 import { greetingText, HomeBanner, PRODUCT_NAME } from "./HomeBanner";
 import { makeOpenShop } from "./openShop";
 import { PromoCard } from "./PromoCard";
 import { loadPromos, openPromo, type Promo } from "./promos";
 import { ShopCard } from "./ShopCard";
-import { findSharedLink, loadShops, resolveLink, type ShopSummary } from "./shops";
+import { findSharedLink, loadShops, resolveLink } from "./shops";
 
 const SettingsScreen = lazyNamed(() => import("../account/SettingsScreen"), "SettingsScreen");
 const OrdersScreen = lazyNamed(() => import("./OrdersScreen"), "OrdersScreen");
@@ -45,54 +53,18 @@ export interface HomeScreenProps {
   api: ApiClient;
 }
 
-interface ShopListState {
-  data: ShopSummary[] | undefined;
-  error: string | null;
-  loading: boolean;
-}
-
-/**
- * The customer's shops. A failed load keeps what was shown and sets the error text; an answer with an
- * unreadable item changes nothing, unless nothing was ever shown. Loads are not serialised: each one that ends applies its own
- * result, so the last to finish wins.
- */
-function useShopList(api: ApiClient): LoadList<ShopSummary[]> {
-  const alive = useAlive();
-  const running = useRef(0);
-  const [state, setState] = useState<ShopListState>({ data: undefined, error: null, loading: false });
-
-  const reload = useCallback(async () => {
-    running.current += 1;
-    setState((s) => (s.loading ? s : { ...s, loading: true }));
-    try {
-      const shops = await loadShops(api);
-      if (alive()) setState((s) => ({ ...s, data: shops, error: null }));
-    } catch (error) {
-      if (!alive()) return;
-      if (isApiError(error)) setState((s) => ({ ...s, error: error.message }));
-      // an unreadable answer leaves the list as it was, but a first load must not spin for ever
-      else
-        setState((s) => (s.data === undefined && s.error === null ? { ...s, error: failureText(error) } : s));
-    } finally {
-      running.current -= 1;
-      if (alive()) setState((s) => ({ ...s, loading: running.current > 0 }));
-    }
-  }, [api, alive]);
-
-  const setData = useCallback((data: ShopSummary[]) => setState((s) => ({ ...s, data })), []);
-  return { ...state, reload, setData };
-}
+// An answer with an unreadable item changes nothing, unless nothing was ever shown.
+const SHOP_LIST_OPTIONS: LoadOptions = { unreadable: "keep" };
 
 /** The signed-in customer's first screen: shops, greeting and shortcuts, promotions, and shared links. */
 export function HomeScreen({ api }: HomeScreenProps) {
   const nav = useNav();
   const alive = useAlive();
-  const shops = useShopList(api);
+  const shops = useLoadList(() => loadShops(api), [api], SHOP_LIST_OPTIONS);
+  const profile = useProfile(api);
   const [promos, setPromos] = useState<Promo[]>([]);
   const [offersCount, setOffersCount] = useState(0);
   const [pasting, setPasting] = useState(false);
-  // the profile lives on the client; settings may change the first name
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   /** The last shared link this screen opened from the clipboard or from `PendingLink`. */
   const lastHandledLink = useRef("");
 
@@ -136,7 +108,6 @@ export function HomeScreen({ api }: HomeScreenProps) {
     }
   }, [api, alive, linkHost, openShop]);
 
-  const reloadShops = shops.reload;
   useEffect(() => {
     const stopLifecycle = platform().lifecycle.onResumed(() => {
       void cancelAllNotifications();
@@ -144,7 +115,6 @@ export function HomeScreen({ api }: HomeScreenProps) {
       void refreshOffersCount();
     });
     void cancelAllNotifications();
-    void reloadShops();
     loadPromos(api).then(
       (loaded) => {
         if (alive()) setPromos(loaded);
@@ -162,7 +132,7 @@ export function HomeScreen({ api }: HomeScreenProps) {
       clearInterval(timer);
       stopLifecycle();
     };
-  }, [api, alive, reloadShops, handlePendingLink, checkClipboard, refreshOffersCount]);
+  }, [api, alive, handlePendingLink, checkClipboard, refreshOffersCount]);
 
   const pasteLink = async () => {
     await PasteLinkDialog.preload();
@@ -185,11 +155,6 @@ export function HomeScreen({ api }: HomeScreenProps) {
     if ((await openPromo(api, promo.id)) === "failed" && alive()) nav.snackbar(PROMO_FAILED_TEXT);
   };
 
-  const openSettings = async () => {
-    await nav.push(<SettingsScreen api={api} />);
-    if (alive()) redraw();
-  };
-
   const openOffers = async () => {
     await nav.push(<OffersScreen api={api} openShop={openShop} />);
     void refreshOffersCount();
@@ -199,7 +164,7 @@ export function HomeScreen({ api }: HomeScreenProps) {
     <Stack spacing={1.5} sx={{ px: 2, pt: 1.5 }}>
       <BatteryPrompt />
       <HomeBanner
-        greeting={greetingText(api.profile)}
+        greeting={greetingText(profile)}
         offersCount={offersCount}
         onOrders={() => void nav.push(<OrdersScreen api={api} openShop={openShop} />)}
         onFavorites={() => void nav.push(<FavoritesScreen api={api} openShop={openShop} />)}
@@ -219,7 +184,11 @@ export function HomeScreen({ api }: HomeScreenProps) {
         </Box>
       }
       actions={
-        <IconButton aria-label="تنظیمات" onClick={() => void openSettings()} sx={{ color: "inherit" }}>
+        <IconButton
+          aria-label="تنظیمات"
+          onClick={() => void nav.push(<SettingsScreen api={api} />)}
+          sx={{ color: "inherit" }}
+        >
           <SettingsOutlinedIcon />
         </IconButton>
       }

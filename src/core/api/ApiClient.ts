@@ -1,5 +1,6 @@
 import { StoreKey } from "../store/keys";
 import type { LocalStore } from "../store/LocalStore";
+import { Observable, type Readable } from "../ui/Observable";
 import { ApiError } from "./ApiError";
 import { isObject, type Json, type JsonObject } from "./decode";
 import { type Profile, profileJson } from "./profile";
@@ -35,6 +36,8 @@ export interface ApiClientOptions {
   timeoutMs?: number;
 }
 
+const LOGGED_OUT: Session = { token: "", profile: null };
+
 /** Reads a body as strict UTF-8 JSON; anything unreadable gives undefined. */
 export function decodeJsonBody(bytes: ArrayBuffer): Json | undefined {
   try {
@@ -45,12 +48,18 @@ export function decodeJsonBody(bytes: ArrayBuffer): Json | undefined {
   }
 }
 
+/** The login a client holds, replaced as a whole on every change. */
+export interface Session {
+  /** Empty when logged out. */
+  readonly token: string;
+  readonly profile: Profile | null;
+}
+
 /** The one gateway to the service and the holder of the login. */
 export class ApiClient {
   readonly baseUrl: string;
-  token: string;
   deviceId: string;
-  profile: Profile | null;
+  private readonly login: Observable<Session>;
   readonly store: LocalStore;
   readonly http: FetchLike;
   readonly timeoutMs: number;
@@ -59,12 +68,38 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
-    this.token = options.token;
     this.deviceId = options.deviceId;
-    this.profile = options.profile;
+    this.login = new Observable<Session>({ token: options.token, profile: options.profile });
     this.store = options.store;
     this.http = options.http ?? ((input, init) => fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  /** The login as an observable: `useProfile(api)` redraws a screen on every change of it. */
+  get session(): Readable<Session> {
+    return this.login;
+  }
+
+  /** Replaces token and profile together, so that listeners never see one without the other. */
+  setSession(next: Session): void {
+    const now = this.login.get();
+    if (next.token !== now.token || next.profile !== now.profile) this.login.set(next);
+  }
+
+  get token(): string {
+    return this.login.get().token;
+  }
+
+  set token(token: string) {
+    this.setSession({ ...this.login.get(), token });
+  }
+
+  get profile(): Profile | null {
+    return this.login.get().profile;
+  }
+
+  set profile(profile: Profile | null) {
+    this.setSession({ ...this.login.get(), profile });
   }
 
   get isLoggedIn(): boolean {
@@ -117,8 +152,7 @@ export class ApiClient {
       throw new ApiError(MSG_ACCOUNT_GONE);
     }
     if (status === 401 && this.token !== "" && !path.startsWith("/m/otp/")) {
-      this.token = "";
-      this.profile = null;
+      this.setSession(LOGGED_OUT);
       await this.store.remove(StoreKey.token).catch(() => {});
       await this.store.remove(StoreKey.user).catch(() => {});
       this.onLoginExpired?.();
@@ -141,8 +175,7 @@ export class ApiClient {
 
   /** Forgets the login and removes every stored key but the device id. Calls no callback. */
   async wipeLocalData(): Promise<void> {
-    this.token = "";
-    this.profile = null;
+    this.setSession(LOGGED_OUT);
     await this.store.wipeKeepingDeviceId();
   }
 

@@ -1,12 +1,20 @@
-// A tiny change-notifying value for process-wide state that screens read with `useObservable`:
+// A tiny change-notifying value for process-wide state; components read it with `useObservable`:
 //
 //   export const PendingLink = new Observable<string | null>(null);
 //   const link = useObservable(PendingLink);   // re-renders when it changes
 //   PendingLink.set(null);
-import { useSyncExternalStore } from "react";
+//
+// It needs no React, so data code and the background runner's bundle can hold one.
+
+/** What a reader of an observable may do: read it and listen to it. */
+export interface Readable<T> {
+  get(): T;
+  /** Returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
 
 /** A value with listeners; `set` notifies only when the new value differs (`Object.is`) from the old. */
-export class Observable<T> {
+export class Observable<T> implements Readable<T> {
   private value: T;
   private readonly listeners = new Set<() => void>();
 
@@ -29,9 +37,4 @@ export class Observable<T> {
       this.listeners.delete(listener);
     };
   };
-}
-
-/** The current value of an observable; the component re-renders on every change. */
-export function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(observable.subscribe, observable.get, observable.get);
 }
