@@ -78,8 +78,8 @@ function openCatalog(target: LinkTarget | null = shopTarget("", "سبزی سار
   );
 }
 
-function card(name: string): HTMLElement {
-  const title = screen.getByText(name);
+function card(name: string, inside: HTMLElement = document.body): HTMLElement {
+  const title = within(inside).getByText(name);
   const element = title.closest<HTMLElement>("[data-product-id]");
   if (!element) throw new Error(`no card for ${name}`);
   return element;
@@ -89,6 +89,14 @@ function cardNames(): string[] {
   return [...document.querySelectorAll<HTMLElement>("[data-product-id]")].map(
     (element) => element.querySelector("p, span")?.textContent ?? "",
   );
+}
+
+/** Taps what opens a screen whose code loads on first use, inside an awaited `act`: the screen suspends
+ * until its code has arrived, and the scope that saw it suspend waits for that. */
+async function openLazily(element: HTMLElement) {
+  await act(async () => {
+    fireEvent.click(element);
+  });
 }
 
 async function pullToRefresh() {
@@ -203,7 +211,7 @@ describe("CatalogScreen as the shop's front page", () => {
     openCatalog();
     await screen.findByText("ریحان");
     await user.click(within(card("نعناع")).getByRole("button", { name: "افزودن" }));
-    await user.click(screen.getByRole("button", { name: /سبد خرید/ }));
+    await openLazily(screen.getByRole("button", { name: /سبد خرید/ }));
     expect(await screen.findByText("سبد خرید 🛒", {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByTestId("cart-total")).toHaveTextContent("۱۲٬۰۰۰ تومان");
   });
@@ -245,6 +253,46 @@ describe("CatalogScreen as the shop's front page", () => {
       "aria-pressed",
       "false",
     );
+  });
+
+  it("shows a heart flipped on the product screen on the card beneath at once", async () => {
+    const user = userEvent.setup();
+    openCatalog();
+    await screen.findByText("ریحان");
+    await openLazily(within(card("ریحان")).getByRole("button", { name: "جزئیات" }));
+    await screen.findByText("جزئیات 1", {}, { timeout: 5000 });
+    await user.click(screen.getByRole("button", { name: "علاقهمندی؛ با تخفیف خبرم کن" }));
+    await waitFor(() => expect(favoriteBodies).toEqual([{ slug, product_id: 1, on: true }]));
+    // the catalogue stays drawn under the product screen, hidden from the reader
+    const beneath = (name: string) =>
+      within(card(name, screen.getByTestId("catalog-scroll"))).getByRole("button", {
+        name: /علاقهمندی/,
+        hidden: true,
+      });
+    expect(beneath("ریحان")).toHaveAttribute("aria-pressed", "true");
+    expect(beneath("ریحان")).toHaveAccessibleName("حذف از علاقهمندیها");
+    expect(beneath("نعناع")).toHaveAttribute("aria-pressed", "false");
+  });
+
+  it("redraws chips and cards from fields that the product screen's reload changed in place", async () => {
+    const user = userEvent.setup();
+    openCatalog();
+    await screen.findByText("ریحان");
+    answerProducts([
+      BASE_LIST[0],
+      BASE_LIST[1],
+      item({ id: 3, name: "گوجه گیلاسی", group_name: "میوه", price: 40_000 }),
+      item({ id: 4, name: "خیار", group_name: "میوه", unavailable: true }),
+    ]);
+    await openLazily(within(card("ریحان")).getByRole("button", { name: "جزئیات" }));
+    await screen.findByText("جزئیات 1", {}, { timeout: 5000 });
+    await waitFor(() => expect(productRequests).toBe(2));
+    await user.click(screen.getByRole("button", { name: "بازگشت" }));
+    await waitFor(() => expect(screen.queryByText("جزئیات 1")).not.toBeInTheDocument());
+    const chips = within(screen.getByRole("group", { name: "دستهها" })).getAllByRole("button");
+    expect(chips.map((chip) => chip.textContent)).toEqual(["🛍 همه", "🔥 تخفیفها (۱)", "سبزی خوردن", "میوه"]);
+    expect(cardNames()).toEqual(["ریحان", "نعناع", "گوجه گیلاسی", "خیار"]);
+    expect(productRequests).toBe(2);
   });
 
   it("opens the product of a shared link once after the first load, and not again after a refresh", async () => {
@@ -334,7 +382,7 @@ describe("CatalogScreen as the chat's product picker", () => {
     expect(screen.queryByRole("button", { name: "دستیار" })).not.toBeInTheDocument();
     expect(screen.queryByRole("group", { name: "دستهها" })).not.toBeInTheDocument();
 
-    await user.click(within(card("نعناع")).getByRole("button", { name: "جزئیات" }));
+    await openLazily(within(card("نعناع")).getByRole("button", { name: "جزئیات" }));
     await user.click(await screen.findByRole("button", { name: "بپرس" }, { timeout: 5000 }));
     await waitFor(() => expect(closed.done).toBe(true));
     expect(closed.result?.id).toBe(2);

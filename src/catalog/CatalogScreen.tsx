@@ -4,7 +4,6 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -15,20 +14,19 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type ApiClient, isApiError } from "../core/api";
 import { lazyNamed, useAlive, useNav, useOptionalScreen } from "../core/nav";
-import { BusyButton } from "../core/ui/BusyButton";
-import { CenteredSpinner } from "../core/ui/CenteredSpinner";
-import { ErrorText } from "../core/ui/ErrorText";
+import { ListScreenFrame, type RetryOptions } from "../core/ui/ListScreenFrame";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
-import { usePullToRefresh } from "../core/ui/usePullToRefresh";
+import { type LoadOptions, useLoadList } from "../core/ui/useLoadList";
 import { CartBar } from "./CartBar";
 import { useCart } from "./cart";
 import { type FilterChip, filterChips, visibleProducts } from "./catalogFilter";
-import { toggleFavoriteOptimistically } from "./favoriteToggle";
 import type { LinkTarget } from "./linkTarget";
 import { CARD_PHOTO_HEIGHT, ProductCard } from "./ProductCard";
 import { loadProducts, type Product } from "./product";
 import { productKey } from "./productKey";
+import { useShopProducts } from "./productStore";
 import { ShopHeaderCard } from "./ShopHeaderCard";
+import { useFavoriteToggle } from "./useFavoriteToggle";
 import { WindowedList } from "./WindowedList";
 
 const ProductScreen = lazyNamed(() => import("./ProductScreen"), "ProductScreen");
@@ -49,6 +47,17 @@ export interface CatalogScreenProps {
   target?: LinkTarget | null;
 }
 
+const LOAD_OPTIONS: LoadOptions = {
+  failureText: (failure) => (isApiError(failure) ? failure.message : CONNECTION_FAILED_TEXT),
+};
+
+const RETRY: RetryOptions = {
+  label: "دوباره",
+  busyLabel: RETRYING_LABEL,
+  icon: <RefreshIcon />,
+  withData: true,
+};
+
 function estimateCardHeight(product: Product): number {
   return (product.has_photo ? CARD_PHOTO_HEIGHT : 0) + 200;
 }
@@ -60,16 +69,12 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   const screen = useOptionalScreen<Product>();
   const alive = useAlive();
   const cart = useCart();
-  const [products, setProducts] = useState<Product[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const list = useLoadList(() => loadProducts(api, slug), [api, slug], LOAD_OPTIONS);
+  const products = useShopProducts(slug, list.data);
+  const toggleFavorite = useFavoriteToggle(api, slug);
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState("");
-  const [retrying, setRetrying] = useState(false);
-  // grows whenever the shared product records changed in place, so memoised cards redraw
-  const [revision, setRevision] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const linkProductOpened = useRef(false);
-  const pendingFrame = useRef<number | null>(null);
 
   const askAboutProduct = useCallback(
     (product: Product | null) => {
@@ -94,62 +99,30 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   const openProduct = useCallback(
     async (product: Product) => {
       const chosen = await nav.push<Product>(<ProductScreen api={api} slug={slug} product={product} />);
-      // the product screen may have flipped the shared record's heart
-      if (alive()) setRevision((n) => n + 1);
       if (chosen && alive()) askAboutProduct(chosen);
     },
     [alive, api, askAboutProduct, nav, slug],
   );
 
-  const load = useCallback(
-    async (first: boolean) => {
-      try {
-        const list = await loadProducts(api, slug);
-        if (!alive()) return;
-        setProducts(list);
-        setError(null);
-        setRevision((n) => n + 1);
-        const linked = target?.productId ?? null;
-        if (!first || linked === null || linkProductOpened.current) return;
-        const product = list.find((p) => p.id === linked);
-        if (!product) return;
-        linkProductOpened.current = true;
-        pendingFrame.current = requestAnimationFrame(() => {
-          pendingFrame.current = null;
-          if (alive()) void openProduct(product);
-        });
-      } catch (failure) {
-        if (!alive()) return;
-        setError(isApiError(failure) ? failure.message : CONNECTION_FAILED_TEXT);
-      }
-    },
-    [alive, api, openProduct, slug, target],
-  );
-
-  const firstLoad = useRef(load);
+  // A shared link's product opens once, a frame after the first load has ended, if that load brought it.
+  const firstLoadSeen = useRef(false);
+  const pendingFrame = useRef<number | null>(null);
   useEffect(() => {
-    void firstLoad.current(true);
-    return () => {
-      if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
+    if (firstLoadSeen.current || list.loading) return;
+    firstLoadSeen.current = true;
+    const linked = target?.productId ?? null;
+    const product = linked === null ? undefined : list.data?.find((p) => p.id === linked);
+    if (!product) return;
+    pendingFrame.current = requestAnimationFrame(() => {
       pendingFrame.current = null;
-    };
-  }, []);
-
-  const reload = useCallback(() => load(false), [load]);
-  const retry = useCallback(async () => {
-    setRetrying(true);
-    try {
-      await reload();
-    } finally {
-      if (alive()) setRetrying(false);
-    }
-  }, [alive, reload]);
-  const { pull, refreshing, handlers } = usePullToRefresh(reload);
-
-  const toggleFavorite = useCallback(
-    (product: Product) =>
-      toggleFavoriteOptimistically(api, slug, product, () => setRevision((n) => n + 1), alive, nav),
-    [alive, api, nav, slug],
+      if (alive()) void openProduct(product);
+    });
+  }, [alive, list.data, list.loading, openProduct, target]);
+  useEffect(
+    () => () => {
+      if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
+    },
+    [],
   );
 
   const openCart = useCallback(() => {
@@ -171,17 +144,12 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   const onTakeOne = useCallback((p: Product) => cart.takeOne(slug, p), [cart, slug]);
   const photoHeaders = useMemo(() => api.authHeaders(), [api]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a reload refreshes the records in place
-  const chips = useMemo(
-    () => (target && products ? filterChips(products) : []),
-    [target, products, revision],
-  );
+  const chips = useMemo(() => (target && products ? filterChips(products) : []), [target, products]);
   // Without a chip row there is no chip to undo a group that vanished in a refresh, so it stops filtering.
   const activeFilter = chips.length > 0 ? filter : "";
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a reload refreshes the records in place
   const visible = useMemo(
     () => visibleProducts(products ?? [], search, activeFilter),
-    [products, search, activeFilter, revision],
+    [products, search, activeFilter],
   );
 
   const cartCount = cart.countOf(slug);
@@ -209,28 +177,15 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
         cartCount > 0 ? <CartBar count={cartCount} total={cart.totalOf(slug)} onOpen={openCart} /> : undefined
       }
     >
-      <Box
-        ref={scrollRef}
-        {...handlers}
-        data-testid="catalog-scroll"
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
-      >
-        {(pull > 0 || refreshing) && (
-          <Box
-            sx={{
-              display: "flex",
-              justifyContent: "center",
-              height: refreshing ? 48 : pull,
-              alignItems: "center",
-            }}
-          >
-            <CircularProgress size={22} aria-label="در حال بهروزرسانی" />
-          </Box>
-        )}
-        {products === null && error === null ? (
-          <CenteredSpinner minHeight={240} />
-        ) : (
-          <Box sx={{ px: 2, pt: 2, pb: target ? "90px" : 2 }}>
+      <ListScreenFrame
+        list={list}
+        scrollRef={scrollRef}
+        testId="catalog-scroll"
+        retry={RETRY}
+        errorAlign="center"
+        bottomSpace={target ? 90 : 16}
+        top={
+          <Box sx={{ px: 2, pt: 2 }}>
             {target && (
               <ShopHeaderCard
                 shopName={shopName}
@@ -241,71 +196,57 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
               />
             )}
             {chips.length > 0 && <ChipRow chips={chips} selected={filter} onSelect={setFilter} />}
-            {error !== null && (
-              <Stack sx={{ alignItems: "center", gap: 1, py: 2 }}>
-                <ErrorText sx={{ textAlign: "center" }}>{error}</ErrorText>
-                <BusyButton
-                  variant="outlined"
-                  startIcon={<RefreshIcon />}
-                  busy={retrying}
-                  busyLabel={RETRYING_LABEL}
-                  onClick={() => void retry()}
-                >
-                  دوباره
-                </BusyButton>
-              </Stack>
-            )}
-            {products !== null && products.length === 0 && (
-              <Typography sx={{ textAlign: "center", color: "text.secondary", py: 4 }}>
-                {EMPTY_CATALOG_TEXT}
-              </Typography>
-            )}
-            {products !== null && products.length > 0 && (
-              <>
-                <TextField
-                  fullWidth
-                  hiddenLabel
-                  value={search}
-                  onChange={(event) => setSearch(event.target.value)}
-                  placeholder="جستجوی محصول"
-                  sx={{ mb: 1.5 }}
-                  slotProps={{
-                    htmlInput: { "aria-label": "جستجوی محصول", enterKeyHint: "search" },
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <SearchIcon />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
+          </Box>
+        }
+        empty={
+          <Typography sx={{ textAlign: "center", color: "text.secondary", py: 4, px: 2 }}>
+            {EMPTY_CATALOG_TEXT}
+          </Typography>
+        }
+      >
+        {() => (
+          <Box sx={{ px: 2, pt: 0.5 }}>
+            <TextField
+              fullWidth
+              hiddenLabel
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+              placeholder="جستجوی محصول"
+              sx={{ mb: 1.5 }}
+              slotProps={{
+                htmlInput: { "aria-label": "جستجوی محصول", enterKeyHint: "search" },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <WindowedList
+              items={visible}
+              itemKey={productKey}
+              estimateHeight={estimateCardHeight}
+              scrollRef={scrollRef}
+              gap={12}
+              renderItem={(product) => (
+                <ProductCard
+                  slug={slug}
+                  product={product}
+                  photoUrl={api.photoUrl(slug, product.id)}
+                  photoHeaders={photoHeaders}
+                  quantity={cart.quantityOf(slug, product.id)}
+                  onOpen={onOpen}
+                  onToggleFavorite={onToggleFavorite}
+                  onAdd={onAdd}
+                  onTakeOne={onTakeOne}
                 />
-                <WindowedList
-                  items={visible}
-                  itemKey={productKey}
-                  estimateHeight={estimateCardHeight}
-                  scrollRef={scrollRef}
-                  gap={12}
-                  renderItem={(product) => (
-                    <ProductCard
-                      product={product}
-                      photoUrl={api.photoUrl(slug, product.id)}
-                      photoHeaders={photoHeaders}
-                      quantity={cart.quantityOf(slug, product.id)}
-                      favorite={product.favorite}
-                      revision={revision}
-                      onOpen={onOpen}
-                      onToggleFavorite={onToggleFavorite}
-                      onAdd={onAdd}
-                      onTakeOne={onTakeOne}
-                    />
-                  )}
-                />
-              </>
-            )}
+              )}
+            />
           </Box>
         )}
-      </Box>
+      </ListScreenFrame>
     </ScreenScaffold>
   );
 }

@@ -23,6 +23,7 @@ import {
   saleCountdownText,
   unitSuffix,
 } from "./product";
+import { useProduct } from "./productStore";
 import { QuantityStepper } from "./QuantityStepper";
 import { StarRating } from "./StarRating";
 
@@ -87,16 +88,14 @@ function stopThen(action: () => void) {
 }
 
 export interface ProductCardProps {
+  /** The shop whose shared record `product` is; the card redraws whenever that record changes. */
+  slug: string;
   product: Product;
   /** The photo's address and headers; ignored for a product without a photo. */
   photoUrl: string;
   photoHeaders: Record<string, string>;
   /** This product's quantity in the shop's cart. */
   quantity: number;
-  /** Copied from the product so that a change redraws the memoised card. */
-  favorite: boolean;
-  /** Grows when the shared product records were refreshed in place. */
-  revision: number;
   onOpen: (product: Product) => void;
   onToggleFavorite: (product: Product) => void;
   onAdd: (product: Product) => void;
@@ -123,16 +122,17 @@ function Line({ children, color, bold }: { children: ReactNode; color?: string; 
 
 /** One product of the catalogue. Tapping the card anywhere outside its controls opens the product. */
 export const ProductCard = memo(function ProductCard({
-  product,
+  slug,
+  product: record,
   photoUrl,
   photoHeaders,
   quantity,
-  favorite,
   onOpen,
   onToggleFavorite,
   onAdd,
   onTakeOne,
 }: ProductCardProps) {
+  const product = useProduct(slug, record);
   const open = () => onOpen(product);
   const groupAndNote = [product.group_name, product.note ?? ""].filter((part) => part !== "").join("، ");
   return (
@@ -160,7 +160,7 @@ export const ProductCard = memo(function ProductCard({
               sx={{ bgcolor: "#FFEDD5", color: "#C2410C", fontWeight: 700, flexShrink: 0 }}
             />
           )}
-          <FavoriteButton favorite={favorite} onToggle={() => onToggleFavorite(product)} />
+          <FavoriteButton favorite={product.favorite} onToggle={() => onToggleFavorite(product)} />
         </Stack>
         {groupAndNote !== "" && <Line color="text.secondary">{groupAndNote}</Line>}
         {product.info !== "" && <Line>{product.info}</Line>}

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient, Json } from "../core/api";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform, MEMORY_TEMP_DIR, type MemoryPlatform } from "../core/platform/memory";
@@ -343,6 +343,33 @@ describe("ProductScreen rating and heart", () => {
     await user.click(within(dialog).getByRole("button", { name: "ثبت" }));
     expect(await screen.findByText("قبلاً امتیاز دادهاید")).toBeInTheDocument();
     expect(detailRequests).toBe(1);
+  });
+
+  it("leaves the heart and shows nothing when the refusal arrives after the screen closed", async () => {
+    const user = userEvent.setup();
+    let refuse: () => void = () => {};
+    server.use(
+      http.put(
+        `${TEST_BASE_URL}/m/favorites`,
+        () =>
+          new Promise<Response>((resolve) => {
+            refuse = () => resolve(HttpResponse.json({ error: "نشد" }, { status: 500 }));
+          }),
+      ),
+    );
+    const { product, closed } = open();
+    await loaded();
+    const requests = vi.spyOn(api, "request");
+    await user.click(screen.getByRole("button", { name: "علاقهمندی؛ با تخفیف خبرم کن" }));
+    expect(product.favorite).toBe(true);
+    await user.click(screen.getByRole("button", { name: "بازگشت" }));
+    await waitFor(() => expect(closed.done).toBe(true));
+    await act(async () => {
+      refuse();
+      await expect(requests.mock.results.at(-1)?.value).rejects.toThrow("نشد");
+    });
+    expect(screen.queryByText("نشد")).not.toBeInTheDocument();
+    expect(product.favorite).toBe(true);
   });
 
   it("flips the shared product's heart and rolls it back on a failed request", async () => {

@@ -13,7 +13,6 @@ import { platform } from "../core/platform";
 import { CenteredSpinner } from "../core/ui/CenteredSpinner";
 import { ErrorText } from "../core/ui/ErrorText";
 import { useCart } from "./cart";
-import { toggleFavoriteOptimistically } from "./favoriteToggle";
 import { OtherProducts, otherProducts } from "./OtherProducts";
 import { PriceCard } from "./PriceCard";
 import { ProductBottomBar } from "./ProductBottomBar";
@@ -22,8 +21,10 @@ import { ProductHeader } from "./ProductHeader";
 import { FactCards, NoteBoxes } from "./ProductNotes";
 import { discountPercent, loadProducts, type Product, ratingText } from "./product";
 import { loadProductDetail, type ProductDetail } from "./productDetail";
+import { useProduct } from "./productStore";
 import { rateWithDialog } from "./RatingDialog";
 import { STAR_AMBER, StarRating } from "./StarRating";
+import { useFavoriteToggle } from "./useFavoriteToggle";
 import { useVoicePlayback, VoiceCard } from "./VoiceCard";
 
 export const CONNECTION_FAILED_TEXT = "اتصال برقرار نشد.";
@@ -46,16 +47,17 @@ function lightTap(): void {
 
 /** Everything the shop published about one product. Closes with the product when the customer asks about
  * it, else with nothing. */
-export function ProductScreen({ api, slug, product }: ProductScreenProps) {
+export function ProductScreen({ api, slug, product: record }: ProductScreenProps) {
   const nav = useNav();
   const screen = useOptionalScreen<Product>();
   const alive = useAlive();
   const cart = useCart();
+  const product = useProduct(slug, record);
+  const toggleFavorite = useFavoriteToggle(api, slug);
   const [detail, setDetail] = useState<ProductDetail | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [others, setOthers] = useState<Product[]>([]);
   const [scrolled, setScrolled] = useState(false);
-  const [favorite, setFavoriteShown] = useState(product.favorite);
   const voice = useVoicePlayback(api, slug, product.id);
 
   const close = useCallback((result?: Product) => screen?.close(result), [screen]);
@@ -72,10 +74,7 @@ export function ProductScreen({ api, slug, product }: ProductScreenProps) {
     );
     loadProducts(api, slug).then(
       (list) => {
-        if (cancelled || !alive()) return;
-        setOthers(otherProducts(list, product.id));
-        // the reload may have refreshed this product's shared record too
-        setFavoriteShown(product.favorite);
+        if (!cancelled && alive()) setOthers(otherProducts(list, product.id));
       },
       () => {},
     );
@@ -88,11 +87,6 @@ export function ProductScreen({ api, slug, product }: ProductScreenProps) {
     const past = event.currentTarget.scrollTop > STATUS_STRIP_AFTER;
     setScrolled((was) => (was === past ? was : past));
   }, []);
-
-  const toggleFavorite = useCallback(
-    () => toggleFavoriteOptimistically(api, slug, product, setFavoriteShown, alive, nav),
-    [alive, api, nav, product, slug],
-  );
 
   const rate = useCallback(async () => {
     if (!detail) return;
@@ -124,10 +118,10 @@ export function ProductScreen({ api, slug, product }: ProductScreenProps) {
   const header = (
     <ProductHeader
       photo={detail?.photo ? photoOf(product) : null}
-      favorite={favorite}
+      favorite={product.favorite}
       percent={detail ? discountPercent(detail.price, detail.old_price) : 0}
       onBack={() => close()}
-      onToggleFavorite={() => void toggleFavorite()}
+      onToggleFavorite={() => void toggleFavorite(product)}
     />
   );
 

@@ -14,9 +14,10 @@ import {
   textOrNull,
 } from "../core/api";
 import { formatJalaliDate, toPersianDigits, toPersianNumber } from "../core/format";
+import { productStore } from "./productStore";
 
 /** One product of a shop's list. The same instance is shared by the catalogue, the product screen and
- * the cart lines made from it, so a favourite toggle on one shows on the others. */
+ * the cart lines made from it; it changes only through `productStore`, which redraws whatever shows it. */
 export interface Product {
   id: number;
   name: string;
@@ -71,37 +72,11 @@ export function parseProduct(json: Json): Product {
   };
 }
 
-// Per shop, the instance that stands for each product id. A reload refreshes these instances in place,
-// so cart lines and open screens keep pointing at the product the catalogue shows.
-const sharedProducts = new Map<string, Map<number, Product>>();
-
-/** The shared instances for a freshly read list: a known id keeps its instance, updated with the new
- * fields; a new id becomes the shared instance. A second item with the same id in one list keeps its
- * own record. */
-export function shareProducts(slug: string, fresh: Product[]): Product[] {
-  let shop = sharedProducts.get(slug);
-  if (!shop) {
-    shop = new Map();
-    sharedProducts.set(slug, shop);
-  }
-  const seen = new Set<number>();
-  return fresh.map((product) => {
-    if (seen.has(product.id)) return product;
-    seen.add(product.id);
-    const known = shop.get(product.id);
-    if (!known) {
-      shop.set(product.id, product);
-      return product;
-    }
-    Object.assign(known, product);
-    return known;
-  });
-}
-
-/** The shop's products in the service's order. One unreadable item fails the whole load. */
+/** The shop's products in the service's order, as the shop's shared records (`productStore`). One
+ * unreadable item fails the whole load. */
 export async function loadProducts(api: ApiClient, slug: string): Promise<Product[]> {
   const answer = await api.request("GET", shopPath(slug, "products"));
-  return shareProducts(slug, listOf(answer, "list", parseProduct));
+  return productStore.shop(slug).share(listOf(answer, "list", parseProduct));
 }
 
 export async function setFavorite(
