@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http, type JsonBodyType } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { CatalogScreen, ClubScreen } from "../app/screens";
 import { type LinkTarget, shopTarget } from "../catalog/linkTarget";
 import { makeApi, TEST_BASE_URL } from "../catalog/testFixtures";
 import { pushInApp } from "../catalog/testRender";
@@ -84,17 +85,18 @@ function holdClock() {
 }
 
 /**
- * Retries `check` while the service answers and React redraws (a bounded number of times). Testing
- * Library's `waitFor` cannot be used here: it re-checks on an interval, which `holdClock` stops.
+ * Waits until `check` passes while the service answers and the screen redraws by itself: React's act
+ * mode is off meanwhile, as in Testing Library's own `waitFor`, which cannot serve under `holdClock`: it
+ * checks on an interval that the held clock stops. Under a held clock this checks as often as it can
+ * without moving the clock; otherwise every 50 ms, as Testing Library does.
  */
-async function until<T>(check: () => T, tries = 200): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return check();
-    } catch (failure) {
-      if (attempt >= tries) throw failure;
-    }
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+async function eventually<T>(check: () => T, timeout = 5_000): Promise<T> {
+  const actMode = Reflect.get(globalThis, "IS_REACT_ACT_ENVIRONMENT");
+  Reflect.set(globalThis, "IS_REACT_ACT_ENVIRONMENT", false);
+  try {
+    return await vi.waitFor(check, { interval: vi.isFakeTimers() ? 0 : 50, timeout });
+  } finally {
+    Reflect.set(globalThis, "IS_REACT_ACT_ENVIRONMENT", actMode);
   }
 }
 
@@ -105,7 +107,7 @@ async function tick(ms = CHAT_POLL_MS) {
 describe("ChatScreen", () => {
   it("opens on an empty conversation with the title, the shop and only the introduction card", async () => {
     openChat();
-    await until(() => expect(shop.polls).toEqual(["0"]));
+    await eventually(() => expect(shop.polls).toEqual(["0"]));
 
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("ریحانک، دستیار هوشمند مغازه");
     expect(screen.getByText("از طرف سبزی ریحان")).toBeInTheDocument();
@@ -122,7 +124,7 @@ describe("ChatScreen", () => {
       json({ list: [msg(1, "customer", "ریحان دارید؟"), msg(2, "seller", "بله، تازه رسیده  ۲۵ هزار")] }),
     );
     openChat();
-    await until(() => expect(bubbles()).toHaveLength(2));
+    await eventually(() => expect(bubbles()).toHaveLength(2));
     const [mine, theirs] = bubbles();
     expect(bubbleTexts()).toEqual(["ریحان دارید؟", "بله، تازه رسیده  ۲۵ هزار"]);
     expect(mine).toHaveStyle({
@@ -141,18 +143,18 @@ describe("ChatScreen", () => {
     holdClock();
     shop.pollAnswers.push(() => json({ list: [msg(7, "agent", "سلام")] }));
     const view = openChat();
-    await until(() => expect(bubbles()).toHaveLength(1));
+    await eventually(() => expect(bubbles()).toHaveLength(1));
 
     await tick(CHAT_POLL_MS - 1);
     expect(shop.polls).toEqual(["0"]);
     shop.pollAnswers.push(() => json({ list: [msg(8, "agent", "چه کمکی از دستم برمیاد؟")] }));
     await tick(1);
-    await until(() => expect(bubbles()).toHaveLength(2));
+    await eventually(() => expect(bubbles()).toHaveLength(2));
     await tick();
-    await until(() => expect(shop.polls).toEqual(["0", "7", "8"]));
+    await eventually(() => expect(shop.polls).toEqual(["0", "7", "8"]));
 
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await until(() => expect(view.closed.done).toBe(true));
+    await eventually(() => expect(view.closed.done).toBe(true));
     await tick(CHAT_POLL_MS * 3);
     expect(shop.polls).toEqual(["0", "7", "8"]);
   });
@@ -164,30 +166,32 @@ describe("ChatScreen", () => {
     "shows each message once when a timer poll overlaps the poll after a send, %s answering first",
     async (_case, first) => {
       holdClock();
+      const requests = vi.spyOn(api, "request");
       const afterSend = held();
       const byTimer = held();
       openChat();
-      await until(() => expect(shop.polls).toHaveLength(1));
+      await eventually(() => expect(shop.polls).toHaveLength(1));
       shop.pollAnswers.push(afterSend.answer, byTimer.answer);
 
       fireEvent.change(field(), { target: { value: "سلام" } });
       fireEvent.keyDown(field(), { key: "Enter" });
-      await until(() => expect(shop.polls).toHaveLength(2));
+      await eventually(() => expect(shop.polls).toHaveLength(2));
       await tick();
-      await until(() => expect(shop.polls).toEqual(["0", "0", "0"]));
+      await eventually(() => expect(shop.polls).toEqual(["0", "0", "0"]));
 
       const both = { list: [msg(1, "customer", "سلام"), msg(2, "agent", "درود بر شما")] };
       const [earlier, later] = first === "timer" ? [byTimer, afterSend] : [afterSend, byTimer];
       earlier.release(json(both));
-      await until(() => expect(bubbles()).toHaveLength(2));
+      await eventually(() => expect(bubbles()).toHaveLength(2));
       later.release(json(both));
-      await until(() => expect(sendButton()).toBeEnabled());
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await eventually(() => expect(sendButton()).toBeEnabled());
+      // every answer has been read; what the chat makes of it follows before act returns
+      await act(() => Promise.allSettled(requests.mock.results.map((call) => call.value)));
       expect(bubbleTexts()).toEqual(["سلام", "درود بر شما"]);
 
       shop.pollAnswers.push(() => json({ list: [msg(3, "agent", "دیگه چی؟")] }));
       await tick();
-      await until(() => expect(bubbles()).toHaveLength(3));
+      await eventually(() => expect(bubbles()).toHaveLength(3));
       expect(shop.polls.at(-1)).toBe("2");
     },
   );
@@ -198,15 +202,15 @@ describe("ChatScreen", () => {
     shop.sendAnswer = () => json({ answer: "بله", products: [{ id: 42 }] });
     openChat({ target, initialText: "قیمت و مشخصات ریحان", productId: 5 });
     expect(screen.getByText("دربارهی: ریحان")).toBeInTheDocument();
-    await until(() => expect(shop.polls).toEqual(["0"]));
+    await eventually(() => expect(shop.polls).toEqual(["0"]));
     expect(shop.sent).toEqual([]);
 
     await tick(20);
-    await until(() => expect(shop.sent).toEqual([{ text: "قیمت و مشخصات ریحان", ad: "camp-7" }]));
-    await until(() => expect(shop.polls).toHaveLength(2));
+    await eventually(() => expect(shop.sent).toEqual([{ text: "قیمت و مشخصات ریحان", ad: "camp-7" }]));
+    await eventually(() => expect(shop.polls).toHaveLength(2));
     expect(field()).toHaveValue("");
     await tick();
-    await until(() => expect(shop.polls).toHaveLength(3));
+    await eventually(() => expect(shop.polls).toHaveLength(3));
     expect(shop.sent).toHaveLength(1);
   });
 
@@ -214,11 +218,11 @@ describe("ChatScreen", () => {
     const reply = held();
     shop.sendAnswer = reply.answer;
     openChat({ target: shopTarget(SLUG, SHOP) });
-    await until(() => expect(shop.polls).toHaveLength(1));
+    await eventually(() => expect(shop.polls).toHaveLength(1));
     const user = userEvent.setup();
 
     await user.type(field(), "  نعناع دارید؟  {Enter}");
-    await until(() => expect(shop.sent).toEqual([{ text: "نعناع دارید؟" }]));
+    await eventually(() => expect(shop.sent).toEqual([{ text: "نعناع دارید؟" }]));
     expect(field()).toHaveValue("");
     expect(sendButton()).toBeDisabled();
 
@@ -228,24 +232,24 @@ describe("ChatScreen", () => {
 
     shop.pollAnswers.push(() => json({ list: [msg(1, "customer", "نعناع دارید؟"), msg(2, "agent", "بله")] }));
     reply.release(json({ answer: "بله" }));
-    await until(() => expect(bubbleTexts()).toEqual(["نعناع دارید؟", "بله"]));
+    await eventually(() => expect(bubbleTexts()).toEqual(["نعناع دارید؟", "بله"]));
     expect(sendButton()).toBeEnabled();
 
     shop.sendAnswer = () => json({});
     await user.click(sendButton());
-    await until(() => expect(shop.sent).toEqual([{ text: "نعناع دارید؟" }, { text: "و ترخون؟" }]));
+    await eventually(() => expect(shop.sent).toEqual([{ text: "نعناع دارید؟" }, { text: "و ترخون؟" }]));
   });
 
   it("keeps a line break typed with Shift+Enter in the message", async () => {
     openChat();
     const user = userEvent.setup();
     await user.type(field(), "سلام{Shift>}{Enter}{/Shift}خوبید؟{Enter}");
-    await until(() => expect(shop.sent).toEqual([{ text: "سلام\nخوبید؟" }]));
+    await eventually(() => expect(shop.sent).toEqual([{ text: "سلام\nخوبید؟" }]));
   });
 
   it("does not send a message of only spaces and keeps it in the field", async () => {
     openChat();
-    await until(() => expect(shop.polls).toHaveLength(1));
+    await eventually(() => expect(shop.polls).toHaveLength(1));
     const user = userEvent.setup();
     await user.type(field(), "   {Enter}");
     await user.click(sendButton());
@@ -266,11 +270,11 @@ describe("ChatScreen", () => {
     async (_c, failure, text) => {
       shop.sendAnswer = failure;
       openChat();
-      await until(() => expect(shop.polls).toHaveLength(1));
+      await eventually(() => expect(shop.polls).toHaveLength(1));
       const user = userEvent.setup();
       await user.type(field(), "سلام{Enter}");
 
-      await until(() => expect(bubbleTexts()).toEqual([text]));
+      await eventually(() => expect(bubbleTexts()).toEqual([text]));
       expect(bubbles()[0]).toHaveStyle({ alignSelf: "flex-end" });
       expect(field()).toHaveValue("");
       expect(sendButton()).toBeEnabled();
@@ -279,19 +283,18 @@ describe("ChatScreen", () => {
   );
 
   it("opens the club with the shop's name", async () => {
+    // its code is in before the tap, so the tap draws the club at once
+    await ClubScreen.preload();
     openChat();
     await userEvent.click(screen.getByRole("button", { name: "باشگاه مشتریان" }));
-    expect(await until(() => screen.getByText(SHOP))).toBeInTheDocument();
+    expect(await screen.findByText(SHOP)).toBeInTheDocument();
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("باشگاه مشتریان");
   });
 });
 
 describe("picking a product with «محصولات»", () => {
-  // the screens open lazily; loading their code once up front keeps each test's clock for its own steps
-  beforeAll(async () => {
-    await import("../catalog/CatalogScreen");
-    await import("../catalog/ProductScreen");
-  }, 60_000);
+  // the catalogue opens lazily; loading its code once up front keeps each test's time for its own steps
+  beforeAll(() => CatalogScreen.preload(), 60_000);
 
   beforeEach(() => {
     server.use(
@@ -314,14 +317,14 @@ describe("picking a product with «محصولات»", () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "محصولات" }));
 
-    expect(
-      await until(() => screen.getByRole("heading", { name: "محصولات سبزی ریحان" })),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "محصولات سبزی ریحان" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "بپرس" })).not.toBeInTheDocument();
-    await user.click(await until(() => screen.getByText("نعناع")));
-    await user.click(await until(() => screen.getByRole("button", { name: "بپرس" })));
+    const product = await screen.findByText("نعناع");
+    // the product screen's code loads on this first tap; an awaited act lets it arrive after the tap
+    await act(async () => fireEvent.click(product));
+    await user.click(await screen.findByRole("button", { name: "بپرس" }, { timeout: 15_000 }));
 
-    await until(() => expect(shop.sent).toEqual([{ text: "قیمت و مشخصات نعناع", ad: "camp-7" }]));
+    await eventually(() => expect(shop.sent).toEqual([{ text: "قیمت و مشخصات نعناع", ad: "camp-7" }]));
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("ریحانک، دستیار هوشمند مغازه");
     expect(field()).toHaveValue("");
   });
@@ -330,11 +333,10 @@ describe("picking a product with «محصولات»", () => {
     openChat();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "محصولات" }));
-    await until(() => screen.getByText("محصولات سبزی ریحان", { selector: "h1" }));
+    await screen.findByText("محصولات سبزی ریحان", { selector: "h1" });
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
 
-    await until(() => expect(field()).toBeInTheDocument());
-    expect(field()).toHaveValue("");
+    expect(await screen.findByRole("textbox", { name: "پیام شما..." })).toHaveValue("");
     expect(shop.sent).toEqual([]);
   });
 });
