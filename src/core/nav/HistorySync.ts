@@ -14,6 +14,13 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
+/** What the sync uses of a window. */
+export interface HistoryWindow {
+  readonly history: Pick<History, "state" | "pushState" | "replaceState" | "go">;
+  addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+}
+
 export class HistorySync {
   /** Depth of the history entry the browser shows, as far as we know. */
   private actual = 0;
@@ -25,7 +32,7 @@ export class HistorySync {
   /** `onBack` runs once per history entry the user went back over; it closes (or keeps) the top layer
    * and then reports the new layer count through `setDepth`. */
   constructor(
-    private readonly win: Window,
+    private readonly win: HistoryWindow,
     private readonly onBack: () => void,
   ) {
     const state = win.history.state;

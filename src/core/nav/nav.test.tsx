@@ -11,6 +11,7 @@ import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { rtlCache, theme } from "../theme";
 import { type Nav, NavProvider, useAlive, useNav, useScreen } from ".";
+import { settleHistory } from "./settleHistory";
 
 let device: MemoryPlatform;
 let nav: Nav;
@@ -22,8 +23,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
-  // let a history step still on its way land before the next test listens
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // a history step still on its way lands before the next test listens
+  await settleHistory();
 });
 
 /** Exposes the stack to the test body. */
@@ -167,6 +168,28 @@ describe("back actions", () => {
     expect(screen.getByText("صفحهٔ اول")).toBeVisible();
     expect(device.exit.called).toBe(false);
   });
+
+  it.each<[string, () => void, string]>([
+    ["a screen", () => void nav.push(<Closer label="بستن" />), "بستن"],
+    ["a dialog", () => void nav.dialog(<DialogBody text="پرسش" />), "تأیید"],
+  ])(
+    "%s closed by its own button steps the history back once, leaving the screen under it open",
+    async (_kind, openTop, closeLabel) => {
+      renderStack();
+      act(() => void nav.push(<p>صفحهٔ دوم</p>));
+      act(openTop);
+      await waitFor(() => expect(depth()).toBe(2));
+
+      await userEvent.click(screen.getByRole("button", { name: closeLabel }));
+      // the step has landed, and its popstate been handled, once the history shows depth 1
+      await waitFor(() => expect(depth()).toBe(1));
+      expect(screen.getByText("صفحهٔ دوم")).toBeVisible();
+
+      act(() => window.history.back());
+      await waitFor(() => expect(screen.queryByText("صفحهٔ دوم")).not.toBeInTheDocument());
+      await waitFor(() => expect(depth()).toBe(0));
+    },
+  );
 
   it("Android back with nothing open leaves the app", () => {
     renderStack();

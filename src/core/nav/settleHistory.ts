@@ -1,9 +1,10 @@
 let probes = 0;
 
 /**
- * For tests: resolves once every browser-history step already on its way has landed, so that a step a
- * test left behind cannot reach the next test's screen stack. History steps land in the order they were
- * asked for; this asks for one more, onto an entry of its own, and waits until the browser shows that one.
+ * For tests, once the screen stack is gone: resolves when every browser-history step already on its way
+ * has landed, so that a step a test left behind cannot reach the next test's stack. History steps land
+ * in the order they were asked for; this asks for one more, onto an entry of its own, and waits until the
+ * browser shows that one. A stack still listening would take that step for the customer's back.
  */
 export function settleHistory(win: Window = window): Promise<void> {
   probes += 1;
