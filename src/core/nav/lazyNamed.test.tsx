@@ -1,5 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { LOAD_FAILED_TITLE, LoadBoundary } from "../ui/LoadBoundary";
@@ -11,7 +10,7 @@ function Greeting({ name }: { name: string }) {
 
 describe("lazyNamed", () => {
   it("shows a retry when the code cannot be fetched, and loads afresh on retry", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const load = vi
       .fn<() => Promise<{ Greeting: typeof Greeting }>>()
       .mockRejectedValue(new TypeError("Failed to fetch dynamically imported module"));
@@ -30,9 +29,14 @@ describe("lazyNamed", () => {
     expect(await screen.findByText(LOAD_FAILED_TITLE)).toBeInTheDocument();
     const failedLoads = load.mock.calls.length;
     load.mockResolvedValue({ Greeting });
-    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    // the new attempt suspends the retry's render: an awaited act lets it
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" })));
     expect(await screen.findByText("سلام سارا")).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(failedLoads + 1);
+    // what reached the console is the failed load itself (React and the boundary report it), no warning
+    const lines = logged.mock.calls.map((args) => args.map(String).join(" "));
+    expect(lines.filter((line) => !line.includes("Failed to fetch dynamically imported module"))).toEqual([]);
+    logged.mockRestore();
   });
 
   it("loads the code once however often it is drawn or preloaded", async () => {

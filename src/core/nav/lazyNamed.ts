@@ -1,4 +1,11 @@
-import { type ComponentType, createElement, type FulfilledReactPromise, type ReactPromise, use } from "react";
+import {
+  type ComponentType,
+  createElement,
+  type FulfilledReactPromise,
+  type ReactPromise,
+  type RejectedReactPromise,
+  use,
+} from "react";
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the code now (say, while something else runs); settles when it is in, never rejects. */
@@ -19,22 +26,33 @@ export function lazyNamed<K extends string, P extends object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
 ): LazyScreen<P> {
-  type Loading = Promise<ComponentType<P>> & Partial<FulfilledReactPromise<ComponentType<P>>>;
+  type Loading = Promise<ComponentType<P>> &
+    Partial<FulfilledReactPromise<ComponentType<P>> | RejectedReactPromise<ComponentType<P>>>;
   let loading: Loading | null = null;
   const get = (): Loading => {
+    // A failed attempt is handed out once more, to the render that waited on it, which then shows the
+    // failure; after that it is forgotten, so the next render (the stack's "try again") loads afresh.
+    if (loading?.status === "rejected") {
+      const failed = loading;
+      loading = null;
+      return failed;
+    }
     if (!loading) {
-      const attempt: Loading = load().then((module) => {
-        const screen = module[name];
-        // React reads these to use a settled promise without suspending again, so a screen whose code
-        // came in through `preload` draws at once.
-        attempt.status = "fulfilled";
-        attempt.value = screen;
-        return screen;
-      });
+      // React reads these to use a settled promise without suspending again, so a screen whose code
+      // came in through `preload` draws at once, and a failed one shows its failure at once.
+      const attempt: Loading = load().then(
+        (module) => {
+          const screen = module[name];
+          Object.assign(attempt, { status: "fulfilled", value: screen });
+          return screen;
+        },
+        (reason: unknown) => {
+          Object.assign(attempt, { status: "rejected", reason });
+          throw reason;
+        },
+      );
+      attempt.catch(() => {});
       loading = attempt;
-      attempt.catch(() => {
-        if (loading === attempt) loading = null;
-      });
     }
     return loading;
   };
