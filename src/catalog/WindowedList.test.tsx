@@ -1,9 +1,7 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { useRef } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WindowedList } from "./WindowedList";
-
-afterEach(cleanup);
 
 const ITEMS = Array.from({ length: 1000 }, (_, i) => i);
 
@@ -23,7 +21,65 @@ function Harness({ items = ITEMS }: { items?: number[] }) {
   );
 }
 
-/** Gives the scroller a 600-pixel viewport and a scroll position, as a browser's layout would. */
+/** jsdom lays nothing out and has no ResizeObserver; with this one the test reports the items' sizes. */
+class FakeResizeObserver implements ResizeObserver {
+  static live = new Set<FakeResizeObserver>();
+  readonly observed = new Set<Element>();
+
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.live.add(this);
+  }
+
+  observe(target: Element): void {
+    this.observed.add(target);
+  }
+
+  unobserve(target: Element): void {
+    this.observed.delete(target);
+  }
+
+  disconnect(): void {
+    this.observed.clear();
+    FakeResizeObserver.live.delete(this);
+  }
+
+  /** Lays out every observed item at `height(item)` pixels and reports it, as a browser does after layout. */
+  report(height: (item: number) => number): void {
+    const entries = [...this.observed].map((target): ResizeObserverEntry => {
+      const size = height(Number(target.textContent?.slice(5)));
+      Object.defineProperty(target, "offsetHeight", { configurable: true, get: () => size });
+      const box = [{ blockSize: size, inlineSize: 360 }];
+      return {
+        target,
+        contentRect: DOMRect.fromRect({ width: 360, height: size }),
+        borderBoxSize: box,
+        contentBoxSize: box,
+        devicePixelContentBoxSize: box,
+      };
+    });
+    this.callback(entries, this);
+  }
+}
+
+function reportHeights(height: (item: number) => number) {
+  act(() => {
+    for (const observer of FakeResizeObserver.live) observer.report(height);
+  });
+}
+
+beforeEach(() => {
+  FakeResizeObserver.live.clear();
+  vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** Gives the scroller a 600-pixel viewport and a scroll position, as a browser's layout would; the
+ * returned function scrolls, and the list follows on the next frame. */
 function fakeLayout(scroller: HTMLElement) {
   let scrollTop = 0;
   Object.defineProperty(scroller, "clientHeight", { configurable: true, get: () => 600 });
@@ -38,13 +94,33 @@ function fakeLayout(scroller: HTMLElement) {
   region.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: -scrollTop, width: 360, height: 0 });
   return (to: number) => {
     scrollTop = to;
-    scroller.dispatchEvent(new Event("scroll"));
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+      vi.advanceTimersToNextFrame();
+    });
   };
+}
+
+/** Draws the whole list, lays it out, and draws it again with the layout known. */
+function renderLaidOut() {
+  const { rerender } = render(<Harness />);
+  const scrollTo = fakeLayout(screen.getByTestId("scroller"));
+  rerender(<Harness items={[...ITEMS]} />);
+  return scrollTo;
 }
 
 function drawnItems(): number[] {
   return screen.queryAllByText(/^item \d+$/).map((el) => Number(el.textContent?.slice(5)));
 }
+
+/** The heights of the empty space above and below the drawn items. */
+function spacers(): [number, number] {
+  const region = screen.getByTestId("scroller").firstElementChild as HTMLElement;
+  const height = (element: Element | null) => Number.parseFloat((element as HTMLElement).style.height);
+  return [height(region.firstElementChild), height(region.lastElementChild)];
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe("WindowedList", () => {
   it("draws every item when there is no layout to measure", () => {
@@ -52,30 +128,43 @@ describe("WindowedList", () => {
     expect(drawnItems()).toHaveLength(30);
   });
 
-  it("draws only the items near the viewport and follows the scroll position", async () => {
-    const { rerender } = render(<Harness />);
-    const scrollTo = fakeLayout(screen.getByTestId("scroller"));
-    rerender(<Harness items={[...ITEMS]} />);
+  it("draws only the items near the viewport and follows the scroll position", () => {
+    const scrollTo = renderLaidOut();
+    // 600 pixels of viewport and 300 of overscan below it: ten items of 100
+    expect(drawnItems()).toEqual(range(0, 9));
 
-    let drawn = drawnItems();
-    expect(drawn[0]).toBe(0);
-    expect(drawn.length).toBeLessThan(20);
-
-    await act(async () => {
-      scrollTo(50_000);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    });
-    drawn = drawnItems();
+    scrollTo(50_000);
+    const drawn = drawnItems();
     expect(drawn).toContain(500);
     expect(drawn).toContain(505);
     expect(drawn).not.toContain(0);
     expect(drawn.length).toBeLessThan(20);
     // the space of the items not drawn keeps the whole list's height
-    const region = screen.getByTestId("scroller").firstElementChild as HTMLElement;
-    const spacers = [region.firstElementChild, region.lastElementChild] as HTMLElement[];
-    const drawnHeight = drawn.length * 100;
-    expect(
-      Number.parseFloat(spacers[0].style.height) + drawnHeight + Number.parseFloat(spacers[1].style.height),
-    ).toBe(100_000);
+    const [above, below] = spacers();
+    expect(above + drawn.length * 100 + below).toBe(100_000);
+  });
+
+  it("places the items by their measured heights once they are drawn, estimates only for the rest", () => {
+    const scrollTo = renderLaidOut();
+    reportHeights(() => 250);
+
+    // items 0-9 now take 250 each: four of them reach past 900 pixels
+    expect(drawnItems()).toEqual(range(0, 3));
+    expect(spacers()).toEqual([0, 10 * 250 + 990 * 100 - 4 * 250]);
+
+    // at 2000, the overscan starts at 1700, in item 6 (1500-1750); items 10 on are 100 again
+    scrollTo(2_000);
+    expect(drawnItems()).toEqual(range(6, 14));
+    expect(spacers()).toEqual([6 * 250, 10 * 250 + 990 * 100 - (10 * 250 + 5 * 100)]);
+  });
+
+  it("moves the items below one whose height changes when it is measured again", () => {
+    renderLaidOut();
+    reportHeights(() => 250);
+    reportHeights((item) => (item === 0 ? 550 : 250));
+
+    // 550 + 250 leaves item 2 (800-1050) as the last one reaching the overscan's end at 900
+    expect(drawnItems()).toEqual(range(0, 2));
+    expect(spacers()).toEqual([0, 550 + 9 * 250 + 990 * 100 - (550 + 2 * 250)]);
   });
 });
