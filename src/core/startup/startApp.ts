@@ -1,4 +1,4 @@
-// The start-up sequence, each step waiting for the one before. `main.tsx` calls it with the real platform;
+// The start-up sequence, each step waiting for the one before. `app/launch.tsx` calls it with the app's parts;
 // tests call it with the memory platform and a render function of their own.
 import { ApiClient } from "../api/ApiClient";
 import { normalizeSharedLink, PendingLink } from "../pendingLink";
