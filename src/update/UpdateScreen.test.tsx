@@ -1,106 +1,95 @@
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MEMORY_TEMP_DIR, type MemoryPlatform } from "../core/platform/memory";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MEMORY_TEMP_DIR } from "../core/platform/memory";
+import { makeTestApp, setupTestServer, type TestApp } from "../core/testing";
+import { settle } from "../core/testing/renderInApp";
+import { theme } from "../core/theme";
+import { entry, heldPackage, INSTALLED_17, PACKAGE, serveManifest, servePackage } from "./releaseFixtures";
 import { UpdateGate } from "./UpdateGate";
-import {
-  BASE_URL,
-  entry,
-  heldPackage,
-  installDevice,
-  PACKAGE,
-  renderInApp,
-  serveManifest,
-  servePackage,
-} from "./updateTestKit";
 
-const server = setupServer();
+const server = setupTestServer();
 const PATH = `${MEMORY_TEMP_DIR}/mivar-update-18.apk`;
 const FAILED = "دانلود نسخهٔ جدید انجام نشد. اینترنت را بررسی کنید و دوباره تلاش کنید.";
+/** Longer than a dialog's closing transition. */
+const PAST_CLOSING_MS = theme.transitions.duration.leavingScreen + 50;
 
-let device: MemoryPlatform;
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterEach(() => {
-  cleanup();
-  server.resetHandlers();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  device = installDevice();
+  vi.useRealTimers();
 });
 
-async function openDialog(force = false) {
+async function openDialog(force = false): Promise<{ app: TestApp; dialog: HTMLElement }> {
   serveManifest(server, entry({ force }));
-  renderInApp(
-    <UpdateGate baseUrl={BASE_URL} appKind="customer">
+  const app = await makeTestApp({ ...INSTALLED_17, login: null });
+  const installedReads = vi.spyOn(app.platform.packageInfo, "get");
+  app.render(
+    <UpdateGate baseUrl={app.baseUrl} appKind="customer">
       <main>صفحهٔ اصلی</main>
     </UpdateGate>,
   );
-  return screen.findByRole("dialog");
+  // the gate reads the installed build once the answer is in, then loads the dialog's code
+  await vi.waitFor(() => expect(installedReads).toHaveBeenCalled());
+  await settle();
+  return { app, dialog: screen.getByRole("dialog") };
 }
 
 const updateButton = (dialog: HTMLElement) =>
   within(dialog).getByRole("button", { name: /بهروزرسانی|در حال دانلود/ });
 
+const progress = (dialog: HTMLElement) => within(dialog).getByRole("progressbar");
+
 describe("UpdateScreen", () => {
   it("shows the download's progress against the length and closes once the installer opens", async () => {
     const body = heldPackage(server, true);
-    const dialog = await openDialog();
+    const { app, dialog } = await openDialog();
     await userEvent.click(updateButton(dialog));
 
     expect(updateButton(dialog)).toBeDisabled();
     expect(updateButton(dialog)).toHaveTextContent("در حال دانلود...");
     expect(within(dialog).queryByRole("button", { name: "بعداً" })).not.toBeInTheDocument();
-    expect(within(dialog).getByRole("progressbar")).not.toHaveAttribute("aria-valuenow");
+    expect(progress(dialog)).not.toHaveAttribute("aria-valuenow");
 
-    await act(async () => {
-      body.send(0, 1000);
-      await delay(30);
-    });
-    expect(Number(within(dialog).getByRole("progressbar").getAttribute("aria-valuenow"))).toBeCloseTo(
-      33.3,
-      1,
+    body.send(0, 1000);
+    await vi.waitFor(() =>
+      expect(Number(progress(dialog).getAttribute("aria-valuenow"))).toBeCloseTo(33.3, 1),
     );
 
-    await act(async () => {
-      body.send(1000, PACKAGE.length);
-      body.end();
-    });
-    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    expect(device.installer.opened).toEqual([
+    body.send(1000, PACKAGE.length);
+    body.end();
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(app.platform.installer.opened).toEqual([
       { path: PATH, mimeType: "application/vnd.android.package-archive" },
     ]);
-    expect(device.files.get(PATH)).toEqual(PACKAGE);
+    expect(app.platform.files.get(PATH)).toEqual(PACKAGE);
   });
 
   it("keeps the bar indeterminate while the length is unknown", async () => {
     const body = heldPackage(server, false);
-    const dialog = await openDialog();
+    const { app, dialog } = await openDialog();
     await userEvent.click(updateButton(dialog));
-    await act(async () => {
-      body.send(0, 1000);
-      await delay(30);
-      body.send(1000, 2000);
-      await delay(30);
-    });
-    expect(within(dialog).getByRole("progressbar")).not.toHaveAttribute("aria-valuenow");
-    await act(async () => {
-      body.send(2000, PACKAGE.length);
-      body.end();
-    });
-    await waitFor(() => expect(device.installer.opened).toHaveLength(1));
+    body.send(0, 1000);
+    await vi.waitFor(() => expect(app.platform.files.get(PATH)).toHaveLength(1000));
+    body.send(1000, 2000);
+    await vi.waitFor(() => expect(app.platform.files.get(PATH)).toHaveLength(2000));
+    // what the two written parts would report is shown by now
+    await settle();
+    expect(progress(dialog)).not.toHaveAttribute("aria-valuenow");
+
+    body.send(2000, PACKAGE.length);
+    body.end();
+    await vi.waitFor(() => expect(app.platform.installer.opened).toHaveLength(1));
   });
 
   it("keeps a forced release open with the button disabled after the installer opened", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     servePackage(server);
-    const dialog = await openDialog(true);
+    const { app, dialog } = await openDialog(true);
     expect(within(dialog).queryByRole("button", { name: "بعداً" })).not.toBeInTheDocument();
-    await userEvent.click(updateButton(dialog));
-    await waitFor(() => expect(device.installer.opened).toHaveLength(1));
-    await act(() => delay(400));
+    await user.click(updateButton(dialog));
+    await vi.waitFor(() => expect(app.platform.installer.opened).toHaveLength(1));
+    await settle();
+    await act(() => vi.advanceTimersByTimeAsync(PAST_CLOSING_MS));
 
     expect(screen.getByRole("dialog")).toBe(dialog);
     expect(updateButton(dialog)).toBeDisabled();
@@ -109,19 +98,19 @@ describe("UpdateScreen", () => {
     expect(within(dialog).queryByRole("alert")).not.toBeInTheDocument();
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, (app: TestApp) => void]>([
     ["the package is not found", () => servePackage(server, 404)],
     ["the digest does not match", () => servePackage(server, 200, PACKAGE.slice(1))],
     [
       "the installer cannot open",
-      () => {
+      (app) => {
         servePackage(server);
-        device.installer.fail = true;
+        app.platform.installer.fail = true;
       },
     ],
   ])("shows the error in red and allows a retry when %s", async (_what, failing) => {
-    failing();
-    const dialog = await openDialog();
+    const { app, dialog } = await openDialog();
+    failing(app);
     await userEvent.click(updateButton(dialog));
 
     const error = await within(dialog).findByRole("alert");
@@ -131,20 +120,20 @@ describe("UpdateScreen", () => {
     expect(updateButton(dialog)).toHaveTextContent("بهروزرسانی");
     expect(within(dialog).queryByRole("progressbar")).not.toBeInTheDocument();
     expect(within(dialog).getByRole("button", { name: "بعداً" })).toBeInTheDocument();
-    expect(device.installer.opened).toEqual([]);
+    expect(app.platform.installer.opened).toEqual([]);
   });
 
   it("removes a package whose digest does not match", async () => {
     servePackage(server, 200, PACKAGE.slice(1));
-    const dialog = await openDialog();
+    const { app, dialog } = await openDialog();
     await userEvent.click(updateButton(dialog));
     await within(dialog).findByRole("alert");
-    expect(device.files.has(PATH)).toBe(false);
+    expect(app.platform.files.has(PATH)).toBe(false);
   });
 
   it("clears the error when a retry starts and installs when it succeeds", async () => {
     servePackage(server, 503);
-    const dialog = await openDialog();
+    const { app, dialog } = await openDialog();
     await userEvent.click(updateButton(dialog));
     await within(dialog).findByRole("alert");
 
@@ -152,11 +141,9 @@ describe("UpdateScreen", () => {
     await userEvent.click(updateButton(dialog));
     expect(within(dialog).queryByRole("alert")).not.toBeInTheDocument();
     expect(updateButton(dialog)).toBeDisabled();
-    await act(async () => {
-      body.send(0, PACKAGE.length);
-      body.end();
-    });
-    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    expect(device.installer.opened).toHaveLength(1);
+    body.send(0, PACKAGE.length);
+    body.end();
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(app.platform.installer.opened).toHaveLength(1);
   });
 });

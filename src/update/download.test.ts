@@ -1,39 +1,66 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type FileWriter, setPlatform } from "../core/platform";
-import { createMemoryPlatform, MEMORY_TEMP_DIR, type MemoryPlatform } from "../core/platform/memory";
-import { downloadRelease, openInstaller } from "./download";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FetchLike } from "../core/api";
+import type { FileWriter } from "../core/platform";
+import { MEMORY_TEMP_DIR, type MemoryPlatform } from "../core/platform/memory";
+import { deferred, flushPromises, installTestPlatform } from "../core/testing";
+import { DOWNLOAD_START_TIMEOUT_MS, downloadRelease, openInstaller } from "./download";
 import type { AppRelease } from "./release";
-import { answer, type Handler, startTestServer, type TestServer, wait } from "./testServer";
+import { answer, type Handler, startTestServer, type TestServer } from "./testServer";
 
 const PACKAGE = Uint8Array.from({ length: 3 * 4096 }, (_, i) => (i * 7) % 251);
+const PART = 4096;
 const PATH = `${MEMORY_TEMP_DIR}/mivar-update-18.apk`;
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
-/** Sends the package in three parts with pauses between them, with or without a content length. */
+let server: TestServer;
+let device: MemoryPlatform;
+let waiters: { bytes: number; resolve: () => void }[];
+
+/** Resolves once the downloaded file holds at least `bytes`. */
+function written(bytes: number): Promise<void> {
+  const { promise, resolve } = deferred();
+  waiters.push({ bytes, resolve });
+  return promise;
+}
+
+/** Sends the package in three parts, each once the app has written the one before, with or without a
+ * content length. */
 function streamPackage(withLength: boolean): Handler {
   return async (_request, response) => {
     response.writeHead(200, withLength ? { "content-length": String(PACKAGE.length) } : {});
     for (let part = 0; part < 3; part++) {
-      response.write(PACKAGE.subarray(part * 4096, (part + 1) * 4096));
-      await wait(40);
+      response.write(PACKAGE.subarray(part * PART, (part + 1) * PART));
+      await written((part + 1) * PART);
     }
     response.end();
   };
 }
-
-let server: TestServer;
-let device: MemoryPlatform;
 
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  device = createMemoryPlatform();
-  setPlatform(device);
+  device = installTestPlatform();
+  waiters = [];
+  const open = device.files.openWriter.bind(device.files);
+  device.files.openWriter = async (path) => {
+    const writer = await open(path);
+    return {
+      write: async (chunk) => {
+        await writer.write(chunk);
+        const size = device.files.get(path)?.length ?? 0;
+        for (const waiter of waiters.filter((w) => w.bytes <= size)) waiter.resolve();
+      },
+      close: writer.close,
+    };
+  };
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function release(overrides: Partial<AppRelease> = {}): AppRelease {
@@ -113,7 +140,7 @@ describe("downloadRelease", () => {
         log.push("close");
       },
     });
-    server.handle(streamPackage(true));
+    server.handle(answer(200, PACKAGE));
     await expect(downloadRelease(release(), () => {})).rejects.toThrow("disk full");
     expect(log).toEqual(["write", "close"]);
   });
@@ -131,25 +158,55 @@ describe("downloadRelease", () => {
         },
       };
     };
-    server.handle((_request, response) => {
+    server.handle(async (_request, response) => {
       response.writeHead(200, { "content-length": String(PACKAGE.length) });
-      response.write(PACKAGE.subarray(0, 4096), () => setTimeout(() => response.destroy(), 20));
+      response.write(PACKAGE.subarray(0, PART));
+      await written(PART);
+      response.destroy();
     });
     await expect(downloadRelease(release(), () => {})).rejects.toThrow();
     expect(closed).toBe(true);
   });
 
-  it("waits a limited time for the response to start, but not for the body", async () => {
+  it("waits a limited time for the response to start", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     server.handle(() => {});
-    await expect(downloadRelease(release(), () => {}, { startTimeoutMs: 100 })).rejects.toThrow();
+    let outcome = "pending";
+    const download = downloadRelease(release(), () => {}).then(
+      () => (outcome = "resolved"),
+      () => (outcome = "rejected"),
+    );
+    // an interval of 0 keeps the poll from moving the fake clock
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { interval: 0 });
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_START_TIMEOUT_MS - 1_000);
+    await flushPromises();
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1_000);
+    await download;
+    expect(outcome).toBe("rejected");
+  });
 
+  it("does not limit the time the body takes once the response has started", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const bodyDue = deferred();
     server.handle(async (_request, response) => {
       response.writeHead(200);
       response.flushHeaders();
-      await wait(300);
+      await bodyDue.promise;
       response.end(PACKAGE);
     });
-    await expect(downloadRelease(release(), () => {}, { startTimeoutMs: 100 })).resolves.toBe(PATH);
+    const started = deferred();
+    const http: FetchLike = async (input, init) => {
+      const response = await fetch(input, init);
+      started.resolve();
+      return response;
+    };
+    const download = downloadRelease(release(), () => {}, { http });
+    await started.promise;
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(2 * DOWNLOAD_START_TIMEOUT_MS);
+    bodyDue.resolve();
+    await expect(download).resolves.toBe(PATH);
   });
 });
 

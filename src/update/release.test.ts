@@ -1,8 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setPlatform } from "../core/platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
-import { type AppRelease, fetchLatestRelease, installedBuild, parseRelease, sameHost } from "./release";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { flushPromises, installTestPlatform } from "../core/testing";
+import {
+  type AppRelease,
+  fetchLatestRelease,
+  installedBuild,
+  parseRelease,
+  RELEASE_CHECK_TIMEOUT_MS,
+  sameHost,
+} from "./release";
+import { INSTALLED_17 } from "./releaseFixtures";
 import { answer, startTestServer, type TestServer } from "./testServer";
 
 const BASE = "https://api.mivar.ir";
@@ -168,8 +176,10 @@ describe("fetchLatestRelease", () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    device = createMemoryPlatform({ packageInfo: { versionName: "1.3.0", buildNumber: "2017" } });
-    setPlatform(device);
+    device = installTestPlatform(INSTALLED_17);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   function serve(build: unknown, overrides: Fields = {}) {
@@ -240,10 +250,18 @@ describe("fetchLatestRelease", () => {
   });
 
   it("gives up when no answer comes within the limit", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     server.handle(() => {});
-    const started = Date.now();
-    expect(await fetchLatestRelease(server.url, "customer", { timeoutMs: 100 })).toBeNull();
-    expect(Date.now() - started).toBeLessThan(5000);
+    let outcome: AppRelease | null | "pending" = "pending";
+    const check = fetchLatestRelease(server.url, "customer").then((release) => (outcome = release));
+    // an interval of 0 keeps the poll from moving the fake clock
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { interval: 0 });
+    await vi.advanceTimersByTimeAsync(RELEASE_CHECK_TIMEOUT_MS - 1);
+    await flushPromises();
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    await check;
+    expect(outcome).toBeNull();
   });
 
   it("offers nothing when the service cannot be reached", async () => {

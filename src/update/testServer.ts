@@ -52,5 +52,3 @@ export function answer(
     response.end(body);
   };
 }
-
-export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

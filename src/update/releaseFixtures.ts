@@ -1,15 +1,18 @@
-// What the gate and dialog tests share: the fake service's release manifest and package, a memory
-// platform, and rendering inside the real theme and screen stack.
+// What the gate and dialog tests share: the fake service's release manifest and package, and a device
+// whose installed build counts as 17.
 import { createHash } from "node:crypto";
 import { HttpResponse, http } from "msw";
 import type { SetupServer } from "msw/node";
-import { setPlatform } from "../core/platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
+import { TEST_BASE_URL, type TestPlatformOptions } from "../core/testing";
 
-export const BASE_URL = "http://mivar.test";
-export const PACKAGE_URL = `${BASE_URL}/files/customer-18.apk`;
+export const PACKAGE_URL = `${TEST_BASE_URL}/files/customer-18.apk`;
 export const PACKAGE = Uint8Array.from({ length: 3000 }, (_, i) => i % 256);
 export const PACKAGE_SHA256 = createHash("sha256").update(PACKAGE).digest("hex");
+
+/** A device whose installed build counts as 17. */
+export const INSTALLED_17: TestPlatformOptions = {
+  packageInfo: { versionName: "1.3.0", buildNumber: "2017" },
+};
 
 export interface ManifestEntry {
   build: number;
@@ -32,32 +35,16 @@ export function entry(overrides: Partial<ManifestEntry> = {}): ManifestEntry {
   };
 }
 
-/** A platform whose installed build counts as 17. */
-export function installDevice(): MemoryPlatform {
-  const device = createMemoryPlatform({ packageInfo: { versionName: "1.3.0", buildNumber: "2017" } });
-  setPlatform(device);
-  return device;
-}
-
-/** Serves `entry` as the customer release and counts the manifest requests. */
-export function serveManifest(server: SetupServer, customer: ManifestEntry | null) {
-  const seen = { count: 0 };
-  server.use(
-    http.get(`${BASE_URL}/app/latest`, () => {
-      seen.count++;
-      return HttpResponse.json(customer ? { customer } : {});
-    }),
-  );
-  return seen;
+/** Serves `customer` as the customer release. */
+export function serveManifest(server: SetupServer, customer: ManifestEntry | null): void {
+  server.use(http.get(`${TEST_BASE_URL}/app/latest`, () => HttpResponse.json(customer ? { customer } : {})));
 }
 
 /** A package body the test sends piece by piece. */
 export function heldPackage(server: SetupServer, withLength: boolean) {
   let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
-  const requests = { count: 0 };
   server.use(
     http.get(PACKAGE_URL, () => {
-      requests.count++;
       const body = new ReadableStream<Uint8Array>({
         start(c) {
           controller = c;
@@ -68,7 +55,6 @@ export function heldPackage(server: SetupServer, withLength: boolean) {
     }),
   );
   return {
-    requests,
     send(from: number, to: number) {
       controller?.enqueue(PACKAGE.slice(from, to));
     },
@@ -78,8 +64,6 @@ export function heldPackage(server: SetupServer, withLength: boolean) {
   };
 }
 
-export function servePackage(server: SetupServer, status = 200, body: Uint8Array = PACKAGE) {
+export function servePackage(server: SetupServer, status = 200, body: Uint8Array = PACKAGE): void {
   server.use(http.get(PACKAGE_URL, () => new HttpResponse(body.slice(), { status })));
 }
-
-export { AppProviders as Providers, renderInApp } from "../core/testing/renderInApp";
