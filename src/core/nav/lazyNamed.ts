@@ -15,10 +15,11 @@ export type LazyScreen<P> = ComponentType<P> & {
 /**
  * A screen whose code loads on first use, from a module that exports it by name:
  *
- *   const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");
- *   await nav.push(<CatalogScreen api={api} slug={slug} />);
+ *   const AboutScreen = lazyNamed(() => import("./AboutScreen"), "AboutScreen");
+ *   await nav.push(<AboutScreen />);
  *
- * Declare it at module level (not inside a component). The stack shows a centred spinner while the code
+ * Declare it at module level (not inside a component), in the screen's own feature; a screen opened from
+ * another feature is an entry of the app's screen registry instead. The stack shows a centred spinner while the code
  * arrives. A failed load is forgotten, so the stack's "try again" (or the next render) loads afresh —
  * unlike `React.lazy`, which keeps a failure for good.
  */
