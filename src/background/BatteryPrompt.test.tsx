@@ -1,25 +1,24 @@
-import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
-import { renderInApp } from "../catalog/testRender";
-import { setPlatform } from "../core/platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
+import { describe, expect, it, vi } from "vitest";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { deferred, makeTestApp, type TestApp } from "../core/testing";
+import { settle } from "../core/testing/renderInApp";
 import { BatteryPrompt } from "./BatteryPrompt";
 
 const TITLE = "اعلانها وقتی اپ بسته است نمیرسند";
 
-function phone(unrestricted: boolean | null): MemoryPlatform {
-  const platform = createMemoryPlatform({ lifecycle: "resumed" });
-  platform.battery.unrestricted = unrestricted;
-  setPlatform(platform);
-  return platform;
+/** The app in front on a phone whose battery channel answers `unrestricted` (null: no channel). */
+async function phone(unrestricted: boolean | null): Promise<TestApp> {
+  const app = await makeTestApp({ lifecycle: "resumed" });
+  app.platform.battery.unrestricted = unrestricted;
+  return app;
 }
 
-afterEach(cleanup);
-
-async function settle(platform: MemoryPlatform, calls: number) {
-  await waitFor(() => expect(platform.battery.calls.length).toBe(calls));
-  await act(async () => {});
+/** Waits until the card has asked the channel `calls` times and shown what the answers say. */
+async function answered(platform: MemoryPlatform, calls: number) {
+  await vi.waitFor(() => expect(platform.battery.calls).toHaveLength(calls));
+  await settle();
 }
 
 describe("BatteryPrompt", () => {
@@ -27,20 +26,20 @@ describe("BatteryPrompt", () => {
     ["the platform lacks the channel", null],
     ["the app is unrestricted", true],
   ])("takes no space when %s, also after a return to the app", async (_, unrestricted) => {
-    const platform = phone(unrestricted);
-    renderInApp(<BatteryPrompt />);
-    await settle(platform, 1);
+    const { platform, render } = await phone(unrestricted);
+    render(<BatteryPrompt />);
+    await answered(platform, 1);
 
     act(() => platform.resume());
-    await settle(platform, 2);
+    await answered(platform, 2);
 
     expect(screen.queryByText(TITLE)).toBeNull();
     expect(screen.queryByRole("button")).toBeNull();
   });
 
   it("explains the restriction and offers both ways out", async () => {
-    const platform = phone(false);
-    renderInApp(<BatteryPrompt />);
+    const { platform, render } = await phone(false);
+    render(<BatteryPrompt />);
 
     const card = await screen.findByRole("region", { name: TITLE });
     expect(card).toHaveStyle({ backgroundColor: "#FFF4D6" });
@@ -60,47 +59,47 @@ describe("BatteryPrompt", () => {
   });
 
   it("hides once the exemption was granted and the app is back in front", async () => {
-    const platform = phone(false);
-    renderInApp(<BatteryPrompt />);
+    const { platform, render } = await phone(false);
+    render(<BatteryPrompt />);
     await screen.findByText(TITLE);
 
     platform.battery.unrestricted = true;
     act(() => platform.resume());
 
-    await waitFor(() => expect(screen.queryByText(TITLE)).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByText(TITLE)).toBeNull());
   });
 
   it("stays when the exemption was refused", async () => {
-    const platform = phone(false);
-    renderInApp(<BatteryPrompt />);
+    const { platform, render } = await phone(false);
+    render(<BatteryPrompt />);
     await screen.findByText(TITLE);
 
     act(() => platform.resume());
-    await settle(platform, 2);
+    await answered(platform, 2);
 
     expect(screen.getByText(TITLE)).toBeVisible();
   });
 
   it("goes by the latest answer when an older one arrives late", async () => {
-    const platform = phone(true);
-    let answerFirst: (value: boolean) => void = () => {};
+    const { platform, render } = await phone(true);
+    const first = deferred<boolean>();
     platform.battery.invoke = (method) => {
       platform.battery.calls.push(method);
-      if (platform.battery.calls.length === 1) return new Promise((resolve) => (answerFirst = resolve));
-      return Promise.resolve(true);
+      return platform.battery.calls.length === 1 ? first.promise : Promise.resolve(true);
     };
-    renderInApp(<BatteryPrompt />);
+    render(<BatteryPrompt />);
 
     act(() => platform.resume());
-    await settle(platform, 2);
-    await act(async () => answerFirst(false));
+    await answered(platform, 2);
+    first.resolve(false);
+    await settle();
 
     expect(screen.queryByText(TITLE)).toBeNull();
   });
 
   it("stops listening for returns to the app when removed", async () => {
-    const platform = phone(false);
-    const view = renderInApp(<BatteryPrompt />);
+    const { platform, render } = await phone(false);
+    const view = render(<BatteryPrompt />);
     await screen.findByText(TITLE);
     expect(platform.lifecycle.resumedListenerCount).toBe(1);
 

@@ -2,9 +2,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setPlatform } from "../core/platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
-import { resetStoreForTests } from "../core/store";
+import type { MemoryPlatform } from "../core/platform/memory";
+import { StoreKey } from "../core/store";
+import { installTestPlatform } from "../core/testing";
 import { backgroundDispatcher } from "./dispatcher";
 import { resetNotificationsForTests } from "./notifications";
 
@@ -44,24 +44,21 @@ beforeEach(() => {
 });
 
 /** A new background context over the device's stored preferences. */
-function backgroundContext(prefs: Record<string, string>): MemoryPlatform {
-  const platform = createMemoryPlatform({ prefs, lifecycle: "paused" });
-  setPlatform(platform);
-  resetStoreForTests();
+function backgroundContext(prefs: Record<string, string | number>): MemoryPlatform {
+  const platform = installTestPlatform({ prefs, lifecycle: "paused" });
   resetNotificationsForTests();
   return platform;
 }
 
 const loggedIn = {
-  device_id: JSON.stringify("0123456789abcdef01234567"),
-  token: JSON.stringify("tok-9"),
-  inbox_notified: "3",
-  events_notified: "7",
+  [StoreKey.token]: "tok-9",
+  [StoreKey.inboxNotified]: 3,
+  [StoreKey.eventsNotified]: 7,
 };
 
 describe("backgroundDispatcher", () => {
   it("does nothing for a logged-out installation and does not schedule the follow-up", async () => {
-    const platform = backgroundContext({ device_id: JSON.stringify("0123456789abcdef01234567") });
+    const platform = backgroundContext({});
 
     await expect(backgroundDispatcher({ baseUrl })).resolves.toBeUndefined();
 

@@ -1,7 +1,8 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../core/platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
+import type { MemoryPlatform } from "../core/platform/memory";
 import type { LifecycleState } from "../core/platform/types";
+import { installTestPlatform } from "../core/testing";
 import {
   cancelAllNotifications,
   cancelNotification,
@@ -12,8 +13,7 @@ import {
 } from "./notifications";
 
 function freshContext(lifecycle: LifecycleState = "paused"): MemoryPlatform {
-  const platform = createMemoryPlatform({ lifecycle });
-  setPlatform(platform);
+  const platform = installTestPlatform({ lifecycle });
   resetNotificationsForTests();
   return platform;
 }

@@ -1,16 +1,27 @@
+// @vitest-environment node
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Json } from "../core/api";
 import { StoreKey } from "../core/store";
+import { makeTestApp, setupTestServer, storedValue, TEST_BASE_URL, type TestApp } from "../core/testing";
 import { fetchInbox } from "./inbox";
+import { initNotifications, resetNotificationsForTests } from "./notifications";
 import { pollEvents, pollOffers } from "./poller";
-import { makeWorld, postedIds, storedInt, TEST_BASE_URL } from "./testWorld";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupTestServer();
+
+/** A background execution context: the app in the background, the stored cursors, notifications
+ * initialised unless told. */
+async function backgroundContext(
+  init: { ints?: Record<string, number>; notifications?: boolean } = {},
+): Promise<TestApp> {
+  const app = await makeTestApp({ prefs: init.ints, lifecycle: "paused" });
+  resetNotificationsForTests();
+  if (init.notifications ?? true) await initNotifications(false);
+  return app;
+}
+
+const postedIds = (app: TestApp) => app.platform.notifications.posted.map((notification) => notification.id);
 
 type Answer = Json | "fail";
 
@@ -138,50 +149,50 @@ describe("pollOffers", () => {
       notified: 2 ** 31,
     },
   ])("$name", async ({ ints, answer, after, returns, posted, notified }) => {
-    const world = await makeWorld({ ints });
+    const app = await backgroundContext({ ints });
     const afters = serve("/m/inbox", answer);
 
-    await expect(pollOffers(world.api, world.store)).resolves.toBe(returns);
+    await expect(pollOffers(app.api, app.store)).resolves.toBe(returns);
 
     expect(afters).toEqual([after]);
-    expect(postedIds(world)).toEqual(posted);
-    expect(storedInt(world, StoreKey.inboxNotified)).toBe(notified);
+    expect(postedIds(app)).toEqual(posted);
+    expect(storedValue(app.platform, StoreKey.inboxNotified)).toBe(notified);
   });
 
   it("posts each new offer's title and body on the offers channel, oldest first", async () => {
-    const world = await makeWorld({ ints: { [StoreKey.inboxNotified]: 1 } });
+    const app = await backgroundContext({ ints: { [StoreKey.inboxNotified]: 1 } });
     serve("/m/inbox", { enabled: true, offers: [offer(2), offer(3)] });
 
-    await pollOffers(world.api, world.store);
+    await pollOffers(app.api, app.store);
 
-    expect(world.platform.notifications.posted).toEqual([
+    expect(app.platform.notifications.posted).toEqual([
       { id: 2, title: "پیشنهاد 2", body: "متن 2", channelId: "offers" },
       { id: 3, title: "پیشنهاد 3", body: "متن 3", channelId: "offers" },
     ]);
   });
 
   it("still advances the cursor when the customer refused notifications", async () => {
-    const world = await makeWorld({ ints: { [StoreKey.inboxNotified]: 1 }, notifications: false });
+    const app = await backgroundContext({ ints: { [StoreKey.inboxNotified]: 1 }, notifications: false });
     serve("/m/inbox", { enabled: true, offers: [offer(2)] });
 
-    await expect(pollOffers(world.api, world.store)).resolves.toBe(1);
+    await expect(pollOffers(app.api, app.store)).resolves.toBe(1);
 
-    expect(postedIds(world)).toEqual([]);
-    expect(storedInt(world, StoreKey.inboxNotified)).toBe(2);
+    expect(postedIds(app)).toEqual([]);
+    expect(storedValue(app.platform, StoreKey.inboxNotified)).toBe(2);
   });
 
   it("gives nothing when the cursor cannot be written", async () => {
-    const world = await makeWorld();
+    const app = await backgroundContext();
     serve("/m/inbox", { enabled: true, offers: [offer(2)] });
-    world.platform.prefs.failSet = true;
+    app.platform.prefs.failSet = true;
 
-    await expect(pollOffers(world.api, world.store)).resolves.toBeNull();
+    await expect(pollOffers(app.api, app.store)).resolves.toBeNull();
   });
 });
 
 describe("fetchInbox", () => {
   it("reads the offers' fields with their defaults", async () => {
-    const world = await makeWorld();
+    const app = await backgroundContext();
     serve("/m/inbox", {
       enabled: true,
       offers: [
@@ -191,7 +202,7 @@ describe("fetchInbox", () => {
       ],
     });
 
-    await expect(fetchInbox(world.api, 0)).resolves.toEqual({
+    await expect(fetchInbox(app.api, 0)).resolves.toEqual({
       enabled: true,
       offers: [
         { id: 7, title: "ریحان", body: "تازه", seller: "سبزی‌فروشی", slug: "sabzi12" },
@@ -294,26 +305,26 @@ describe("pollEvents", () => {
       notified: 5,
     },
   ])("$name", async ({ ints, answer, after, returns, posted, notified }) => {
-    const world = await makeWorld({ ints });
+    const app = await backgroundContext({ ints });
     const afters = serve("/m/events", answer);
 
-    await expect(pollEvents(world.api, world.store)).resolves.toBe(returns);
+    await expect(pollEvents(app.api, app.store)).resolves.toBe(returns);
 
     expect(afters).toEqual([after]);
-    expect(postedIds(world)).toEqual(posted);
-    expect(storedInt(world, StoreKey.eventsNotified)).toBe(notified);
+    expect(postedIds(app)).toEqual(posted);
+    expect(storedValue(app.platform, StoreKey.eventsNotified)).toBe(notified);
   });
 
   it("posts an event's title, and an empty body for a null one", async () => {
-    const world = await makeWorld({ ints: { [StoreKey.eventsNotified]: 1 } });
+    const app = await backgroundContext({ ints: { [StoreKey.eventsNotified]: 1 } });
     serve("/m/events", [
       event(2, { body: null, seller_slug: "baqali1" }),
       { id: 3, kind: "offer", title: "رویداد 3" },
     ]);
 
-    await pollEvents(world.api, world.store);
+    await pollEvents(app.api, app.store);
 
-    expect(world.platform.notifications.posted).toEqual([
+    expect(app.platform.notifications.posted).toEqual([
       { id: 1_000_002, title: "رویداد 2", body: "", channelId: "offers" },
       { id: 1_000_003, title: "رویداد 3", body: "", channelId: "offers" },
     ]);
