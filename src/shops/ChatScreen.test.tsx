@@ -10,6 +10,7 @@ import { pushInApp } from "../catalog/testRender";
 import type { ApiClient } from "../core/api";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform } from "../core/platform/memory";
+import { tapToOpen } from "../core/testing/renderInApp";
 import { INTRO_LINES } from "./ChatIntroCard";
 import { CHAT_POLL_MS, ChatScreen } from "./ChatScreen";
 import type { ChatMessage } from "./chat";
@@ -319,10 +320,9 @@ describe("picking a product with «محصولات»", () => {
 
     expect(await screen.findByRole("heading", { name: "محصولات سبزی ریحان" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "بپرس" })).not.toBeInTheDocument();
-    const product = await screen.findByText("نعناع");
-    // the product screen's code loads on this first tap; an awaited act lets it arrive after the tap
-    await act(async () => fireEvent.click(product));
-    await user.click(await screen.findByRole("button", { name: "بپرس" }, { timeout: 15_000 }));
+    // the product screen's code loads on this first tap
+    await tapToOpen(await screen.findByText("نعناع"));
+    await user.click(await screen.findByRole("button", { name: "بپرس" }));
 
     await eventually(() => expect(shop.sent).toEqual([{ text: "قیمت و مشخصات نعناع", ad: "camp-7" }]));
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("ریحانک، دستیار هوشمند مغازه");
