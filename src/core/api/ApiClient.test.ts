@@ -4,7 +4,15 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { PreferencesFacet } from "../platform";
 import { LocalStore } from "../store";
-import { ApiClient, MSG_ACCOUNT_GONE, MSG_LOGIN_EXPIRED, MSG_OFFLINE, shopPath } from "./ApiClient";
+import { flushPromises } from "../testing";
+import {
+  ApiClient,
+  MSG_ACCOUNT_GONE,
+  MSG_LOGIN_EXPIRED,
+  MSG_OFFLINE,
+  REQUEST_TIMEOUT_MS,
+  shopPath,
+} from "./ApiClient";
 import { ApiError } from "./ApiError";
 import type { Profile } from "./profile";
 
@@ -43,6 +51,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   received = [];
   server.closeAllConnections();
 });
@@ -100,9 +109,7 @@ const LOGGED_IN_DEVICE = {
   inbox_seen: "7",
 };
 
-async function makeClient(
-  options: { token?: string; stored?: Record<string, string>; timeoutMs?: number; url?: string } = {},
-) {
+async function makeClient(options: { token?: string; stored?: Record<string, string>; url?: string } = {}) {
   const device = recordingPreferences(options.stored ?? LOGGED_IN_DEVICE);
   const store = await LocalStore.load(device.prefs);
   const token = options.token ?? "tok-1";
@@ -112,7 +119,6 @@ async function makeClient(
     deviceId: "0123456789abcdef01234567",
     profile: token === "" ? null : PROFILE,
     store,
-    timeoutMs: options.timeoutMs,
   });
   const onAccountGone = vi.fn();
   const onLoginExpired = vi.fn();
@@ -341,21 +347,25 @@ describe("when no answer comes", () => {
         response.write('{"list":[');
       },
     ],
-  ])(
-    "gives up at the time limit when %s",
-    async (_what, hang) => {
-      handler = hang;
-      const { api, device, onLoginExpired } = await makeClient({ timeoutMs: 200 });
-      const started = Date.now();
+  ])("gives up at the time limit when %s", async (_what, hang) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    handler = hang;
+    const { api, device, onLoginExpired } = await makeClient();
+    const error = failure(api.request("GET", "/m/sellers"));
+    const gaveUp = vi.fn();
+    void error.then(gaveUp);
+    // an interval of 0 keeps the poll from moving the fake clock
+    await vi.waitFor(() => expect(received).toHaveLength(1), { interval: 0 });
 
-      expect((await failure(api.request("GET", "/m/sellers"))).message).toBe(MSG_OFFLINE);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    await flushPromises();
+    expect(gaveUp).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await error).message).toBe(MSG_OFFLINE);
 
-      expect(Date.now() - started).toBeLessThan(3000);
-      expect(device.log).toEqual([]);
-      expect(onLoginExpired).not.toHaveBeenCalled();
-    },
-    5000,
-  );
+    expect(device.log).toEqual([]);
+    expect(onLoginExpired).not.toHaveBeenCalled();
+  });
 
   it("reports a refused connection as offline", async () => {
     const closed = createServer();

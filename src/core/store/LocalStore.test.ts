@@ -1,23 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Platform, type PreferencesFacet, setPlatform } from "../platform";
+import { type Deferred, deferred, flushPromises } from "../testing";
 import { LocalStore, openStore, resetStoreForTests } from "./LocalStore";
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Device preferences in a map. `hold` makes the next call of a kind wait until the test lets it go. */
 function fakePreferences(initial: Record<string, string> = {}) {
@@ -174,7 +159,8 @@ describe("values", () => {
     try {
       void change(store);
       await expect(change(store)).rejects.toThrow();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // a rejection nobody handles is reported once the promise callbacks queued so far have run
+      await flushPromises();
       expect(unhandled).toEqual([]);
     } finally {
       process.off("unhandledRejection", listener);

@@ -1,12 +1,10 @@
 import Button from "@mui/material/Button";
-import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FetchLike } from "../api/ApiClient";
-import { setPlatform } from "../platform";
-import { createMemoryPlatform } from "../platform/memory";
+import { makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } from "../testing";
 import { AuthImage } from "./AuthImage";
 import {
   acquireImage,
@@ -16,13 +14,11 @@ import {
   releaseImage,
   storeImage,
 } from "./imageCache";
-import { renderInFrame } from "./testFrame";
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
+const server = setupTestServer();
 
+let app: TestApp;
 let photo = 0;
 let url: string;
 let seenAuth: (string | null)[];
@@ -42,15 +38,13 @@ function serve(...statuses: number[]) {
 
 const headers = { authorization: "Bearer tok" };
 
-beforeEach(() => {
-  setPlatform(createMemoryPlatform());
+beforeEach(async () => {
+  app = await makeTestApp();
   photo += 1;
-  url = `http://shop.test/m/chat/sabzi/photo/${photo}`;
+  url = `${TEST_BASE_URL}/m/chat/sabzi/photo/${photo}`;
   seenAuth = [];
 });
 afterEach(() => {
-  cleanup();
-  server.resetHandlers();
   clearImageCacheForTests();
   vi.unstubAllGlobals();
 });
@@ -58,20 +52,20 @@ afterEach(() => {
 describe("AuthImage", () => {
   it("loads with the given headers and shows the picture; a second image of the same address uses the cache", async () => {
     serve(200);
-    const { unmount } = renderInFrame(<AuthImage url={url} headers={headers} alt="ریحان" />);
+    const { unmount } = app.render(<AuthImage url={url} headers={headers} alt="ریحان" />);
     const img = await screen.findByRole("img", { name: "ریحان" });
     expect(img.getAttribute("src")).toMatch(/^(blob:|data:image\/png)/);
     expect(seenAuth).toEqual(["Bearer tok"]);
     unmount();
 
-    renderInFrame(<AuthImage url={url} headers={headers} alt="ریحان" />);
+    app.render(<AuthImage url={url} headers={headers} alt="ریحان" />);
     expect(screen.getByRole("img", { name: "ریحان" })).toBeInTheDocument();
     expect(seenAuth).toHaveLength(1);
   });
 
   it("shows the failure state with a retry that loads again", async () => {
     serve(404, 200);
-    renderInFrame(
+    app.render(
       <AuthImage
         url={url}
         headers={headers}
@@ -92,12 +86,10 @@ describe("AuthImage", () => {
       if (init.signal) signals.push(init.signal);
       return new Promise<Response>(() => {});
     };
-    const { rerender, unmount } = renderInFrame(
-      <AuthImage url={url} headers={headers} alt="" http={hanging} />,
-    );
-    await waitFor(() => expect(signals).toHaveLength(1));
+    const { rerender, unmount } = app.render(<AuthImage url={url} headers={headers} alt="" http={hanging} />);
+    expect(signals).toHaveLength(1);
     rerender(<AuthImage url={`${url}0`} headers={headers} alt="" http={hanging} />);
-    await waitFor(() => expect(signals).toHaveLength(2));
+    expect(signals).toHaveLength(2);
     expect(signals[0].aborted).toBe(true);
     expect(signals[1].aborted).toBe(false);
     unmount();
@@ -115,9 +107,10 @@ describe("AuthImage", () => {
       disconnect() {}
     }
     vi.stubGlobal("IntersectionObserver", FakeObserver);
-    renderInFrame(<AuthImage url={url} headers={headers} alt="ریحان" lazy />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-    expect(seenAuth).toHaveLength(0);
+    app.render(<AuthImage url={url} headers={headers} alt="ریحان" lazy />);
+    // the box is drawn and watched; an image that loads at once has been asked for by now
+    expect(reveal).not.toBeNull();
+    expect(app.requests).toEqual([]);
     act(() => reveal?.());
     expect(await screen.findByRole("img", { name: "ریحان" })).toBeInTheDocument();
   });

@@ -1,52 +1,30 @@
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Nav, useNav } from "../nav";
-import { setPlatform } from "../platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { makeTestApp, type TestApp } from "../testing";
 import { ImageViewer } from "./ImageViewer";
 import { ScreenScaffold } from "./ScreenScaffold";
-import { renderInFrame } from "./testFrame";
 import { useLifecycleResumed } from "./useLifecycleResumed";
 
-let device: MemoryPlatform;
-let nav: Nav;
+let app: TestApp;
 
-function GrabNav() {
-  nav = useNav();
-  return null;
-}
-
-beforeEach(() => {
-  device = createMemoryPlatform();
-  setPlatform(device);
-});
-afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+beforeEach(async () => {
+  app = await makeTestApp();
 });
 
 describe("ScreenScaffold", () => {
   it("has no back arrow on the first screen; on a pushed screen the arrow closes it", async () => {
-    renderInFrame(
-      <>
-        <GrabNav />
-        <ScreenScaffold title="میوار">بدنه</ScreenScaffold>
-      </>,
-    );
+    app.render(<ScreenScaffold title="میوار">بدنه</ScreenScaffold>);
     expect(screen.queryByRole("button", { name: "بازگشت" })).not.toBeInTheDocument();
-    let closed: Promise<unknown> | undefined;
-    act(() => {
-      closed = nav.push(
-        <ScreenScaffold title="سفارشهای من" subtitle="سه سفارش باز">
-          فهرست
-        </ScreenScaffold>,
-      );
-    });
+    const pushed = app.push(
+      <ScreenScaffold title="سفارشهای من" subtitle="سه سفارش باز">
+        فهرست
+      </ScreenScaffold>,
+    );
     expect(screen.getByRole("heading", { name: "سفارشهای من" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await expect(closed).resolves.toBeUndefined();
+    await expect(pushed.result).resolves.toBeUndefined();
     expect(screen.getByRole("heading", { name: "میوار" })).toBeVisible();
   });
 });
@@ -59,22 +37,18 @@ function ResumeCounter() {
 
 describe("useLifecycleResumed", () => {
   it("runs the latest callback on every return to the foreground and stops when unmounted", () => {
-    const { unmount } = renderInFrame(<ResumeCounter />);
-    act(() => device.resume());
-    act(() => device.resume());
+    const { unmount } = app.render(<ResumeCounter />);
+    act(() => app.platform.resume());
+    act(() => app.platform.resume());
     expect(screen.getByText("بازگشت 2")).toBeInTheDocument();
     unmount();
-    expect(device.lifecycle.resumedListenerCount).toBe(0);
+    expect(app.platform.lifecycle.resumedListenerCount).toBe(0);
   });
 });
 
 describe("ImageViewer", () => {
   it("zooms on a double click and back, and closes with its button", async () => {
-    renderInFrame(<GrabNav />);
-    let closed: Promise<unknown> | undefined;
-    act(() => {
-      closed = nav.push(<ImageViewer src="data:image/png;base64,AA==" alt="رسید پرداخت" />);
-    });
+    const pushed = app.push(<ImageViewer src="data:image/png;base64,AA==" alt="رسید پرداخت" />);
     const img = screen.getByRole("img", { name: "رسید پرداخت" });
     expect(img).toHaveAttribute("data-scale", "1");
     fireEvent.doubleClick(img);
@@ -82,9 +56,9 @@ describe("ImageViewer", () => {
     fireEvent.doubleClick(img);
     expect(img).toHaveAttribute("data-scale", "1");
     fireEvent.wheel(img, { deltaY: -300 });
-    await waitFor(() => expect(Number(img.getAttribute("data-scale"))).toBeCloseTo(Math.E, 3));
+    await vi.waitFor(() => expect(Number(img.getAttribute("data-scale"))).toBeCloseTo(Math.E, 3));
 
     await userEvent.click(screen.getByRole("button", { name: "بستن" }));
-    await expect(closed).resolves.toBeUndefined();
+    await expect(pushed.result).resolves.toBeUndefined();
   });
 });
