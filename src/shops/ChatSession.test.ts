@@ -1,26 +1,15 @@
+// @vitest-environment node
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeApi, TEST_BASE_URL } from "../catalog/testFixtures";
+import { describe, expect, it } from "vitest";
 import { MSG_OFFLINE } from "../core/api";
+import { heldReply as held, makeTestApp, setupTestServer, TEST_BASE_URL } from "../core/testing";
 import { ChatSession } from "./ChatSession";
 import type { ChatMessage } from "./chat";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupTestServer();
 
 const SLUG = "sabzi";
 const msg = (id: number, role = "agent", text = `پیام ${id}`): ChatMessage => ({ id, role, text });
-
-function held() {
-  let release: (response: Response) => void = () => {};
-  const response = new Promise<Response>((resolve) => {
-    release = resolve;
-  });
-  return { response, release };
-}
 
 interface Shop {
   polls: string[];
@@ -50,14 +39,17 @@ function serveShop(handlers: {
 
 async function makeSession(options: { ad?: string | null; focusedProduct?: number | null } = {}) {
   let open = true;
+  const { api, requests } = await makeTestApp();
   const session = new ChatSession({
-    api: await makeApi(),
+    api,
     slug: SLUG,
     ad: options.ad ?? null,
     focusedProduct: options.focusedProduct ?? null,
     alive: () => open,
   });
-  return { session, close: () => (open = false) };
+  /** The paths asked for so far, recorded as each request is sent. */
+  const asked = () => requests.map((request) => request.path.split("?")[0]);
+  return { session, close: () => (open = false), asked };
 }
 
 describe("pollChat", () => {
@@ -169,11 +161,11 @@ describe("sendDraft", () => {
   });
 
   it.each(["", "   ", "\n\t "])("sends nothing for %j and keeps the field", async (text) => {
-    const shop = serveShop({});
-    const { session } = await makeSession();
+    serveShop({});
+    const { session, asked } = await makeSession();
     session.draft.set(text);
     await session.sendDraft(false);
-    expect(shop.sent).toEqual([]);
+    expect(asked()).toEqual([]);
     expect(session.draft.get()).toBe(text);
     expect(session.state().sending).toBe(false);
   });
@@ -200,7 +192,7 @@ describe("sendDraft", () => {
     const replies = [held(), held()];
     let next = 0;
     const shop = serveShop({ send: () => replies[next++].response });
-    const { session, close } = await makeSession();
+    const { session, close, asked } = await makeSession();
     session.draft.set("یک");
     const failing = session.sendDraft(false);
     await expect.poll(() => shop.sent.length).toBe(1);
@@ -208,7 +200,7 @@ describe("sendDraft", () => {
     replies[0].release(HttpResponse.json({ error: "x" }, { status: 500 }));
     await failing;
     expect(session.state().messages).toEqual([]);
-    expect(shop.polls).toEqual([]);
+    expect(asked()).toEqual([`/m/chat/${SLUG}/message`]);
   });
 });
 

@@ -1,28 +1,21 @@
-import { cleanup, screen, waitFor } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred, makeTestApp, setupTestServer, TEST_BASE_URL, TEST_TOKEN } from "../core/testing";
 import { clearImageCacheForTests } from "../core/ui/imageCache";
-import { makeKit, renderInApp, TEST_BASE_URL } from "./homeTestKit";
 import { PROMO_DECODE_WIDTH, PromoCard } from "./PromoCard";
 import type { Promo } from "./promos";
 
-const server = setupServer();
-beforeAll(() =>
-  server.listen({
-    // the card reads the loaded picture back from its local blob address to decode it
-    onUnhandledRequest: (request, print) => {
-      if (/^https?:/.test(request.url)) print.error();
-    },
-  }),
-);
+const server = setupTestServer({
+  // the card reads the loaded picture back from its local blob address to decode it
+  onUnhandledRequest: (request, print) => {
+    if (/^https?:/.test(request.url)) print.error();
+  },
+});
 afterEach(() => {
-  cleanup();
-  server.resetHandlers();
   clearImageCacheForTests();
 });
-afterAll(() => server.close());
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -31,8 +24,9 @@ function makePromo(overrides: Partial<Promo> = {}): Promo {
 }
 
 async function renderCard(promo: Promo, onTap = () => {}) {
-  const { api } = await makeKit();
-  renderInApp(<PromoCard promo={promo} api={api} onTap={onTap} />);
+  const app = await makeTestApp();
+  app.render(<PromoCard promo={promo} api={app.api} onTap={onTap} />);
+  return app;
 }
 
 describe("PromoCard", () => {
@@ -45,36 +39,31 @@ describe("PromoCard", () => {
   });
 
   it("fetches no picture for a promotion without one", async () => {
-    const fetched = vi.fn();
-    server.use(http.get(`${TEST_BASE_URL}/m/promos/9/image`, fetched));
-    await renderCard(makePromo());
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(fetched).not.toHaveBeenCalled();
+    const app = await renderCard(makePromo());
+    // a picture is asked for as the card is drawn
+    expect(app.requests).toEqual([]);
     expect(document.querySelector("[data-image-status]")).toBeNull();
   });
 
   it("loads the picture with the login and shows it full width, 150 high, covering", async () => {
-    let authorization: string | null = null;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = deferred();
     server.use(
-      http.get(`${TEST_BASE_URL}/m/promos/9/image`, async ({ request }) => {
-        authorization = request.headers.get("authorization");
-        await held;
+      http.get(`${TEST_BASE_URL}/m/promos/9/image`, async () => {
+        await held.promise;
         return new HttpResponse(PNG, { headers: { "content-type": "image/png" } });
       }),
     );
-    await renderCard(makePromo({ image: true }));
+    const app = await renderCard(makePromo({ image: true }));
     // nothing takes the picture's place while it loads
     const box = document.querySelector<HTMLElement>("[data-image-status]");
     expect(box?.dataset.imageStatus).toBe("loading");
     expect(box?.childElementCount).toBe(0);
-    release();
+    expect(app.requests).toEqual([
+      { method: "GET", path: "/m/promos/9/image", body: undefined, authorization: `Bearer ${TEST_TOKEN}` },
+    ]);
+    held.resolve();
 
     const picture = await screen.findByRole("img", { name: "ریحان تازه رسید" });
-    expect(authorization).toBe("Bearer t0ken");
     expect(picture).toHaveAttribute("width", String(PROMO_DECODE_WIDTH));
     expect(picture).toHaveStyle({ width: "100%", height: "150px", objectFit: "cover" });
   });
@@ -100,7 +89,7 @@ describe("PromoCard", () => {
     try {
       await renderCard(makePromo({ image: true }));
       const picture = await screen.findByRole("img", { name: "ریحان تازه رسید" });
-      await waitFor(() => expect(picture).toHaveStyle({ height: "150px", objectFit: "cover" }));
+      await vi.waitFor(() => expect(picture).toHaveStyle({ height: "150px", objectFit: "cover" }));
       expect(picture.tagName).toBe("CANVAS");
       expect(decode.mock.calls[0][0].size).toBe(PNG.length);
       expect(decode.mock.calls[0][1]).toMatchObject({ resizeWidth: PROMO_DECODE_WIDTH });
@@ -116,7 +105,7 @@ describe("PromoCard", () => {
   it("shows only the text when the picture fails to load, with no error", async () => {
     server.use(http.get(`${TEST_BASE_URL}/m/promos/9/image`, () => new HttpResponse(null, { status: 404 })));
     await renderCard(makePromo({ image: true }));
-    await waitFor(() =>
+    await vi.waitFor(() =>
       expect(document.querySelector<HTMLElement>("[data-image-status]")?.dataset.imageStatus).toBe("failed"),
     );
     expect(document.querySelector<HTMLElement>("[data-image-status]")?.childElementCount).toBe(0);

@@ -1,14 +1,15 @@
+// @vitest-environment node
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeApi, TEST_BASE_URL } from "../catalog/testFixtures";
+import { describe, expect, it } from "vitest";
 import { ApiError, DecodeError, type JsonObject } from "../core/api";
+import { makeTestApp, setupTestServer, TEST_BASE_URL } from "../core/testing";
 import { fetchChatMessages, parseChatMessage, parseChatReply, sendChatMessage } from "./chat";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupTestServer();
+
+async function makeApi() {
+  return (await makeTestApp()).api;
+}
 
 describe("parseChatMessage", () => {
   it("reads the id truncated and the role and text unchanged", () => {

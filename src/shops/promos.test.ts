@@ -1,14 +1,11 @@
+// @vitest-environment node
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DecodeError, type Json } from "../core/api";
-import { makeKit, TEST_BASE_URL } from "./homeTestKit";
+import { makeTestApp, setupTestServer, TEST_BASE_URL, TEST_TOKEN } from "../core/testing";
 import { loadPromos, openPromo, type PromoClickOutcome } from "./promos";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupTestServer();
 
 function servePromos(body: Json) {
   server.use(http.get(`${TEST_BASE_URL}/m/promos`, () => HttpResponse.json(body)));
@@ -29,7 +26,7 @@ describe("loadPromos", () => {
         { id: 4, advertiser: "نانوایی", title: "نان تازه", image: "yes", link: "" },
       ],
     });
-    const { api } = await makeKit();
+    const { api } = await makeTestApp();
     expect(await loadPromos(api)).toEqual([
       { id: 3, advertiser: "سبزی ریحان", title: "تخفیف", body: "۲۰٪ کمتر", image: true },
       { id: 4, advertiser: "نانوایی", title: "نان تازه", body: "", image: false },
@@ -38,7 +35,7 @@ describe("loadPromos", () => {
 
   it("counts a missing list as empty", async () => {
     servePromos({});
-    const { api } = await makeKit();
+    const { api } = await makeTestApp();
     expect(await loadPromos(api)).toEqual([]);
   });
 
@@ -49,7 +46,7 @@ describe("loadPromos", () => {
     ["title", { id: 1, advertiser: "الف", link: "https://a.b" }],
   ])("fails the whole load for an item without %s", async (_key, item) => {
     servePromos({ list: [{ id: 9, advertiser: "خوب", title: "خوب", link: "https://a.b" }, item] });
-    const { api } = await makeKit();
+    const { api } = await makeTestApp();
     await expect(loadPromos(api)).rejects.toBeInstanceOf(DecodeError);
   });
 });
@@ -91,7 +88,7 @@ describe("openPromo", () => {
     ],
     ["an intent address", { status: 200, body: { link: "intent://x#Intent;end" } }, true, "failed", []],
   ])("%s", async (_what, answer, opener, outcome, opened) => {
-    const { api, device } = await makeKit();
+    const { api, platform: device } = await makeTestApp();
     if (opener === "throw") {
       device.linkOpener.open = async () => {
         throw new Error("no activity");
@@ -109,17 +106,20 @@ describe("openPromo", () => {
   });
 
   it("sends a new click request for every tap", async () => {
-    const { api } = await makeKit();
-    let clicks = 0;
+    const { api, requests } = await makeTestApp();
     server.use(
-      http.post(`${TEST_BASE_URL}/m/promos/5/click`, async ({ request }) => {
-        clicks++;
-        expect(await request.text()).toBe("");
-        return HttpResponse.json({ link: "https://shop.example/" });
-      }),
+      http.post(`${TEST_BASE_URL}/m/promos/5/click`, () =>
+        HttpResponse.json({ link: "https://shop.example/" }),
+      ),
     );
     await openPromo(api, 5);
     await openPromo(api, 5);
-    expect(clicks).toBe(2);
+    const click = {
+      method: "POST",
+      path: "/m/promos/5/click",
+      body: undefined,
+      authorization: `Bearer ${TEST_TOKEN}`,
+    };
+    expect(requests).toEqual([click, click]);
   });
 });

@@ -1,17 +1,14 @@
+// @vitest-environment node
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiError, DecodeError, type Json } from "../core/api";
-import { makeKit, TEST_BASE_URL } from "./homeTestKit";
+import { makeTestApp, setupTestServer, TEST_BASE_URL } from "../core/testing";
 import { encodeLinkQuery, findSharedLink, loadShops, resolveLink } from "./shops";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupTestServer();
 
 async function makeApi() {
-  return (await makeKit()).api;
+  return (await makeTestApp()).api;
 }
 
 describe("findSharedLink", () => {
