@@ -1,26 +1,22 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { PHOTO_FAILED_TEXT, ProductPhoto } from "./ProductPhoto";
-import { renderInApp } from "./testRender";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } from "../core/testing";
+import { PHOTO_FAILED_TEXT, PHOTO_RETRY_MS, ProductPhoto } from "./ProductPhoto";
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
+const server = setupTestServer();
 
-let requested: string[];
+let app: TestApp;
 let photo = 0;
-let address: string;
+let path: string;
 
-/** Serves the photo `address`: each request takes the next outcome, the last one repeating. */
+/** Serves the photo: each request takes the next outcome, the last one repeating. */
 function serve(...outcomes: ("fail" | "ok")[]) {
+  let served = 0;
   server.use(
-    http.get(`${address.split("?")[0]}`, ({ request }) => {
-      const url = new URL(request.url);
-      requested.push(url.search);
-      const outcome = outcomes[Math.min(requested.length - 1, outcomes.length - 1)];
+    http.get(`${TEST_BASE_URL}${path}`, () => {
+      const outcome = outcomes[Math.min(served++, outcomes.length - 1)];
       return outcome === "ok"
         ? new HttpResponse(PNG, { headers: { "content-type": "image/png" } })
         : new HttpResponse(null, { status: 404 });
@@ -28,104 +24,87 @@ function serve(...outcomes: ("fail" | "ok")[]) {
   );
 }
 
-beforeEach(() => {
+/** Each load the photo has sent so far, as its query: "" for the first, "?r=1" for the first retry... */
+const attempts = () => app.requests.map((request) => request.path.slice(path.length));
+
+const failureBox = () => screen.queryByText(PHOTO_FAILED_TEXT);
+
+/** The fake clock moves on by `ms`, and what the timers due by then start is drawn. */
+const passTime = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** Waits until the load in flight has failed and its box shows; an interval of 0 keeps the fake clock. */
+const failureShown = () => vi.waitFor(() => expect(failureBox()).toBeInTheDocument(), { interval: 0 });
+
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  requested = [];
+  app = await makeTestApp();
   photo += 1;
-  address = `http://shop.test/m/chat/sabzi/photo/${photo}`;
+  path = `/m/chat/sabzi/photo/${photo}`;
 });
 afterEach(() => {
-  cleanup();
-  server.resetHandlers();
   vi.useRealTimers();
 });
 
-/** Lets pending requests and their state updates finish without moving the fake clock. */
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await new Promise((resolve) => queueMicrotask(() => resolve(undefined)));
-      await vi.advanceTimersByTimeAsync(0);
-    });
-  }
-  await act(() => new Promise((resolve) => setImmediate(resolve)));
-}
-
-async function advance(ms: number) {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-  await settle();
-}
-
-function failureBox() {
-  return screen.queryByText(PHOTO_FAILED_TEXT);
+function renderPhoto(headers: Record<string, string> = {}) {
+  return app.render(<ProductPhoto address={`${TEST_BASE_URL}${path}`} headers={headers} height={170} />);
 }
 
 describe("ProductPhoto", () => {
   it("retries once by itself after 2 seconds, then waits for a tap", async () => {
     serve("fail");
-    renderInApp(<ProductPhoto address={address} headers={{ authorization: "Bearer x" }} height={170} />);
-    await settle();
-    expect(requested).toEqual([""]);
-    expect(failureBox()).toBeInTheDocument();
+    renderPhoto({ authorization: "Bearer x" });
+    expect(attempts()).toEqual([""]);
+    await failureShown();
 
-    await advance(1999);
-    expect(requested).toEqual([""]);
-    await advance(1);
-    expect(requested).toEqual(["", "?r=1"]);
-    expect(failureBox()).toBeInTheDocument();
+    await passTime(PHOTO_RETRY_MS - 1);
+    expect(attempts()).toEqual([""]);
+    await passTime(1);
+    expect(attempts()).toEqual(["", "?r=1"]);
+    await failureShown();
 
-    await advance(60_000);
-    expect(requested).toEqual(["", "?r=1"]);
+    await passTime(60_000);
+    expect(attempts()).toEqual(["", "?r=1"]);
 
     fireEvent.click(failureBox()!);
-    await settle();
-    expect(requested).toEqual(["", "?r=1", "?r=2"]);
+    expect(attempts()).toEqual(["", "?r=1", "?r=2"]);
   });
 
   it("loads at once on a tap during the wait, and again when the timer fires", async () => {
     serve("fail");
-    renderInApp(<ProductPhoto address={address} headers={{}} height={96} />);
-    await settle();
-    await advance(500);
+    renderPhoto();
+    await failureShown();
+    await passTime(500);
     fireEvent.click(failureBox()!);
-    await settle();
-    expect(requested).toEqual(["", "?r=1"]);
-    await advance(1500);
-    expect(requested).toEqual(["", "?r=1", "?r=2"]);
+    expect(attempts()).toEqual(["", "?r=1"]);
+    await passTime(PHOTO_RETRY_MS - 500);
+    expect(attempts()).toEqual(["", "?r=1", "?r=2"]);
   });
 
   it("shows the photo fetched with ?r=1 when the automatic retry succeeds", async () => {
     serve("fail", "ok");
-    const { container } = renderInApp(<ProductPhoto address={address} headers={{}} height={300} />);
-    await settle();
-    await advance(2000);
-    expect(requested).toEqual(["", "?r=1"]);
+    const { container } = renderPhoto();
+    await failureShown();
+    await passTime(PHOTO_RETRY_MS);
+    expect(attempts()).toEqual(["", "?r=1"]);
+    await vi.waitFor(() => expect(container.querySelector("img")).toBeInTheDocument(), { interval: 0 });
     expect(failureBox()).not.toBeInTheDocument();
-    expect(container.querySelector("img")).toBeInTheDocument();
   });
 
   it("shows a progress box while loading and sends the headers", async () => {
-    let authorization: string | null = null;
-    server.use(
-      http.get(address, async ({ request }) => {
-        authorization = request.headers.get("authorization");
-        return new HttpResponse(PNG, { headers: { "content-type": "image/png" } });
-      }),
-    );
-    renderInApp(<ProductPhoto address={address} headers={{ authorization: "Bearer k" }} height={170} />);
+    serve("ok");
+    renderPhoto({ authorization: "Bearer k" });
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
-    await settle();
-    expect(authorization).toBe("Bearer k");
+    expect(app.requests.map((request) => request.authorization)).toEqual(["Bearer k"]);
   });
 
   it("cancels the pending retry when it goes away", async () => {
     serve("fail");
-    const { unmount } = renderInApp(<ProductPhoto address={address} headers={{}} height={170} />);
-    await settle();
+    const { unmount } = renderPhoto();
+    await failureShown();
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
-    await advance(5000);
-    expect(requested).toEqual([""]);
+    await passTime(5000);
+    expect(attempts()).toEqual([""]);
   });
 });

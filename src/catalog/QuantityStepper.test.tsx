@@ -1,10 +1,8 @@
-import { cleanup, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { renderInApp } from "../core/testing/renderInApp";
 import { QuantityStepper, quantityText } from "./QuantityStepper";
-import { renderInApp } from "./testRender";
-
-afterEach(cleanup);
 
 describe("quantityText", () => {
   it.each<[string, number, string]>([

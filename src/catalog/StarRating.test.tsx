@@ -1,9 +1,6 @@
-import { cleanup } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { renderInApp } from "../core/testing/renderInApp";
 import { type StarKind, StarRating, starKinds } from "./StarRating";
-import { renderInApp } from "./testRender";
-
-afterEach(cleanup);
 
 const F: StarKind = "full";
 const H: StarKind = "half";

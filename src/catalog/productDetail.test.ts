@@ -1,9 +1,9 @@
+// @vitest-environment node
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ApiError, DecodeError, type Json } from "../core/api";
-import { setPlatform } from "../core/platform";
-import { createMemoryPlatform, MEMORY_TEMP_DIR, type MemoryPlatform } from "../core/platform/memory";
+import { MEMORY_TEMP_DIR, type MemoryPlatform } from "../core/platform/memory";
+import { makeTestApp, setupTestServer, TEST_BASE_URL, TEST_TOKEN, type TestApp } from "../core/testing";
 import {
   downloadProductVoice,
   loadProductDetail,
@@ -12,17 +12,14 @@ import {
   rateProduct,
   voiceFileName,
 } from "./productDetail";
-import { makeApi, TEST_BASE_URL } from "./testFixtures";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupTestServer();
 
+let app: TestApp;
 let device: MemoryPlatform;
-beforeEach(() => {
-  device = createMemoryPlatform();
-  setPlatform(device);
+beforeEach(async () => {
+  app = await makeTestApp();
+  device = app.platform;
 });
 
 describe("parseProductDetail", () => {
@@ -76,7 +73,7 @@ describe("product requests", () => {
         }),
       ),
     );
-    const detail = await loadProductDetail(await makeApi(), "sabzi", 9);
+    const detail = await loadProductDetail(app.api, "sabzi", 9);
     expect(detail).toMatchObject({ id: 9, my_stars: 4, can_rate: true, voice_sec: 12 });
   });
 
@@ -88,7 +85,7 @@ describe("product requests", () => {
         return HttpResponse.json({});
       }),
     );
-    await rateProduct(await makeApi(), "sabzi", 9, 5);
+    await rateProduct(app.api, "sabzi", 9, 5);
     expect(sent).toEqual({ product_id: 9, stars: 5 });
   });
 });
@@ -103,16 +100,16 @@ describe("downloadProductVoice", () => {
       }),
     );
     device.files.set(`${MEMORY_TEMP_DIR}/voice_sabzi_9.m4a`, new Uint8Array([9, 9]));
-    const path = await downloadProductVoice(await makeApi("abc"), "sabzi", 9, MEMORY_TEMP_DIR);
+    const path = await downloadProductVoice(app.api, "sabzi", 9, MEMORY_TEMP_DIR);
     expect(path).toBe(`${MEMORY_TEMP_DIR}/voice_sabzi_9.m4a`);
     expect([...(device.files.get(path) ?? [])]).toEqual([1, 2, 3]);
-    expect(headers?.get("authorization")).toBe("Bearer abc");
+    expect(headers?.get("authorization")).toBe(`Bearer ${TEST_TOKEN}`);
     expect(headers?.get("content-type")).toBeNull();
   });
 
   it.each([201, 404, 500])("raises the no-voice message for status %d and writes nothing", async (status) => {
     server.use(http.get(`${TEST_BASE_URL}/m/chat/sabzi/voice/9`, () => new HttpResponse("x", { status })));
-    await expect(downloadProductVoice(await makeApi(), "sabzi", 9, MEMORY_TEMP_DIR)).rejects.toEqual(
+    await expect(downloadProductVoice(app.api, "sabzi", 9, MEMORY_TEMP_DIR)).rejects.toEqual(
       new ApiError(MSG_NO_VOICE),
     );
     expect(device.files.size).toBe(0);
@@ -120,14 +117,14 @@ describe("downloadProductVoice", () => {
 
   it("lets a connection failure through as a plain error, not an ApiError", async () => {
     server.use(http.get(`${TEST_BASE_URL}/m/chat/sabzi/voice/9`, () => HttpResponse.error()));
-    const failure = await downloadProductVoice(await makeApi(), "sabzi", 9, MEMORY_TEMP_DIR).catch((e) => e);
+    const failure = await downloadProductVoice(app.api, "sabzi", 9, MEMORY_TEMP_DIR).catch((e) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiError);
   });
 
   it("keeps the file inside the temporary directory whatever the slug holds", async () => {
     server.use(http.get(`${TEST_BASE_URL}/*`, () => new HttpResponse(new Uint8Array([7]), { status: 200 })));
-    const path = await downloadProductVoice(await makeApi(), "../../x", 4, MEMORY_TEMP_DIR);
+    const path = await downloadProductVoice(app.api, "../../x", 4, MEMORY_TEMP_DIR);
     expect(path).toBe(`${MEMORY_TEMP_DIR}/voice_______x_4.m4a`);
     expect([...device.files.keys()]).toEqual([path]);
   });
