@@ -13,16 +13,6 @@ import {
   SCREEN_REGISTRY,
 } from "./houseRules";
 
-/**
- * Rewired after the catalogue refactor: these screens still load another feature's screen themselves
- * rather than through the registry. Empty this list once they import those screens from src/app/screens.ts.
- */
-const KNOWN_EXCEPTIONS: readonly string[] = [
-  "src/catalog/CatalogScreen.tsx -> src/shops/ChatScreen.tsx",
-  "src/catalog/CatalogScreen.tsx -> src/shops/ClubScreen.tsx",
-  "src/shops/HomeScreen.tsx -> src/account/SettingsScreen.tsx",
-];
-
 /** A fake tree: each file with its imports written as "kind path". */
 function graphOf(files: Record<string, string[]>): ImportGraph {
   return new Map(
@@ -187,14 +177,6 @@ describe("the source tree", () => {
   });
 
   it("keeps the house rules", () => {
-    const unexpected = violations
-      .filter((v) => !KNOWN_EXCEPTIONS.includes(key(v.from, v.to)))
-      .map((v) => `${v.rule}: ${key(v.from, v.to)}`);
-    expect(unexpected).toEqual([]);
-  });
-
-  it("still has each known exception; one that is gone leaves the list", () => {
-    const stale = KNOWN_EXCEPTIONS.filter((known) => !violations.some((v) => key(v.from, v.to) === known));
-    expect(stale).toEqual([]);
+    expect(violations.map((v) => `${v.rule}: ${key(v.from, v.to)}`)).toEqual([]);
   });
 });
