@@ -1,54 +1,47 @@
-import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse } from "msw";
-import { setupServer } from "msw/node";
 import { useEffect } from "react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type ApiClient, MSG_OFFLINE, type Profile } from "../core/api";
 import { useNav } from "../core/nav";
+import type { MemoryPlatform } from "../core/platform/memory";
 import { StoreKey } from "../core/store";
+import {
+  asStored,
+  heldReply,
+  jsonReply,
+  makeProfile,
+  makeTestApp,
+  type Reply,
+  setupTestServer,
+  storedValue,
+  TEST_DEVICE_ID,
+} from "../core/testing";
+import { settle } from "../core/testing/renderInApp";
 import { saveAddress } from "./profileRequests";
 import { MSG_NAME_SAVED, NO_ADDRESS_TEXT, SettingsScreen } from "./SettingsScreen";
 import { TERMS_VERSION } from "./terms";
-import {
-  DEVICE_ID,
-  deferredReply,
-  installPlatform,
-  jsonReply,
-  letRequestsArrive,
-  makeClient,
-  makeProfile,
-  recordRequests,
-  renderPushed,
-  type SentRequest,
-  storedText,
-} from "./testing";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => {
-  cleanup();
-  server.resetHandlers();
-});
-afterAll(() => server.close());
+const server = setupTestServer();
 
 const OFFERS = "دریافت تخفیف و پیشنهاد ویژه";
 
-async function openSettings(
-  options: { profile?: Profile | null; reply?: (request: SentRequest) => Response | Promise<Response> } = {},
-) {
-  const device = installPlatform({
-    [StoreKey.token]: "tok-1",
-    [StoreKey.termsAccepted]: TERMS_VERSION,
-    [StoreKey.termsSent]: TERMS_VERSION,
-  });
-  device.prefs.set(StoreKey.inboxSeen, "12");
-  const sent = recordRequests(server, options.reply);
+async function openSettings(options: { profile?: Profile | null; reply?: Reply } = {}) {
   const profile = options.profile === undefined ? makeProfile() : options.profile;
-  const api = await makeClient({ token: "tok-1", profile });
-  const view = renderPushed(<SettingsScreen api={api} />);
+  const app = await makeTestApp({
+    login: { token: "tok-1", profile },
+    prefs: {
+      [StoreKey.termsAccepted]: TERMS_VERSION,
+      [StoreKey.termsSent]: TERMS_VERSION,
+      [StoreKey.inboxSeen]: 12,
+    },
+    server,
+    reply: options.reply,
+  });
+  const view = app.push(<SettingsScreen api={app.api} />);
   await screen.findByRole("heading", { name: "تنظیمات" });
-  return { device, sent, api, view };
+  return { device: app.platform, sent: app.requests, api: app.api, view };
 }
 
 /** A screen between the first one and the settings, as the home screen's children are. */
@@ -60,9 +53,9 @@ function OpensSettings({ api }: { api: ApiClient }) {
   return <p>صفحهٔ میانی</p>;
 }
 
-function storedUser(device: ReturnType<typeof installPlatform>): unknown {
-  const raw = device.prefs.get(StoreKey.user);
-  return raw === undefined ? undefined : JSON.parse(JSON.parse(raw));
+function storedUser(device: MemoryPlatform): unknown {
+  const text = storedValue(device, StoreKey.user);
+  return text === undefined ? undefined : JSON.parse(String(text));
 }
 
 describe("SettingsScreen profile", () => {
@@ -121,7 +114,7 @@ describe("SettingsScreen profile", () => {
 
     expect(await screen.findByText("نام معتبر نیست.")).toBeInTheDocument();
     expect(api.profile).toEqual(makeProfile());
-    expect(device.prefs.has(StoreKey.user)).toBe(false);
+    expect(storedUser(device)).toEqual(makeProfile());
     expect(await screen.findByText("مریم احمدی")).toBeInTheDocument();
   });
 
@@ -134,7 +127,7 @@ describe("SettingsScreen profile", () => {
     await userEvent.type(await screen.findByRole("textbox", { name: field }), "تغییر");
     await userEvent.click(screen.getByRole("button", { name: "انصراف" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    await letRequestsArrive();
+    await settle();
     expect(sent).toEqual([]);
   });
 
@@ -160,14 +153,18 @@ describe("SettingsScreen profile", () => {
 
   it("without a held profile shows empty texts, saves on the service and keeps no profile", async () => {
     const { device, sent, api } = await openSettings({ profile: null });
+    const request = vi.spyOn(api, "request");
     expect(screen.getByText(NO_ADDRESS_TEXT)).toBeInTheDocument();
     expect(screen.getByRole("switch", { name: OFFERS })).not.toBeChecked();
 
     await userEvent.click(screen.getByText("آدرس تحویل"));
     await userEvent.type(await screen.findByRole("textbox", { name: "آدرس تحویل" }), "کرج");
     await userEvent.click(screen.getByRole("button", { name: "ذخیره" }));
-    await waitFor(() => expect(sent).toHaveLength(1));
-    await letRequestsArrive();
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    // the answer consumed, then what the save does after it
+    await request.mock.results[0]?.value;
+    await settle();
+    expect(sent.map((r) => [r.path, r.body])).toEqual([["/m/me/address", { address: "کرج" }]]);
     expect(api.profile).toBeNull();
     expect(device.prefs.has(StoreKey.user)).toBe(false);
   });
@@ -187,7 +184,7 @@ describe("SettingsScreen offers switch", () => {
   });
 
   it("shows the new value at once and rolls it back with the no-connection message when offline", async () => {
-    const held = deferredReply();
+    const held = heldReply();
     const { api } = await openSettings({ reply: () => held.response });
     const offers = screen.getByRole("switch", { name: OFFERS });
     await userEvent.click(offers);
@@ -208,19 +205,22 @@ describe("SettingsScreen account deletion", () => {
       await screen.findByText("حساب و اطلاعات شما حذف میشود و این گوشی از حساب خارج میشود. مطمئن هستید؟"),
     ).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "انصراف" }));
-    await letRequestsArrive();
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    await settle();
     expect(sent).toEqual([]);
     expect(api.token).toBe("tok-1");
   });
 
   it("deletes, wipes everything but the device id, tells the app and closes every screen above the first", async () => {
-    const device = installPlatform({ [StoreKey.token]: "tok-1", [StoreKey.termsAccepted]: TERMS_VERSION });
-    device.prefs.set(StoreKey.inboxSeen, "12");
-    const sent = recordRequests(server);
-    const api = await makeClient({ token: "tok-1", profile: makeProfile() });
+    const app = await makeTestApp({
+      login: { token: "tok-1", profile: makeProfile() },
+      prefs: { [StoreKey.termsAccepted]: TERMS_VERSION, [StoreKey.inboxSeen]: 12 },
+      server,
+    });
+    const { platform: device, requests: sent, api } = app;
     const tokenWhenGone: string[] = [];
     api.onAccountGone = () => tokenWhenGone.push(api.token);
-    const view = renderPushed(<OpensSettings api={api} />);
+    const view = app.push(<OpensSettings api={api} />);
 
     await userEvent.click(await screen.findByRole("button", { name: "حذف حساب من" }));
     await userEvent.click(await screen.findByRole("button", { name: "حذف" }));
@@ -233,7 +233,7 @@ describe("SettingsScreen account deletion", () => {
     ]);
     expect(tokenWhenGone).toEqual([""]);
     expect([...device.prefs.keys()]).toEqual([StoreKey.deviceId]);
-    expect(device.prefs.get(StoreKey.deviceId)).toBe(storedText(DEVICE_ID));
+    expect(device.prefs.get(StoreKey.deviceId)).toBe(asStored(TEST_DEVICE_ID));
     expect(api.profile).toBeNull();
   });
 
