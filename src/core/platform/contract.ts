@@ -2,7 +2,7 @@
 // wherever its facet runs outside a device, the in-memory twin that the other tests rely on, and the
 // background runner's. A fake that passes these cannot accept what the real implementation refuses.
 import { describe, expect, it, vi } from "vitest";
-import type { Platform } from "./types";
+import type { LatLng, Platform } from "./types";
 
 type Make<P extends Platform> = () => Promise<P>;
 
@@ -286,5 +286,87 @@ export function batteryContract(make: Make<Platform>): void {
         await expect(battery.invoke(method)).rejects.toThrow();
       },
     );
+  });
+}
+
+/** What the user and the phone do in a location case. */
+export interface LocationScene {
+  /** What the user decided before the case: granted, not asked yet, or refused for good. */
+  permission: "granted" | "undecided" | "refused-forever";
+  /** How the user answers the permission question, should it be put. */
+  answer: "grant" | "refuse";
+  /** Where the phone is; null when no fix ever comes. */
+  at: LatLng | null;
+}
+
+export interface LocationDriver<P extends Platform> {
+  set(platform: P, scene: LocationScene): void;
+  /** How many times the user has been asked for the permission. */
+  prompts(platform: P): number;
+}
+
+const HERE: LatLng = { lat: 35.7219, lng: 51.3347 };
+const PRECISE = { highAccuracy: true, timeoutMs: 15_000 };
+
+export function locationContract<P extends Platform>(make: Make<P>, drive: LocationDriver<P>): void {
+  describe("location", () => {
+    it("a permission refused for good stays refused: asking puts no question and grants nothing", async () => {
+      const platform = await make();
+      drive.set(platform, { permission: "refused-forever", answer: "grant", at: HERE });
+      const { location } = platform;
+
+      await expect(location.permission()).resolves.toBe("denied-forever");
+      await expect(location.requestPermission()).resolves.toBe("denied-forever");
+      await expect(location.permission()).resolves.toBe("denied-forever");
+      expect(drive.prompts(platform)).toBe(0);
+    });
+
+    it.each<[LocationScene["answer"], unknown]>([
+      ["grant", "granted"],
+      ["refuse", expect.stringMatching(/^denied(-forever)?$/)],
+    ])(
+      "asking before anything was decided puts the question once; the answer to %s",
+      async (answer, expected) => {
+        const platform = await make();
+        drive.set(platform, { permission: "undecided", answer, at: HERE });
+        const { location } = platform;
+
+        await expect(location.permission()).resolves.toBe("prompt");
+        await expect(location.requestPermission()).resolves.toEqual(expected);
+        await expect(location.permission()).resolves.not.toBe("prompt");
+        expect(drive.prompts(platform)).toBe(1);
+      },
+    );
+
+    it("with the permission granted the position is where the phone is, and nothing is asked", async () => {
+      const platform = await make();
+      drive.set(platform, { permission: "granted", answer: "refuse", at: HERE });
+      const { location } = platform;
+
+      await expect(location.requestPermission()).resolves.toBe("granted");
+      await expect(location.currentPosition(PRECISE)).resolves.toEqual(HERE);
+      expect(drive.prompts(platform)).toBe(0);
+    });
+
+    it("a fix that does not come fails the request at its time limit, not before", async () => {
+      const platform = await make();
+      drive.set(platform, { permission: "granted", answer: "grant", at: null });
+      // the platform's code is in before the clock is taken over
+      await platform.location.permission();
+      vi.useFakeTimers();
+      try {
+        let failed = false;
+        const asked = platform.location.currentPosition(PRECISE).catch(() => {
+          failed = true;
+        });
+        await vi.advanceTimersByTimeAsync(PRECISE.timeoutMs - 1);
+        expect(failed).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(failed).toBe(true);
+        await asked;
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 }

@@ -105,19 +105,35 @@ export interface ImagePickerFacet {
   pickJpeg(source: ImageSource): Promise<Uint8Array | null>;
 }
 
-export type LocationPermission = "granted" | "denied" | "prompt";
+/**
+ * The app's location permission as the platform reports it:
+ * - "prompt": not decided; asking puts the question to the user;
+ * - "denied": refused, and asking puts the question again;
+ * - "denied-forever": refused for good; asking puts no question and answers the same, until the user
+ *   changes it in the phone's (or the browser's) settings.
+ */
+export type LocationPermission = "granted" | "prompt" | "denied" | "denied-forever";
 
 export interface LatLng {
   lat: number;
   lng: number;
 }
 
+export interface PositionRequest {
+  /** The most precise fix the phone can give (satellites), not an estimate from the network. */
+  highAccuracy: boolean;
+  /** No fix within this time fails the request. */
+  timeoutMs: number;
+}
+
 export interface LocationFacet {
   /** False when the phone's location services (GPS) are switched off. */
   servicesEnabled(): Promise<boolean>;
   permission(): Promise<LocationPermission>;
+  /** Asks the user where the permission allows a question; resolves with the permission after the answer. */
   requestPermission(): Promise<LocationPermission>;
-  currentPosition(): Promise<LatLng>;
+  /** A fresh fix, never a remembered one; rejects on a platform error or when none comes in time. */
+  currentPosition(request: PositionRequest): Promise<LatLng>;
 }
 
 export interface AudioPlayback {

@@ -2,10 +2,13 @@ import { Geolocation, type PermissionStatus as LocationStatus } from "@capacitor
 import type { LocationFacet, LocationPermission } from "../types";
 import { errorCode, withTimeout } from "./pluginErrors";
 
-const LOCATION_TIMEOUT_MS = 15_000;
 // A position request that the platform never answers still ends, a little after its own time limit.
-const LOCATION_GUARD_MS = 20_000;
+const POSITION_GUARD_EXTRA_MS = 5_000;
+// The position a browser is asked for only to put its question; the limit runs once the user has answered.
+const QUESTION_POSITION_TIMEOUT_MS = 10_000;
 const LOCATION_DISABLED_CODE = "OS-PLUG-GLOC-0007";
+/** GeolocationPositionError.PERMISSION_DENIED */
+const BROWSER_PERMISSION_DENIED = 1;
 
 export function locationFacet(native: boolean): LocationFacet {
   const permission = async (): Promise<LocationPermission> => {
@@ -31,23 +34,25 @@ export function locationFacet(native: boolean): LocationFacet {
     permission,
     async requestPermission() {
       if (native) return locationPermission(await Geolocation.requestPermissions());
-      // A browser asks when a position is first requested.
+      // A browser puts its question only when a position is asked for, and not at all once the site is blocked.
       try {
-        await Geolocation.getCurrentPosition({ timeout: LOCATION_TIMEOUT_MS });
+        await Geolocation.getCurrentPosition({ timeout: QUESTION_POSITION_TIMEOUT_MS });
         return "granted";
       } catch (error) {
-        if (errorCode(error) === 1) return "denied";
-        return permission();
+        const after = await permission();
+        if (errorCode(error) !== BROWSER_PERMISSION_DENIED) return after;
+        // a question closed without an answer leaves the state at "prompt", and it is still a refusal
+        return after === "denied-forever" ? after : "denied";
       }
     },
-    async currentPosition() {
+    async currentPosition({ highAccuracy, timeoutMs }) {
       const position = await withTimeout(
         Geolocation.getCurrentPosition({
-          enableHighAccuracy: true,
-          timeout: LOCATION_TIMEOUT_MS,
+          enableHighAccuracy: highAccuracy,
+          timeout: timeoutMs,
           maximumAge: 0,
         }),
-        LOCATION_GUARD_MS,
+        timeoutMs + POSITION_GUARD_EXTRA_MS,
         "no position in time",
       );
       return { lat: position.coords.latitude, lng: position.coords.longitude };
@@ -55,9 +60,20 @@ export function locationFacet(native: boolean): LocationFacet {
   };
 }
 
-/** An approximate location is enough for the map, so either grant counts. */
+/**
+ * An approximate location is enough for the map, so either grant counts. Otherwise the state of the
+ * approximate one tells: Android reports "prompt-with-rationale" after a refusal while it will still ask,
+ * and "denied" once it never will (after a second refusal, or "don't ask again"); a browser reports
+ * "denied" for a blocked site, which it never asks again.
+ */
 export function locationPermission(status: LocationStatus): LocationPermission {
   if (status.location === "granted" || status.coarseLocation === "granted") return "granted";
-  if (status.location === "denied") return "denied";
-  return "prompt";
+  switch (status.coarseLocation) {
+    case "denied":
+      return "denied-forever";
+    case "prompt-with-rationale":
+      return "denied";
+    default:
+      return "prompt";
+  }
 }
