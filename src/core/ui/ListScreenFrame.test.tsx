@@ -1,25 +1,17 @@
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { createRef } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient } from "../api/ApiClient";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { asObject, type Json, listOf, reqText } from "../api/decode";
-import { setPlatform } from "../platform";
-import { createMemoryPlatform } from "../platform/memory";
-import { openStore, resetStoreForTests } from "../store";
+import { heldReply, makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } from "../testing";
 import { EmptyState } from "./EmptyState";
 import { UNREADABLE_ANSWER_TEXT } from "./failureText";
 import { ListScreenFrame, type ListScreenFrameProps, type RetryOptions } from "./ListScreenFrame";
-import { renderInFrame } from "./testFrame";
 import { useLoadList } from "./useLoadList";
 import { PULL_THRESHOLD } from "./usePullToRefresh";
 
-const BASE = "http://shop.test";
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
+const server = setupTestServer();
 
 type Answer = { status: number; body: unknown };
 let answers: Answer[];
@@ -29,7 +21,7 @@ function serve(...queue: Answer[]) {
   answers = queue;
   let served = 0;
   server.use(
-    http.get(`${BASE}/m/sellers`, () => {
+    http.get(`${TEST_BASE_URL}/m/sellers`, () => {
       const answer = answers[Math.min(served++, answers.length - 1)];
       return HttpResponse.json(answer.body as never, { status: answer.status });
     }),
@@ -47,12 +39,12 @@ function parseShop(json: Json) {
   return { slug: reqText(obj, "slug"), name: reqText(obj, "name") };
 }
 
-let api: ApiClient;
+let app: TestApp;
 
 type Shop = ReturnType<typeof parseShop>;
 
 function ShopList(props: Partial<Omit<ListScreenFrameProps<Shop[]>, "list" | "children">>) {
-  const list = useLoadList(async () => listOf(await api.request("GET", "/m/sellers"), "list", parseShop));
+  const list = useLoadList(async () => listOf(await app.api.request("GET", "/m/sellers"), "list", parseShop));
   return (
     <ListScreenFrame list={list} empty={<EmptyState title="هنوز فروشگاهی ندارید" />} {...props}>
       {(rows) => rows.map((shop) => <p key={shop.slug}>{shop.name}</p>)}
@@ -69,25 +61,13 @@ function pull(distance: number) {
 }
 
 beforeEach(async () => {
-  setPlatform(createMemoryPlatform());
-  resetStoreForTests();
-  api = new ApiClient({
-    baseUrl: BASE,
-    token: "tok",
-    deviceId: "d".repeat(24),
-    profile: null,
-    store: await openStore(),
-  });
-});
-afterEach(() => {
-  cleanup();
-  server.resetHandlers();
+  app = await makeTestApp();
 });
 
 describe("ListScreenFrame", () => {
   it("shows only a spinner during the first load, then the rows", async () => {
     serve(shops("سبزی تازه", "میوهٔ خوب"));
-    renderInFrame(<ShopList />);
+    app.render(<ShopList />);
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(await screen.findByText("سبزی تازه")).toBeInTheDocument();
     expect(screen.getByText("میوهٔ خوب")).toBeInTheDocument();
@@ -96,7 +76,7 @@ describe("ListScreenFrame", () => {
 
   it("a failed reload shows the service's message in red above the rows it keeps", async () => {
     serve(shops("سبزی تازه"), { status: 503, body: { error: "سرویس موقتاً در دسترس نیست." } });
-    renderInFrame(<ShopList />);
+    app.render(<ShopList />);
     await screen.findByText("سبزی تازه");
 
     pull(PULL_THRESHOLD * 3);
@@ -111,8 +91,8 @@ describe("ListScreenFrame", () => {
 
   it("a short pull does not reload", async () => {
     serve(shops("سبزی تازه"), shops("سبزی تازه", "تازه رسیده"));
-    const requests = vi.spyOn(api, "request");
-    renderInFrame(<ShopList />);
+    const requests = vi.spyOn(app.api, "request");
+    app.render(<ShopList />);
     await screen.findByText("سبزی تازه");
     pull(PULL_THRESHOLD);
     expect(requests).toHaveBeenCalledTimes(1);
@@ -123,7 +103,7 @@ describe("ListScreenFrame", () => {
 
   it("a successful reload clears the error", async () => {
     serve(shops("الف"), { status: 500, body: {} }, shops("الف", "ب"));
-    renderInFrame(<ShopList />);
+    app.render(<ShopList />);
     await screen.findByText("الف");
     pull(PULL_THRESHOLD * 3);
     await screen.findByText("خطای سرور (500)");
@@ -134,7 +114,7 @@ describe("ListScreenFrame", () => {
 
   it("an unreadable answer shows the generic text, and a failed first load offers a retry", async () => {
     serve({ status: 200, body: [{ slug: 7 }] }, shops("سبزی تازه"));
-    renderInFrame(<ShopList />);
+    app.render(<ShopList />);
     expect(await screen.findByText(UNREADABLE_ANSWER_TEXT)).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("سبزی تازه")).toBeInTheDocument();
@@ -153,7 +133,7 @@ describe("ListScreenFrame", () => {
     ],
   ])("%s", async (_what, retry, queue, label) => {
     serve(...queue);
-    renderInFrame(<ShopList retry={retry} />);
+    app.render(<ShopList retry={retry} />);
     if (queue.length > 1) {
       await screen.findByText("الف");
       pull(PULL_THRESHOLD * 3);
@@ -165,32 +145,24 @@ describe("ListScreenFrame", () => {
 
   it("disables the retry and shows its busy label while its reload runs, whatever the outcome", async () => {
     serve(failed);
-    renderInFrame(<ShopList retry={{ label: "دوباره", busyLabel: "در حال بارگذاری...", withData: true }} />);
+    app.render(<ShopList retry={{ label: "دوباره", busyLabel: "در حال بارگذاری...", withData: true }} />);
     await screen.findByText("خطای سرور (500)");
-    let answer: (response: Response) => void = () => {};
-    server.use(
-      http.get(
-        `${BASE}/m/sellers`,
-        () =>
-          new Promise<Response>((resolve) => {
-            answer = resolve;
-          }),
-      ),
-    );
-    const requests = vi.spyOn(api, "request");
+    const held = heldReply();
+    server.use(http.get(`${TEST_BASE_URL}/m/sellers`, () => held.response));
+    const requests = vi.spyOn(app.api, "request");
     await userEvent.click(screen.getByRole("button", { name: "دوباره" }));
     const busy = screen.getByRole("button", { name: "در حال بارگذاری..." });
     expect(busy).toBeDisabled();
     fireEvent.click(busy);
     expect(requests).toHaveBeenCalledTimes(1);
-    await act(async () => answer(HttpResponse.json({ error: "هنوز نه" }, { status: 503 })));
+    await act(async () => held.release(HttpResponse.json({ error: "هنوز نه" }, { status: 503 })));
     expect(await screen.findByText("هنوز نه")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "دوباره" })).toBeEnabled();
   });
 
   it("puts `top` above the error and `header` below it, neither during the first load", async () => {
     serve(failed);
-    renderInFrame(<ShopList top={<p>کارت مغازه</p>} header={<p>بنر</p>} />);
+    app.render(<ShopList top={<p>کارت مغازه</p>} header={<p>بنر</p>} />);
     expect(screen.queryByText("کارت مغازه")).not.toBeInTheDocument();
     expect(screen.queryByText("بنر")).not.toBeInTheDocument();
     const error = await screen.findByText("خطای سرور (500)");
@@ -202,14 +174,14 @@ describe("ListScreenFrame", () => {
   it("hands the scrolling element to `scrollRef`", async () => {
     serve(shops("سبزی تازه"));
     const scrollRef = createRef<HTMLDivElement>();
-    renderInFrame(<ShopList scrollRef={scrollRef} testId="catalog-scroll" />);
+    app.render(<ShopList scrollRef={scrollRef} testId="catalog-scroll" />);
     await screen.findByText("سبزی تازه");
     expect(scrollRef.current).toBe(screen.getByTestId("catalog-scroll"));
   });
 
   it("shows the empty state for an empty list", async () => {
     serve(shops());
-    renderInFrame(<ShopList />);
+    app.render(<ShopList />);
     expect(await screen.findByText("هنوز فروشگاهی ندارید")).toBeInTheDocument();
   });
 });
