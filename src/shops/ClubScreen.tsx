@@ -1,7 +1,13 @@
-// Placeholder until the club screen is built: the catalogue and the chat already open it.
-import Typography from "@mui/material/Typography";
+import Stack from "@mui/material/Stack";
 import type { ApiClient } from "../core/api";
-import { ScreenScaffold } from "../core/ui/ScreenScaffold";
+import { ListScreenFrame, ScreenScaffold, useLoadList } from "../core/ui";
+import { ClubLevelCard } from "./ClubLevelCard";
+import { ClubReferralCard } from "./ClubReferralCard";
+import { ClubReviewList, ClubReviewsHeader } from "./ClubReviews";
+import { ClubRulesCard } from "./ClubRulesCard";
+import { type ClubInfo, loadClub, loadReviews, type ReviewSummary } from "./club";
+
+export const CLUB_TITLE = "باشگاه مشتریان 🎁";
 
 export interface ClubScreenProps {
   api: ApiClient;
@@ -9,12 +15,52 @@ export interface ClubScreenProps {
   shopName: string;
 }
 
-export function ClubScreen({ shopName }: ClubScreenProps) {
+interface ClubData {
+  info: ClubInfo;
+  reviews: ReviewSummary;
+}
+
+/** Both records, one after the other, so that one load holds a matching pair or fails as a whole. */
+async function loadClubData(api: ApiClient, slug: string): Promise<ClubData> {
+  const info = await loadClub(api, slug);
+  const reviews = await loadReviews(api, slug);
+  return { info, reviews };
+}
+
+/** A shop's loyalty club: the customer's level and points, the rules, referral codes, and the reviews. */
+export function ClubScreen({ api, slug, shopName }: ClubScreenProps) {
+  const club = useLoadList(() => loadClubData(api, slug), [api, slug]);
+  const reload = () => void club.reload();
+  const data = club.data;
+
   return (
-    <ScreenScaffold title="باشگاه مشتریان 🎁" subtitle={shopName}>
-      <Typography sx={{ p: 3, textAlign: "center", color: "text.secondary" }}>
-        امتیازها، سطح و نظرهای مشتریان این مغازه بهزودی اینجا دیده میشود.
-      </Typography>
+    <ScreenScaffold title={CLUB_TITLE} subtitle={shopName}>
+      <ListScreenFrame
+        list={club}
+        isEmpty={() => false}
+        header={
+          <>
+            {data && (
+              <Stack spacing={1.5} sx={{ px: 2, pt: 2 }}>
+                <ClubLevelCard info={data.info} />
+                <ClubRulesCard info={data.info} />
+                <ClubReferralCard
+                  api={api}
+                  slug={slug}
+                  shopName={shopName}
+                  info={data.info}
+                  onAccepted={reload}
+                />
+              </Stack>
+            )}
+            <ClubReviewsHeader shopName={shopName} summary={data?.reviews} />
+          </>
+        }
+      >
+        {({ reviews }) => (
+          <ClubReviewList api={api} slug={slug} shopName={shopName} summary={reviews} onSent={reload} />
+        )}
+      </ListScreenFrame>
     </ScreenScaffold>
   );
 }
