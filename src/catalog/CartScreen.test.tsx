@@ -1,21 +1,19 @@
-import { cleanup, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setPlatform } from "../core/platform";
-import { createMemoryPlatform } from "../core/platform/memory";
+import { beforeEach, describe, expect, it } from "vitest";
+import { makeTestApp, type TestApp } from "../core/testing";
 import { CartScreen } from "./CartScreen";
 import { getCart } from "./cart";
-import { makeApi, makeProduct } from "./testFixtures";
-import { pushInApp } from "./testRender";
+import { makeProduct } from "./testFixtures";
 
+let app: TestApp;
 let slug: string;
 let shops = 0;
-beforeEach(() => {
-  setPlatform(createMemoryPlatform());
+beforeEach(async () => {
+  app = await makeTestApp();
   shops += 1;
   slug = `cart${shops}`;
 });
-afterEach(cleanup);
 
 describe("CartScreen", () => {
   it("lists the shop's lines with their steppers and totals, and follows every change", async () => {
@@ -28,7 +26,7 @@ describe("CartScreen", () => {
     cart.add(slug, herbs);
     cart.add(slug, eggs);
     cart.add("another", eggs);
-    pushInApp(<CartScreen api={await makeApi()} slug={slug} />);
+    app.push(<CartScreen api={app.api} slug={slug} />);
 
     const herbCard = (await screen.findByText("سبزی آش")).closest(".MuiCard-root") as HTMLElement;
     expect(within(herbCard).getByText("۱٫۵ کیلو")).toBeInTheDocument();
@@ -46,7 +44,7 @@ describe("CartScreen", () => {
   });
 
   it("says the cart is empty when the shop has no lines", async () => {
-    pushInApp(<CartScreen api={await makeApi()} slug={slug} />);
+    app.push(<CartScreen api={app.api} slug={slug} />);
     expect(await screen.findByText("سبد خالی است.")).toBeInTheDocument();
     expect(screen.getByText("از لیست محصولات با دکمهٔ + چیزی اضافه کنید.")).toBeInTheDocument();
   });

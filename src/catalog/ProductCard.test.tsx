@@ -1,13 +1,11 @@
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { Profiler } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { makeTestApp } from "../core/testing";
 import { ProductCard } from "./ProductCard";
 import type { Product } from "./product";
 import { productStore } from "./productStore";
 import { makeProduct } from "./testFixtures";
-import { renderInApp } from "./testRender";
-
-afterEach(cleanup);
 
 const HEADERS = {};
 const ignore = () => {};
@@ -15,7 +13,7 @@ const ignore = () => {};
 let shops = 0;
 
 /** Two cards of a fresh shop, each in a profiler that logs its product's id whenever the card draws. */
-function renderTwoCards() {
+async function renderTwoCards() {
   shops += 1;
   const slug = `cards${shops}`;
   const products = productStore
@@ -38,7 +36,8 @@ function renderTwoCards() {
         />
       </Profiler>
     ));
-  renderInApp(cards(products));
+  const app = await makeTestApp();
+  app.render(cards(products));
   drawn.length = 0;
   return { slug, products, drawn };
 }
@@ -50,16 +49,16 @@ function heartOf(name: string): HTMLElement {
 }
 
 describe("ProductCard", () => {
-  it("redraws when its own record changes through the store, and no other card does", () => {
-    const { slug, products, drawn } = renderTwoCards();
+  it("redraws when its own record changes through the store, and no other card does", async () => {
+    const { slug, products, drawn } = await renderTwoCards();
     act(() => productStore.shop(slug).update(products[0], { favorite: true }));
     expect(heartOf("ریحان")).toHaveAttribute("aria-pressed", "true");
     expect(heartOf("نعناع")).toHaveAttribute("aria-pressed", "false");
     expect(drawn).toEqual(["1"]);
   });
 
-  it("shows a reload's new fields", () => {
-    const { slug, drawn } = renderTwoCards();
+  it("shows a reload's new fields", async () => {
+    const { slug, drawn } = await renderTwoCards();
     act(() => {
       productStore
         .shop(slug)

@@ -1,70 +1,62 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient, Json } from "../core/api";
-import { setPlatform } from "../core/platform";
-import { createMemoryPlatform, MEMORY_TEMP_DIR, type MemoryPlatform } from "../core/platform/memory";
+import { MEMORY_TEMP_DIR, type MemoryPlatform } from "../core/platform/memory";
+import {
+  heldReply,
+  makeTestApp,
+  type SentRequest,
+  setupTestServer,
+  TEST_BASE_URL,
+  type TestApp,
+} from "../core/testing";
+import { settle } from "../core/testing/renderInApp";
 import { getCart } from "./cart";
 import { ProductScreen } from "./ProductScreen";
 import type { Product } from "./product";
-import { makeApi, makeProduct, TEST_BASE_URL } from "./testFixtures";
-import { pushInApp } from "./testRender";
+import { makeProduct } from "./testFixtures";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
+const server = setupTestServer();
 
+let app: TestApp;
 let device: MemoryPlatform;
 let api: ApiClient;
+let sent: SentRequest[];
 let slug: string;
 let shops = 0;
 let detail: Record<string, Json>;
 let detailAnswer: () => Response;
-let detailRequests: number;
-let voiceRequests: number;
 let voiceStatus: number;
 let others: Json[];
-let rated: unknown[];
+
+const detailRequests = () => sent.filter((r) => r.path === `/m/chat/${slug}/product/5`).length;
+const voiceRequests = () => sent.filter((r) => r.path.startsWith(`/m/chat/${slug}/voice/`)).length;
+const rated = () => sent.filter((r) => r.path === `/m/chat/${slug}/rate`).map((r) => r.body);
 
 beforeEach(async () => {
-  device = createMemoryPlatform();
-  setPlatform(device);
-  api = await makeApi();
+  app = await makeTestApp();
+  ({ platform: device, api, requests: sent } = app);
   shops += 1;
   slug = `shop${shops}`;
   detail = { id: 5, name: "ریحان تازه", price: 25_000 };
   detailAnswer = () => HttpResponse.json(detail);
-  detailRequests = 0;
-  voiceRequests = 0;
   voiceStatus = 200;
   others = [];
-  rated = [];
   server.use(
-    http.get(`${TEST_BASE_URL}/m/chat/:slug/product/:id`, () => {
-      detailRequests += 1;
-      return detailAnswer();
-    }),
+    http.get(`${TEST_BASE_URL}/m/chat/:slug/product/:id`, () => detailAnswer()),
     http.get(`${TEST_BASE_URL}/m/chat/:slug/products`, () => HttpResponse.json(others)),
-    http.get(`${TEST_BASE_URL}/m/chat/:slug/voice/:id`, () => {
-      voiceRequests += 1;
-      return new HttpResponse(new Uint8Array([1, 2, 3, voiceRequests]), { status: voiceStatus });
-    }),
-    http.post(`${TEST_BASE_URL}/m/chat/:slug/rate`, async ({ request }) => {
-      rated.push(await request.json());
-      return HttpResponse.json({});
-    }),
+    http.get(
+      `${TEST_BASE_URL}/m/chat/:slug/voice/:id`,
+      () => new HttpResponse(new Uint8Array([1, 2, 3, voiceRequests()]), { status: voiceStatus }),
+    ),
+    http.post(`${TEST_BASE_URL}/m/chat/:slug/rate`, () => HttpResponse.json({})),
   );
 });
 
-afterEach(() => {
-  cleanup();
-  server.resetHandlers();
-});
-
 function open(product: Product = makeProduct({ id: 5, name: "ریحان تازه", price: 25_000 })) {
-  return { product, ...pushInApp<Product>(<ProductScreen api={api} slug={slug} product={product} />) };
+  return { product, ...app.push<Product>(<ProductScreen api={api} slug={slug} product={product} />) };
 }
 
 async function loaded() {
@@ -256,7 +248,7 @@ describe("ProductScreen voice", () => {
     expect(device.audio.players[0].pauses).toBe(1);
 
     await user.click(card);
-    await waitFor(() => expect(voiceRequests).toBe(2));
+    await waitFor(() => expect(voiceRequests()).toBe(2));
     await waitFor(() => expect(screen.getByTestId("voice-subtitle")).toHaveTextContent("⏸"));
     expect([...(device.files.get(path) ?? [])]).toEqual([1, 2, 3, 2]);
 
@@ -307,9 +299,9 @@ describe("ProductScreen rating and heart", () => {
     detail = { ...detail, my_stars: 5 };
     await user.click(within(dialog).getByRole("button", { name: "ثبت" }));
     expect(await screen.findByText("ممنون از نظرتان 🙏")).toBeInTheDocument();
-    expect(rated).toEqual([{ product_id: 5, stars: 5 }]);
+    expect(rated()).toEqual([{ product_id: 5, stars: 5 }]);
     expect(await screen.findByRole("button", { name: "امتیاز شما: ۵ ⭐" })).toBeInTheDocument();
-    expect(detailRequests).toBe(2);
+    expect(detailRequests()).toBe(2);
   });
 
   it("keeps ثبت disabled at no stars and sends nothing on بعداً", async () => {
@@ -323,8 +315,9 @@ describe("ProductScreen rating and heart", () => {
     expect(within(dialog).getByRole("button", { name: "ثبت" })).toBeDisabled();
     await user.click(within(dialog).getByRole("button", { name: "بعداً" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    expect(rated).toEqual([]);
-    expect(detailRequests).toBe(1);
+    await settle();
+    expect(rated()).toEqual([]);
+    expect(detailRequests()).toBe(1);
   });
 
   it("shows the service's message for a failed rating and does not reload", async () => {
@@ -342,21 +335,14 @@ describe("ProductScreen rating and heart", () => {
     await user.click(within(dialog).getByRole("button", { name: "۳ ستاره" }));
     await user.click(within(dialog).getByRole("button", { name: "ثبت" }));
     expect(await screen.findByText("قبلاً امتیاز دادهاید")).toBeInTheDocument();
-    expect(detailRequests).toBe(1);
+    await settle();
+    expect(detailRequests()).toBe(1);
   });
 
   it("leaves the heart and shows nothing when the refusal arrives after the screen closed", async () => {
     const user = userEvent.setup();
-    let refuse: () => void = () => {};
-    server.use(
-      http.put(
-        `${TEST_BASE_URL}/m/favorites`,
-        () =>
-          new Promise<Response>((resolve) => {
-            refuse = () => resolve(HttpResponse.json({ error: "نشد" }, { status: 500 }));
-          }),
-      ),
-    );
+    const refusal = heldReply();
+    server.use(http.put(`${TEST_BASE_URL}/m/favorites`, () => refusal.response));
     const { product, closed } = open();
     await loaded();
     const requests = vi.spyOn(api, "request");
@@ -365,7 +351,7 @@ describe("ProductScreen rating and heart", () => {
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(closed.done).toBe(true));
     await act(async () => {
-      refuse();
+      refusal.release(HttpResponse.json({ error: "نشد" }, { status: 500 }));
       await expect(requests.mock.results.at(-1)?.value).rejects.toThrow("نشد");
     });
     expect(screen.queryByText("نشد")).not.toBeInTheDocument();

@@ -1,7 +1,7 @@
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiError, DecodeError, type Json } from "../core/api";
+import { makeTestApp, setupTestServer, TEST_BASE_URL } from "../core/testing";
 import {
   discountPercent,
   loadProducts,
@@ -10,12 +10,12 @@ import {
   saleCountdownText,
   setFavorite,
 } from "./product";
-import { makeApi, TEST_BASE_URL } from "./testFixtures";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = setupTestServer();
+
+async function makeApi() {
+  return (await makeTestApp()).api;
+}
 
 function serveProducts(slug: string, body: Json) {
   server.use(http.get(`${TEST_BASE_URL}/m/chat/${slug}/products`, () => HttpResponse.json(body)));
