@@ -52,6 +52,11 @@ export class ShopProducts {
     return shared;
   }
 
+  /** The shared record of product `id`, when a load of this shop has shared one. */
+  held(id: number): Product | undefined {
+    return this.records.get(id);
+  }
+
   /** Changes `product` in place and tells its listeners and the shop's. */
   update(product: Product, change: ProductChange): void {
     if (!differs(product, change)) return;
