@@ -13,3 +13,5 @@ export const HomeScreen = lazyNamed(() => import("../shops/HomeScreen"), "HomeSc
 export const ChatScreen = lazyNamed(() => import("../shops/ChatScreen"), "ChatScreen");
 export const ClubScreen = lazyNamed(() => import("../shops/ClubScreen"), "ClubScreen");
 export const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");
+export const MapPickerScreen = lazyNamed(() => import("../catalog/MapPickerScreen"), "MapPickerScreen");
+export const QuantityDialog = lazyNamed(() => import("../catalog/QuantityDialog"), "QuantityDialog");
