@@ -1,0 +1,215 @@
+import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
+import DoneIcon from "@mui/icons-material/Done";
+import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { type FormEvent, type ReactNode, useId, useState } from "react";
+import { formatDecimal, groupThousands } from "../core/format";
+import { type Nav, useScreen } from "../core/nav";
+import { ErrorText } from "../core/ui";
+import { MAX_QUANTITY, unitStep } from "./cart";
+import {
+  choiceTotal,
+  DELIVERY_SLOTS,
+  type Delivery,
+  MSG_ADDRESS_INCOMPLETE,
+  makeChoice,
+  PREPARATIONS,
+  type QuantityChoice,
+  quantityWord,
+} from "./quantityChoice";
+
+export const ADDRESS_MAX = 300;
+export const NOTE_MAX = 200;
+
+export interface QuantityDialogProps {
+  /** The address the courier field starts with ("" when the customer has none). */
+  address: string;
+  /** The product's unit key. */
+  unit: string;
+  /** The unit price in toman; 0 when unknown. */
+  price: number;
+}
+
+/** Asks how much of one product to order and how; closes with the choice, or nothing on cancel. */
+export function openQuantityDialog(
+  nav: Nav,
+  props: QuantityDialogProps,
+): Promise<QuantityChoice | undefined> {
+  return nav.dialog<QuantityChoice>(<QuantityDialog {...props} />);
+}
+
+/** The dialog's content; closes with a `QuantityChoice`, or with nothing on "انصراف". */
+export function QuantityDialog({ address: startAddress, unit, price }: QuantityDialogProps) {
+  const screen = useScreen<QuantityChoice>();
+  const step = unitStep(unit);
+  // counted in whole steps, so that halves of a kilo add up exactly
+  const [steps, setSteps] = useState(() => Math.round(1 / step));
+  const [prep, setPrep] = useState<ReadonlySet<string>>(() => new Set());
+  const [delivery, setDelivery] = useState<Delivery>("pickup");
+  const [slot, setSlot] = useState("");
+  const [address, setAddress] = useState(startAddress);
+  const [note, setNote] = useState("");
+  const [error, setError] = useState<string | null>(null);
+
+  const quantity = steps * step;
+  const word = quantityWord(unit);
+  const total = choiceTotal(price, quantity);
+
+  const togglePrep = (item: string) =>
+    setPrep((chosen) => {
+      const next = new Set(chosen);
+      if (!next.delete(item)) next.add(item);
+      return next;
+    });
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const choice = makeChoice({ quantity, prep, delivery, slot, address, note });
+    if (choice) screen.close(choice);
+    else setError(MSG_ADDRESS_INCOMPLETE);
+  };
+
+  return (
+    <form onSubmit={submit} noValidate>
+      <DialogTitle sx={{ fontWeight: 800 }}>ثبت سفارش</DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 700 }}>{`چند ${word} میخواهید؟`}</Typography>
+        <Stack direction="row" sx={{ alignItems: "center", justifyContent: "center", gap: 1 }}>
+          <IconButton
+            aria-label="کم کردن"
+            color="primary"
+            disabled={steps < 2}
+            onClick={() => setSteps((n) => n - 1)}
+          >
+            <RemoveCircleOutlineIcon sx={{ fontSize: 36 }} />
+          </IconButton>
+          <Typography
+            component="output"
+            aria-live="polite"
+            sx={{ fontSize: 24, fontWeight: 800, minWidth: 110, textAlign: "center", whiteSpace: "nowrap" }}
+          >
+            {`${formatDecimal(quantity)} ${word}`}
+          </Typography>
+          <IconButton
+            aria-label="زیاد کردن"
+            color="primary"
+            disabled={(steps + 1) * step > MAX_QUANTITY}
+            onClick={() => setSteps((n) => n + 1)}
+          >
+            <AddCircleOutlineIcon sx={{ fontSize: 36 }} />
+          </IconButton>
+        </Stack>
+        {total !== null && (
+          <Typography sx={{ textAlign: "center", fontWeight: 700 }}>
+            {`جمع: ${groupThousands(total)} تومان`}
+          </Typography>
+        )}
+
+        <Section title="آمادهسازی (اختیاری)">
+          {PREPARATIONS.map((item) => {
+            const on = prep.has(item);
+            return (
+              <Chip
+                key={item}
+                label={item}
+                clickable
+                aria-pressed={on}
+                icon={on ? <DoneIcon /> : undefined}
+                color={on ? "primary" : "default"}
+                variant={on ? "filled" : "outlined"}
+                onClick={() => togglePrep(item)}
+              />
+            );
+          })}
+        </Section>
+
+        <Section title="تحویل">
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={delivery}
+            onChange={(_event, value: Delivery | null) => {
+              if (value !== null) setDelivery(value);
+            }}
+          >
+            <ToggleButton value="pickup">در مغازه</ToggleButton>
+            <ToggleButton value="courier">پیک</ToggleButton>
+          </ToggleButtonGroup>
+        </Section>
+
+        {delivery === "courier" && (
+          <TextField
+            label="آدرس پیک"
+            placeholder="شهر، خیابان، پلاک و واحد"
+            value={address}
+            onChange={(event) => setAddress(event.target.value)}
+            multiline
+            minRows={2}
+            maxRows={4}
+            fullWidth
+            slotProps={{ htmlInput: { maxLength: ADDRESS_MAX, enterKeyHint: "enter" } }}
+          />
+        )}
+
+        <Section title="زمان تحویل (اختیاری)">
+          {DELIVERY_SLOTS.map((item) => {
+            const on = slot === item;
+            return (
+              <Chip
+                key={item}
+                label={item}
+                clickable
+                aria-pressed={on}
+                color={on ? "primary" : "default"}
+                variant={on ? "filled" : "outlined"}
+                onClick={() => setSlot(on ? "" : item)}
+              />
+            );
+          })}
+        </Section>
+
+        <TextField
+          label="توضیح برای فروشنده (اختیاری)"
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+          fullWidth
+          slotProps={{ htmlInput: { maxLength: NOTE_MAX, enterKeyHint: "done" } }}
+        />
+
+        <ErrorText variant="caption">{error}</ErrorText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => screen.close()}>انصراف</Button>
+        <Button type="submit" variant="contained">
+          ثبت سفارش
+        </Button>
+      </DialogActions>
+    </form>
+  );
+}
+
+/** A titled group of controls. */
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <Stack role="group" aria-labelledby={id} sx={{ gap: 1 }}>
+      <Typography id={id} variant="body2" sx={{ fontWeight: 700, color: "text.secondary" }}>
+        {title}
+      </Typography>
+      <Stack direction="row" sx={{ gap: 1, flexWrap: "wrap" }}>
+        {children}
+      </Stack>
+    </Stack>
+  );
+}
