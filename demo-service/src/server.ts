@@ -13,6 +13,7 @@ import { registerFeeds } from "./routes/feeds";
 import { registerHome } from "./routes/home";
 import { registerPurchase } from "./routes/purchase";
 import { registerRelease } from "./routes/release";
+import { registerTiles } from "./routes/tiles";
 import { seedIfEmpty } from "./seed";
 import { type ShopLinks, shopLinks } from "./shops";
 
@@ -116,6 +117,7 @@ function build(ctx: Ctx, allowRemoteSeller: boolean): FastifyInstance {
   registerPurchase(app, ctx);
   registerFeeds(app, ctx);
   registerRelease(app, ctx);
+  registerTiles(app);
   registerDemo(app, ctx, allowRemoteSeller);
 
   // A shared link opened in a browser instead of the app.
