@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./chromium.mjs";
 import { INSTALLED_BUILD, OTP_CODE } from "./env";
+import { buildTestPages, TEST_PAGES_DIR } from "./pages/build";
 import { freePort } from "./ports.mjs";
 import { serveStatic } from "./static-server.mjs";
 
@@ -66,6 +67,11 @@ function stopDemoService(service: DemoService): Promise<void> {
   });
 }
 
+/** The demo service's drawn tiles: the machines that run the journeys have no internet. */
+function mapTileUrl(serviceUrl: string): string {
+  return `${serviceUrl}/tiles/{z}/{x}/{y}.png`;
+}
+
 function buildApp(outDir: string, serviceUrl: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const build = spawn(
@@ -84,6 +90,7 @@ function buildApp(outDir: string, serviceUrl: string): Promise<void> {
         env: {
           ...process.env,
           VITE_SERVICE_URL: serviceUrl,
+          VITE_MAP_TILE_URL: mapTileUrl(serviceUrl),
           VITE_BUILD_NUMBER: String(INSTALLED_BUILD.build),
           VITE_VERSION_NAME: INSTALLED_BUILD.version,
         },
@@ -144,6 +151,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     service = await startDemoService(await freePort());
     await buildApp(outDir, service.url);
+    await buildTestPages(path.join(outDir, TEST_PAGES_DIR), {
+      VITE_SERVICE_URL: service.url,
+      VITE_MAP_TILE_URL: mapTileUrl(service.url),
+    });
     const appPort = await freePort();
     app = await serveStatic(outDir, appPort);
     process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}/`;

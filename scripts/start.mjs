@@ -95,6 +95,8 @@ const serviceUrl = await new Promise((done) => {
 let announced = false;
 const app = run("app", ["vite", "--host", "127.0.0.1", "--port", String(APP_PORT)], {
   VITE_SERVICE_URL: serviceUrl,
+  // the service's own drawn tiles, so the map draws without the internet
+  VITE_MAP_TILE_URL: process.env.VITE_MAP_TILE_URL || `${serviceUrl}/tiles/{z}/{x}/{y}.png`,
 });
 forward(app, "[app]", (line) => {
   const local = /Local:\s+(http\S+)/.exec(line);
