@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { STARTER_SHOPS } from "./catalog-data";
+import { type FavouriteKind, STARTER_SHOPS, WELCOME_FAVOURITES } from "./catalog-data";
 import type { Ctx, Customer } from "./context";
 import { userJson } from "./context";
 import { bodyOf, HttpError, optionalFlag, text } from "./http";
@@ -95,6 +95,13 @@ interface OtpRow {
   tries_left: number;
 }
 
+const FAVOURITE_KIND: Record<FavouriteKind, string> = {
+  sale: "p.old_price IS NOT NULL AND p.old_price > p.price AND p.price > 0 AND p.unavailable = 0",
+  unavailable: "p.unavailable = 1 AND p.price > 0",
+  plain: "p.old_price IS NULL AND p.price > 0 AND p.unavailable = 0 AND p.hot = 1",
+  no_price: "p.price = 0",
+};
+
 /** Creates the customer's starting state: two shops, a greeting, a few favourites and a welcome event. */
 function welcome(ctx: Ctx, customerId: number, firstName: string): void {
   const { db } = ctx;
@@ -119,18 +126,21 @@ function welcome(ctx: Ctx, customerId: number, firstName: string): void {
       `سلام ${firstName} جان، به ${first.name} خوش آمدید 🌿 هر سؤالی دربارهٔ سبزی‌ها داشتید بپرسید.`,
       now,
     );
-    const picks = db
-      .prepare<[number], { id: number }>(
-        "SELECT id FROM products WHERE shop_id = ? AND (old_price IS NOT NULL OR hot = 1) ORDER BY sort LIMIT 3",
+  }
+  // Inserted last first: the favourites list shows the newest first.
+  for (const pick of [...WELCOME_FAVOURITES].reverse()) {
+    const product = db
+      .prepare<[string], { id: number }>(
+        `SELECT p.id FROM products p JOIN shops s ON s.id = p.shop_id
+         WHERE s.slug = ? AND ${FAVOURITE_KIND[pick.kind]} ORDER BY p.sort LIMIT 1`,
       )
-      .all(first.id);
-    for (const pick of picks) {
-      db.prepare("INSERT OR IGNORE INTO favorites (customer_id, product_id, added_at) VALUES (?, ?, ?)").run(
-        customerId,
-        pick.id,
-        now,
-      );
-    }
+      .get(pick.slug);
+    if (!product) continue;
+    db.prepare("INSERT OR IGNORE INTO favorites (customer_id, product_id, added_at) VALUES (?, ?, ?)").run(
+      customerId,
+      product.id,
+      now,
+    );
   }
   db.prepare(
     "INSERT INTO events (customer_id, kind, title, body, seller_slug, created_at) VALUES (?, 'notice', ?, ?, NULL, ?)",

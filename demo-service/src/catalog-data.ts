@@ -397,6 +397,14 @@ const FRUIT: ShopSeed = {
     { name: "گیلاس", group: "میوهٔ فصل", unit: "kg", price: 220000 },
     { name: "توت‌فرنگی", group: "میوهٔ فصل", unit: "pack", price: 110000, size: "۵۰۰ گرم", hot: true },
     { name: "شلیل", group: "میوهٔ فصل", unit: "kg", price: 130000 },
+    // No price yet: the catalogue leaves it out, a favourite of it shows that it has none.
+    {
+      name: "سبد میوهٔ سفارشی",
+      group: "سبد میوه",
+      unit: "box",
+      price: 0,
+      note: "قیمت به میوه‌های انتخابی بستگی دارد؛ از فروشنده بپرسید.",
+    },
   ],
 };
 
@@ -404,6 +412,16 @@ export const SHOPS: ShopSeed[] = [HERBS, VEGETABLES, GROCERY, FRUIT];
 
 /** Shops every new customer starts with. */
 export const STARTER_SHOPS = [HERBS.slug, VEGETABLES.slug];
+
+export type FavouriteKind = "sale" | "unavailable" | "plain" | "no_price";
+
+/** A new customer's favourites, in the order the favourites list shows them: one of every kind of card. */
+export const WELCOME_FAVOURITES: { slug: string; kind: FavouriteKind }[] = [
+  { slug: HERBS.slug, kind: "sale" },
+  { slug: VEGETABLES.slug, kind: "plain" },
+  { slug: HERBS.slug, kind: "unavailable" },
+  { slug: FRUIT.slug, kind: "no_price" },
+];
 
 export const PROMOS = [
   {
@@ -435,9 +453,27 @@ export const OFFERS = [
   { slug: null, title: "به میوار خوش آمدید", body: "پیشنهادهای مغازه‌های محله را همین‌جا ببینید." },
 ];
 
-/** Reviews by earlier customers, the same few for every shop. */
-export const REVIEWS = [
-  { name: "نرگس م.", stars: 5, text: "سبزی‌ها خیلی تازه بود و زود رسید. ممنون!", daysAgo: 3 },
-  { name: "حمید ر.", stars: 4, text: "خوب بود، فقط پیک کمی دیر آمد.", daysAgo: 9 },
-  { name: "سمیه ک.", stars: 5, text: "", daysAgo: 20 },
-];
+export interface ReviewSeed {
+  name: string;
+  stars: number;
+  text: string;
+  daysAgo: number;
+}
+
+/** Reviews by earlier customers, per shop slug; the fruit shop has none yet. */
+export const REVIEWS: Record<string, ReviewSeed[]> = {
+  [HERBS.slug]: [
+    { name: "نرگس م.", stars: 5, text: "سبزی‌ها خیلی تازه بود و زود رسید. ممنون!", daysAgo: 3 },
+    { name: "حمید ر.", stars: 4, text: "خوب بود، فقط پیک کمی دیر آمد.", daysAgo: 9 },
+    { name: "سمیه ک.", stars: 5, text: "", daysAgo: 20 },
+  ],
+  [VEGETABLES.slug]: [
+    { name: "مهدی ن.", stars: 4, text: "گوجه‌ها رسیده و خوش‌رنگ بودند.", daysAgo: 5 },
+    { name: "لیلا ش.", stars: 3, text: "بادمجان‌ها کمی ریز بود.", daysAgo: 12 },
+  ],
+  [GROCERY.slug]: [
+    { name: "زهرا الف.", stars: 5, text: "همه‌چیز تازه و قیمت منصفانه.", daysAgo: 2 },
+    { name: "امیر ح.", stars: 4, text: "نان سنگک داغ بود؛ عالی.", daysAgo: 7 },
+    { name: "پریسا ت.", stars: 2, text: "پنیر تاریخ نزدیک بود.", daysAgo: 15 },
+  ],
+};

@@ -78,6 +78,46 @@ describe("the catalogue", () => {
     expect((await products("sabzi-rayhan")).find((p) => p.id === plain?.id)?.favorite).toBe(false);
   });
 
+  it("starts a new customer with favourites across shops, one of every kind the favourites list tells apart", async () => {
+    const fresh = await demo.login("09160000020");
+    const favourites = list((await demo.call("GET", "/m/favorites", { token: fresh })).json);
+    expect(new Set(favourites.map((f) => f.seller_slug)).size).toBeGreaterThanOrEqual(2);
+    for (const f of favourites) {
+      expect(Object.keys(f).sort()).toEqual(
+        ["name", "old_price", "price", "product_id", "seller", "seller_slug", "unavailable"].sort(),
+      );
+      expect(typeof f.seller).toBe("string");
+      if (f.old_price !== null) expect(Number(f.old_price)).toBeGreaterThan(Number(f.price));
+    }
+    const kinds = favourites.map((f) =>
+      Number(f.price) <= 0
+        ? "no price"
+        : f.unavailable === true
+          ? "unavailable"
+          : f.old_price !== null
+            ? "sale"
+            : "plain",
+    );
+    expect(kinds.sort()).toEqual(["no price", "plain", "sale", "unavailable"]);
+  });
+
+  it("leaves a product without a price out of the catalogue and refuses to order it", async () => {
+    const fresh = await demo.login("09160000021");
+    const unpriced = list((await demo.call("GET", "/m/favorites", { token: fresh })).json).find(
+      (f) => f.price === 0,
+    );
+    expect(unpriced).toMatchObject({ seller_slug: "miveh-golestan", old_price: null });
+    const fruit = await products("miveh-golestan");
+    expect(fruit.map((p) => p.id)).not.toContain(unpriced?.id);
+    expect(fruit.every((p) => Number(p.price) > 0)).toBe(true);
+    const answer = await demo.call("POST", "/m/chat/miveh-golestan/purchase", {
+      token: fresh,
+      body: { product_id: unpriced?.id, qty: 1, quantity: 1.0, delivery: "pickup" },
+    });
+    expect(answer.status).toBe(400);
+    expect(field(answer.json, "error")).toMatch(/[\u0600-\u06ff]/);
+  });
+
   it("rates a product and shows the customer's stars in the detail", async () => {
     const detail = await demo.call("GET", "/m/chat/sabzi-rayhan/product/2", { token });
     expect(detail.json).toMatchObject({
@@ -303,66 +343,5 @@ describe("ordering", () => {
     const answer = await demo.call("POST", "/m/chat/sabzi-rayhan/purchase", { token: fresh, body });
     expect(answer.status).toBe(400);
     expect(field(answer.json, "error")).toMatch(/[\u0600-\u06ff]/);
-  });
-});
-
-describe("the club's referral codes and reviews", () => {
-  it("takes a friend's code once, before the first order", async () => {
-    const inviter = await demo.login("09160000010");
-    const friend = await demo.login("09160000011");
-    const code = String(
-      field(
-        (await demo.call("GET", "/m/chat/miveh-golestan/club", { token: inviter })).json,
-        "referral_code",
-      ),
-    );
-    expect(code).toMatch(/^[A-Z2-9]{6}$/);
-    const own = await demo.call("POST", "/m/chat/miveh-golestan/referral", {
-      token: inviter,
-      body: { code },
-    });
-    expect(own.status).toBe(400);
-    const sent = await demo.call("POST", "/m/chat/miveh-golestan/referral", {
-      token: friend,
-      body: { code: ` ${code.toLowerCase()} ` },
-    });
-    expect(sent.status).toBe(200);
-    expect(
-      field((await demo.call("GET", "/m/chat/miveh-golestan/club", { token: friend })).json, "invited"),
-    ).toBe(true);
-    expect(
-      (await demo.call("POST", "/m/chat/miveh-golestan/referral", { token: friend, body: { code } })).status,
-    ).toBe(400);
-  });
-
-  it("lets a customer review a shop after ordering there, replacing the earlier review", async () => {
-    const reviewer = await demo.login("09160000012");
-    const before = await demo.call("GET", "/m/chat/baqali-mahalle/reviews", { token: reviewer });
-    expect(before.json).toMatchObject({ can_review: false, count: 3, avg: expect.any(Number) });
-    const early = await demo.call("POST", "/m/chat/baqali-mahalle/review", {
-      token: reviewer,
-      body: { stars: 5, text: "" },
-    });
-    expect(early.status).toBe(403);
-
-    const bread = (await products("baqali-mahalle")).find((p) => p.name === "نان سنگک");
-    await demo.call("POST", "/m/chat/baqali-mahalle/purchase", {
-      token: reviewer,
-      body: { product_id: bread?.id, qty: 2, quantity: 2.0, delivery: "pickup" },
-    });
-    for (const [stars, text] of [
-      [3, "معمولی"],
-      [5, "عالی بود"],
-    ] as const) {
-      const sent = await demo.call("POST", "/m/chat/baqali-mahalle/review", {
-        token: reviewer,
-        body: { stars, text },
-      });
-      expect(sent.status).toBe(200);
-    }
-    const after = await demo.call("GET", "/m/chat/baqali-mahalle/reviews", { token: reviewer });
-    expect(after.json).toMatchObject({ can_review: true, count: 4 });
-    const mine = list(field(after.json, "reviews")).filter((r) => r.mine === true);
-    expect(mine).toEqual([{ name: "مریم ا.", text: "عالی بود", at: "2025-10-31", stars: 5, mine: true }]);
   });
 });

@@ -169,12 +169,30 @@ CREATE TABLE IF NOT EXISTS club_members (
   invited INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (customer_id, shop_id)
 );
-CREATE TABLE IF NOT EXISTS sales (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
   shop_id INTEGER NOT NULL REFERENCES shops(id),
-  group_code TEXT NOT NULL,
+  group_code TEXT NOT NULL UNIQUE,
+  client_group TEXT,
   order_no INTEGER NOT NULL,
+  code TEXT NOT NULL UNIQUE,
+  courier INTEGER NOT NULL DEFAULT 0,
+  delivery_state TEXT NOT NULL DEFAULT 'none',
+  delivery_fee INTEGER,
+  ok_at INTEGER,
+  shipped_at INTEGER,
+  delivery_note TEXT,
+  cancelled_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS orders_client_group ON orders(customer_id, shop_id, client_group)
+  WHERE client_group IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS orders_number ON orders(shop_id, order_no);
+CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, shop_id);
+CREATE TABLE IF NOT EXISTS sales (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
   product_id INTEGER NOT NULL REFERENCES products(id),
   product_name TEXT NOT NULL,
   unit TEXT NOT NULL,
@@ -184,6 +202,7 @@ CREATE TABLE IF NOT EXISTS sales (
   amount INTEGER NOT NULL,
   use_points INTEGER NOT NULL,
   discount INTEGER NOT NULL,
+  points_earned INTEGER NOT NULL DEFAULT 0,
   delivery TEXT NOT NULL,
   address TEXT,
   prep TEXT,
@@ -192,10 +211,17 @@ CREATE TABLE IF NOT EXISTS sales (
   lat REAL,
   lng REAL,
   place_note TEXT,
-  status TEXT NOT NULL DEFAULT 'pending',
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'confirmed', 'rejected', 'shipped')),
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS sales_group ON sales(customer_id, shop_id, group_code);
+CREATE INDEX IF NOT EXISTS sales_order ON sales(order_id, id);
+CREATE TABLE IF NOT EXISTS order_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  actor TEXT NOT NULL,
+  action TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS reviews (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id INTEGER NOT NULL REFERENCES shops(id),
@@ -211,9 +237,17 @@ CREATE TABLE IF NOT EXISTS referrals (
   shop_id INTEGER NOT NULL REFERENCES shops(id),
   referrer_id INTEGER NOT NULL REFERENCES customers(id),
   at INTEGER NOT NULL,
+  rewarded_at INTEGER,
   PRIMARY KEY (customer_id, shop_id)
 );
+CREATE TABLE IF NOT EXISTS referral_tries (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  at INTEGER NOT NULL
+);
 `;
+
+/** Raised whenever the tables change shape; a database file made with an older shape is refused. */
+const SCHEMA_VERSION = 2;
 
 /** Opens (and creates when needed) the database; ":memory:" keeps everything in memory. */
 export function openDb(path: string): Db {
@@ -221,6 +255,17 @@ export function openDb(path: string): Db {
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
+  const version = Number(db.pragma("user_version", { simple: true }));
+  const fresh =
+    db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get()?.n ===
+    0;
+  if (!fresh && version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `the demo database ${path} was made by another version of the demo service; delete it to start over`,
+    );
+  }
   db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

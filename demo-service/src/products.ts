@@ -39,9 +39,10 @@ export function productIn(ctx: Ctx, shopId: number, productId: number): ProductR
   return row;
 }
 
+/** The products a shop offers: those with a price. */
 export function productsOf(ctx: Ctx, shopId: number): ProductRow[] {
   return ctx.db
-    .prepare<[number], ProductRow>("SELECT * FROM products WHERE shop_id = ? ORDER BY sort, id")
+    .prepare<[number], ProductRow>("SELECT * FROM products WHERE shop_id = ? AND price > 0 ORDER BY sort, id")
     .all(shopId);
 }
 

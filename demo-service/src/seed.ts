@@ -37,7 +37,7 @@ function seed(db: Db, now: number): void {
     const shopId = Number(insertShop.run(shop.slug, shop.name, shop.about, shop.hours).lastInsertRowid);
     for (const card of shop.cards) insertCard.run(shopId, card.card, card.name, card.bank);
     insertLink.run(shop.code, shopId, null, null);
-    for (const review of REVIEWS) {
+    for (const review of REVIEWS[shop.slug] ?? []) {
       const at = new Date(now - review.daysAgo * 86_400_000).toISOString().slice(0, 10);
       insertReview.run(shopId, review.name, review.stars, review.text, at);
     }

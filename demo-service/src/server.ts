@@ -11,6 +11,7 @@ import { registerClub } from "./routes/club";
 import { registerDemo } from "./routes/demo";
 import { registerFeeds } from "./routes/feeds";
 import { registerHome } from "./routes/home";
+import { registerOrders } from "./routes/orders";
 import { registerPurchase } from "./routes/purchase";
 import { registerRelease } from "./routes/release";
 import { registerTiles } from "./routes/tiles";
@@ -115,6 +116,7 @@ function build(ctx: Ctx, allowRemoteSeller: boolean): FastifyInstance {
   registerChat(app, ctx);
   registerClub(app, ctx);
   registerPurchase(app, ctx);
+  registerOrders(app, ctx);
   registerFeeds(app, ctx);
   registerRelease(app, ctx);
   registerTiles(app);

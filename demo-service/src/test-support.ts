@@ -92,10 +92,55 @@ export async function startTestService(options: DemoServiceOptions = {}) {
     return token;
   }
 
+  /** A seller action of the /demo/ scope. */
+  async function seller(path: string, body: unknown = {}): Promise<Answer> {
+    return call("POST", `/demo/${path}`, { body });
+  }
+
+  /** A product of the shop's list, found by name. */
+  async function product(token: string, slug: string, name: string): Promise<Record<string, unknown>> {
+    const found = list((await call("GET", `/m/chat/${slug}/products`, { token })).json).find(
+      (p) => p.name === name,
+    );
+    if (!found) throw new Error(`no product ${name} in ${slug}`);
+    return found;
+  }
+
+  /** Orders a line as the app's checkout does and answers the order's group; a refusal throws. */
+  async function purchase(token: string, slug: string, line: Record<string, unknown>): Promise<string> {
+    const quantity = Number(line.quantity ?? 1);
+    const answer = await call("POST", `/m/chat/${slug}/purchase`, {
+      token,
+      body: { qty: Math.ceil(quantity), quantity, delivery: "pickup", ...line },
+    });
+    const group = field(answer.json, "group");
+    if (answer.status !== 200 || typeof group !== "string")
+      throw new Error(`purchase failed: ${answer.status} ${JSON.stringify(answer.json)}`);
+    return group;
+  }
+
+  /** The customer's order record. */
+  async function order(token: string, slug: string, key: string): Promise<Record<string, unknown>> {
+    const answer = await call("GET", `/m/chat/${slug}/order/${encodeURIComponent(key)}`, { token });
+    if (answer.status !== 200)
+      throw new Error(`order ${key}: ${answer.status} ${JSON.stringify(answer.json)}`);
+    return answer.json as Record<string, unknown>;
+  }
+
+  /** The ids of an order's lines, in order. */
+  async function lineIds(token: string, slug: string, group: string): Promise<number[]> {
+    return list((await order(token, slug, group)).lines).map((l) => Number(l.id));
+  }
+
   return {
     url: service.url,
     logs,
     call,
+    seller,
+    product,
+    purchase,
+    order,
+    lineIds,
     sendCode,
     verify,
     lastCode,

@@ -64,10 +64,14 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         "events",
         "club_members",
         "promo_clicks",
+        "referral_tries",
       ]) {
         db.prepare(`DELETE FROM ${table} WHERE customer_id = ?`).run(customer.id);
       }
-      db.prepare("DELETE FROM sales WHERE customer_id = ?").run(customer.id);
+      const orders = "SELECT id FROM orders WHERE customer_id = ?";
+      db.prepare(`DELETE FROM order_log WHERE order_id IN (${orders})`).run(customer.id);
+      db.prepare(`DELETE FROM sales WHERE order_id IN (${orders})`).run(customer.id);
+      db.prepare("DELETE FROM orders WHERE customer_id = ?").run(customer.id);
       db.prepare("DELETE FROM reviews WHERE customer_id = ?").run(customer.id);
       db.prepare("DELETE FROM referrals WHERE customer_id = ? OR referrer_id = ?").run(
         customer.id,

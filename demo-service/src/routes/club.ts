@@ -1,8 +1,8 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { me } from "../auth";
-import type { Ctx, Shop } from "../context";
-import { bodyOf, HttpError, integer, text } from "../http";
+import type { Ctx, Customer, Shop } from "../context";
+import { bodyOf, HttpError, integer, optionalText, text } from "../http";
 import { shopBySlug } from "../shops";
 
 interface SlugParams {
@@ -67,14 +67,53 @@ function levelOf(lifetime: number) {
   };
 }
 
-export function hasOrdered(ctx: Ctx, customerId: number, shopId: number): boolean {
+/** The customer has an order line in the shop that the seller confirmed (and that is not cancelled). */
+export function hasConfirmedPurchase(ctx: Ctx, customerId: number, shopId: number): boolean {
   return (
     ctx.db
       .prepare<[number, number], { n: number }>(
-        "SELECT 1 AS n FROM sales WHERE customer_id = ? AND shop_id = ? LIMIT 1",
+        `SELECT 1 AS n FROM sales l JOIN orders o ON o.id = l.order_id
+         WHERE o.customer_id = ? AND o.shop_id = ? AND l.status IN ('confirmed', 'shipped') LIMIT 1`,
       )
       .get(customerId, shopId) !== undefined
   );
+}
+
+/** Adds to (or, with negative numbers, takes from) the customer's points and lifetime, never below 0. */
+export function changePoints(
+  ctx: Ctx,
+  customerId: number,
+  shop: Shop,
+  points: number,
+  lifetime: number,
+): void {
+  memberOf(ctx, customerId, shop);
+  ctx.db
+    .prepare(
+      `UPDATE club_members SET points = MAX(0, points + ?), lifetime = MAX(0, lifetime + ?)
+       WHERE customer_id = ? AND shop_id = ?`,
+    )
+    .run(points, lifetime, customerId, shop.id);
+}
+
+const WRONG_CODES_PER_HOUR = 10;
+
+/** Refuses every code once the customer has sent too many unknown ones within the hour. */
+function checkReferralTries(ctx: Ctx, customerId: number): void {
+  const hourAgo = ctx.now() - 3600_000;
+  ctx.db.prepare("DELETE FROM referral_tries WHERE at <= ?").run(hourAgo);
+  const tries = ctx.db
+    .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM referral_tries WHERE customer_id = ?")
+    .get(customerId);
+  if ((tries?.n ?? 0) >= WRONG_CODES_PER_HOUR) {
+    throw new HttpError(429, "کد نادرست زیاد وارد شد؛ یک ساعت دیگر دوباره امتحان کنید.");
+  }
+}
+
+/** A reviewer's public name: the first name and the initial of the last name, never the phone. */
+function reviewerName(customer: Customer): string {
+  const initial = Array.from(customer.last_name.trim())[0];
+  return initial ? `${customer.first_name} ${initial}.` : customer.first_name;
 }
 
 /** The shop's average stars over its reviews, to one decimal, or null without reviews. */
@@ -121,16 +160,20 @@ export function registerClub(app: FastifyInstance, ctx: Ctx): void {
       max: 16,
       message: "کد دعوت را وارد کنید.",
     }).toUpperCase();
+    checkReferralTries(ctx, customer.id);
     const member = memberOf(ctx, customer.id, shop);
     if (member.invited) throw new HttpError(400, "کد دعوت را قبلاً ثبت کرده‌اید.");
-    if (hasOrdered(ctx, customer.id, shop.id))
+    if (hasConfirmedPurchase(ctx, customer.id, shop.id))
       throw new HttpError(400, "کد دعوت فقط پیش از اولین خرید ثبت می‌شود.");
     const referrer = db
       .prepare<[string, number], { customer_id: number }>(
         "SELECT customer_id FROM club_members WHERE referral_code = ? AND shop_id = ?",
       )
       .get(code, shop.id);
-    if (!referrer) throw new HttpError(404, "این کد دعوت پیدا نشد.");
+    if (!referrer) {
+      db.prepare("INSERT INTO referral_tries (customer_id, at) VALUES (?, ?)").run(customer.id, ctx.now());
+      throw new HttpError(400, "این کد دعوت پیدا نشد.");
+    }
     if (referrer.customer_id === customer.id)
       throw new HttpError(400, "کد دعوت خودتان را نمی‌توانید ثبت کنید.");
     db.transaction(() => {
@@ -170,7 +213,7 @@ export function registerClub(app: FastifyInstance, ctx: Ctx): void {
     return {
       avg: stats.rating,
       count: stats.rating_count,
-      can_review: hasOrdered(ctx, customer.id, shop.id),
+      can_review: hasConfirmedPurchase(ctx, customer.id, shop.id),
       reviews,
     };
   });
@@ -180,17 +223,16 @@ export function registerClub(app: FastifyInstance, ctx: Ctx): void {
     const shop = shopBySlug(ctx, request.params.slug);
     const body = bodyOf(request);
     const stars = integer(body, "stars", 1, 5, "امتیاز باید بین ۱ تا ۵ ستاره باشد.");
-    const said = text(body, "text", { max: 300, message: "نظر حداکثر ۳۰۰ حرف است." });
-    if (!hasOrdered(ctx, customer.id, shop.id)) {
-      throw new HttpError(403, "بعد از اولین سفارش می‌توانید نظر بدهید.");
+    const said = optionalText(body, "text", { max: 300, message: "نظر حداکثر ۳۰۰ حرف است." }) ?? "";
+    if (!hasConfirmedPurchase(ctx, customer.id, shop.id)) {
+      throw new HttpError(403, "بعد از اولین سفارش تأییدشده می‌توانید نظر بدهید.");
     }
-    const name = `${customer.first_name} ${customer.last_name.slice(0, 1)}.`.trim();
     const at = new Date(ctx.now()).toISOString().slice(0, 10);
     db.prepare(
       `INSERT INTO reviews (shop_id, customer_id, name, stars, text, at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(shop_id, customer_id) WHERE customer_id IS NOT NULL
        DO UPDATE SET name = excluded.name, stars = excluded.stars, text = excluded.text, at = excluded.at`,
-    ).run(shop.id, customer.id, name, stars, said, at);
+    ).run(shop.id, customer.id, reviewerName(customer), stars, said, at);
     return { ok: true };
   });
 }

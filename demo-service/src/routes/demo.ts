@@ -6,6 +6,7 @@ import { publishRelease } from "../seed";
 import { addShopFor, shopBySlug, shopLinks } from "../shops";
 import { SELLER_PAGE } from "./demo-page";
 import { packageUrl } from "./release";
+import { registerSellerOrders } from "./seller-orders";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const PHONE = /^09\d{9}$/;
@@ -134,6 +135,8 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, allowRemote: boolea
       })();
       return { ok: true, id };
     });
+
+    registerSellerOrders(demo, ctx);
 
     demo.post("/demo/expire-token", async (request) => {
       const customer = customerByPhone(ctx, bodyOf(request));

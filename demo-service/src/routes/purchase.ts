@@ -1,7 +1,7 @@
-import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { me } from "../auth";
 import type { Ctx } from "../context";
+import { postEvent } from "../events";
 import {
   BAD_REQUEST,
   bodyOf,
@@ -13,6 +13,7 @@ import {
   optionalText,
   text,
 } from "../http";
+import { GROUP_CODE, linesOf, orderForLine, UNIT_WORD } from "../orders";
 import { faDecimal, faDigits, faToman } from "../persian";
 import { productIn } from "../products";
 import { addShopFor, shopBySlug } from "../shops";
@@ -26,7 +27,6 @@ interface SlugParams {
 // The preparation chips as the app writes them; a ZWNJ inside them is ignored.
 const PREP = ["پاکشده", "خردشده", "بستهبندی"];
 const SLOTS = ["امروز صبح", "امروز عصر", "فردا صبح"];
-const UNIT_WORD: Record<string, string> = { kg: "کیلو", pack: "بسته", each: "عدد", bunch: "دسته" };
 
 function prepOf(value: unknown): string[] | null {
   if (value === undefined || value === null) return null;
@@ -64,7 +64,7 @@ export function registerPurchase(app: FastifyInstance, ctx: Ctx): void {
     const placeNote = optionalText(body, "place_note", { max: 200 });
     const usePoints = optionalInteger(body, "use_points", 0, 1e7) ?? 0;
     const groupIn = optionalText(body, "group", { max: 32 });
-    if (groupIn !== null && !/^[a-z0-9]{6,32}$/.test(groupIn)) throw new HttpError(400, BAD_REQUEST);
+    if (groupIn !== null && !GROUP_CODE.test(groupIn)) throw new HttpError(400, BAD_REQUEST);
     let address = optionalText(body, "address", { max: 300, message: "آدرس حداکثر ۳۰۰ حرف است." });
     if (delivery === "courier") {
       address = address ?? (customer.address.trim() || null);
@@ -73,6 +73,7 @@ export function registerPurchase(app: FastifyInstance, ctx: Ctx): void {
       address = null;
     }
     if (product.unavailable) throw new HttpError(400, `«${product.name}» فعلاً ناموجود است.`);
+    if (product.price <= 0) throw new HttpError(400, `«${product.name}» هنوز قیمت ندارد؛ از فروشنده بپرسید.`);
 
     const amount = Math.round(product.price * quantity);
     const member = memberOf(ctx, customer.id, shop);
@@ -85,31 +86,17 @@ export function registerPurchase(app: FastifyInstance, ctx: Ctx): void {
     const discount = usePoints * shop.point_value;
 
     const placed = db.transaction(() => {
-      const group =
-        groupIn ??
-        Array.from({ length: 12 }, () => "abcdefghjkmnpqrstuvwxyz23456789"[randomInt(31)]).join("");
-      const earlier = db
-        .prepare<[number, number, string], { order_no: number }>(
-          "SELECT order_no FROM sales WHERE customer_id = ? AND shop_id = ? AND group_code = ? LIMIT 1",
-        )
-        .get(customer.id, shop.id, group);
-      const orderNo =
-        earlier?.order_no ??
-        (db
-          .prepare<[number], { n: number | null }>("SELECT MAX(order_no) AS n FROM sales WHERE shop_id = ?")
-          .get(shop.id)?.n ?? 1000) + 1;
+      const order = orderForLine(ctx, customer.id, shop, groupIn);
+      const isNew = linesOf(ctx, order.id).length === 0;
       const saleId = Number(
         db
           .prepare(
-            `INSERT INTO sales (customer_id, shop_id, group_code, order_no, product_id, product_name, unit, price, qty,
-               quantity, amount, use_points, discount, delivery, address, prep, slot, note, lat, lng, place_note, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO sales (order_id, product_id, product_name, unit, price, qty, quantity, amount, use_points,
+               discount, delivery, address, prep, slot, note, lat, lng, place_note, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
-            customer.id,
-            shop.id,
-            group,
-            orderNo,
+            order.id,
             product.id,
             product.name,
             product.unit,
@@ -130,6 +117,13 @@ export function registerPurchase(app: FastifyInstance, ctx: Ctx): void {
             ctx.now(),
           ).lastInsertRowid,
       );
+      if (delivery === "courier") {
+        db.prepare(
+          `UPDATE orders SET courier = 1,
+             delivery_state = CASE delivery_state WHEN 'none' THEN 'awaiting_fee' ELSE delivery_state END
+           WHERE id = ?`,
+        ).run(order.id);
+      }
       if (usePoints > 0) {
         db.prepare("UPDATE club_members SET points = points - ? WHERE customer_id = ? AND shop_id = ?").run(
           usePoints,
@@ -138,28 +132,27 @@ export function registerPurchase(app: FastifyInstance, ctx: Ctx): void {
         );
       }
       addShopFor(ctx, customer.id, shop.id);
-      const unit = UNIT_WORD[product.unit] ?? product.unit_label;
-      const line = `«${product.name}» ${faDecimal(quantity)} ${unit}`.trim();
+      const line =
+        `«${product.name}» ${faDecimal(quantity)} ${UNIT_WORD[product.unit] ?? product.unit_label}`.trim();
       storeMessage(
         ctx,
         customer.id,
         shop.id,
         "agent",
-        `✅ ${line} در سفارش شمارهٔ ${faDigits(orderNo)} ثبت شد؛ ${faToman(amount - discount)}. فروشنده به‌زودی تأیید می‌کند.`,
+        `✅ ${line} در سفارش شمارهٔ ${faDigits(order.order_no)} ثبت شد؛ ${faToman(amount - discount)}. فروشنده به‌زودی تأیید می‌کند.`,
         null,
       );
-      if (!earlier) {
-        db.prepare(
-          "INSERT INTO events (customer_id, kind, title, body, seller_slug, created_at) VALUES (?, 'order', ?, ?, ?, ?)",
-        ).run(
+      if (isNew) {
+        postEvent(
+          ctx,
           customer.id,
-          `سفارش ${faDigits(orderNo)} ثبت شد`,
+          "order",
+          `سفارش ${faDigits(order.order_no)} ثبت شد`,
           `${shop.name} سفارش شما را دریافت کرد.`,
           shop.slug,
-          ctx.now(),
         );
       }
-      return { group, orderNo, saleId, line };
+      return { group: order.group_code, orderNo: order.order_no, saleId, line };
     })();
 
     const cards = db

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from "fastify";
+import type { Ctx } from "../context";
+import { bodyOf, idParam, integer, optionalText, queryText } from "../http";
+import { confirmLine, MAX_FEE, rejectLine, setFee, shipOrder } from "../order-changes";
+import { type OrderRow, orderByGroup, orderById, orderDetailJson } from "../orders";
+import { faToman } from "../persian";
+import { shopBySlug } from "../shops";
+
+interface GroupParams {
+  group: string;
+}
+
+interface LineParams {
+  group: string;
+  id: string;
+}
+
+const RECENT_ORDERS = 50;
+
+/** The order as the customer sees it, with what the seller also needs: the shop's slug and the customer. */
+function sellerOrderJson(ctx: Ctx, order: OrderRow) {
+  const customer = ctx.db
+    .prepare<[number], { first_name: string; last_name: string; phone: string | null }>(
+      "SELECT first_name, last_name, phone FROM customers WHERE id = ?",
+    )
+    .get(order.customer_id);
+  const slug = ctx.db
+    .prepare<[number], { slug: string }>("SELECT slug FROM shops WHERE id = ?")
+    .get(order.shop_id);
+  return {
+    ...orderDetailJson(ctx, order),
+    slug: slug?.slug ?? "",
+    customer: {
+      name: customer ? `${customer.first_name} ${customer.last_name}`.trim() : "",
+      phone: customer?.phone ?? "",
+    },
+  };
+}
+
+/** The seller's order actions; registered inside the loopback-only /demo/ scope. */
+export function registerSellerOrders(demo: FastifyInstance, ctx: Ctx): void {
+  const answer = (order: OrderRow) => ({ ok: true, order: sellerOrderJson(ctx, orderById(ctx, order.id)) });
+
+  demo.get("/demo/orders", async (request) => {
+    const slug = queryText(request.query, "slug");
+    const shop = slug ? shopBySlug(ctx, slug) : null;
+    const orders = ctx.db
+      .prepare<[number | null, number | null], OrderRow>(
+        `SELECT * FROM orders WHERE (? IS NULL OR shop_id = ?) ORDER BY id DESC LIMIT ${RECENT_ORDERS}`,
+      )
+      .all(shop?.id ?? null, shop?.id ?? null);
+    return orders.map((order) => sellerOrderJson(ctx, order));
+  });
+
+  demo.post<{ Params: LineParams }>("/demo/orders/:group/lines/:id/confirm", async (request) => {
+    const order = orderByGroup(ctx, request.params.group);
+    confirmLine(ctx, order, idParam(request.params.id));
+    ctx.log(`[فروشنده / seller] قلم ${request.params.id} سفارش ${order.order_no} تأیید شد`);
+    return answer(order);
+  });
+
+  demo.post<{ Params: LineParams }>("/demo/orders/:group/lines/:id/reject", async (request) => {
+    const order = orderByGroup(ctx, request.params.group);
+    rejectLine(ctx, order, idParam(request.params.id));
+    ctx.log(`[فروشنده / seller] قلم ${request.params.id} سفارش ${order.order_no} رد شد`);
+    return answer(order);
+  });
+
+  demo.post<{ Params: GroupParams }>("/demo/orders/:group/fee", async (request) => {
+    const order = orderByGroup(ctx, request.params.group);
+    const fee = integer(
+      bodyOf(request),
+      "fee",
+      0,
+      MAX_FEE,
+      "هزینهٔ پیک باید عدد صحیح از ۰ تا ۵ میلیون تومان باشد.",
+    );
+    setFee(ctx, order, fee);
+    ctx.log(`[فروشنده / seller] هزینهٔ پیک سفارش ${order.order_no}: ${faToman(fee)}`);
+    return answer(order);
+  });
+
+  demo.post<{ Params: GroupParams }>("/demo/orders/:group/ship", async (request) => {
+    const order = orderByGroup(ctx, request.params.group);
+    const body = request.body === undefined ? {} : bodyOf(request);
+    const note = optionalText(body, "note", { max: 200, message: "توضیح تحویل حداکثر ۲۰۰ حرف است." });
+    shipOrder(ctx, order, note);
+    ctx.log(`[فروشنده / seller] سفارش ${order.order_no} تحویل شد`);
+    return answer(order);
+  });
+}
