@@ -21,6 +21,16 @@ export const SELLER_PAGE = `<!doctype html>
   .out.bad { color: #b91c1c; }
   code { direction: ltr; unicode-bidi: isolate; }
   li { margin: 2px 0; }
+  .order { border-top: 1px solid #d1ead8; padding: 10px 0; }
+  .order h3 { font-size: 14px; margin: 0 0 4px; }
+  .meta { font-size: 12px; color: #6b7280; }
+  .line { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 4px 0; font-size: 13px; }
+  .line span { flex: 1 1 180px; }
+  .line button, .row button { margin-top: 0; padding: 4px 10px; }
+  button.reject { background: #b91c1c; }
+  .row { display: flex; gap: 6px; align-items: center; margin-top: 6px; }
+  .row input { max-width: 160px; }
+  .state { font-size: 12px; padding: 1px 6px; border-radius: 8px; background: #f3f4f6; }
 </style>
 </head>
 <body>
@@ -31,6 +41,17 @@ export const SELLER_PAGE = `<!doctype html>
   <h2>مغازه‌ها و لینک‌ها</h2>
   <ul id="shops"></ul>
   <div id="release"></div>
+</section>
+
+<section>
+  <h2>سفارش‌ها</h2>
+  <p class="meta">هر قلم را تأیید یا رد کنید، برای سفارش‌های پیک هزینهٔ پیک بنویسید و در پایان «تحویل شد» را بزنید. مشتری برای هر کار یک اعلان می‌گیرد.</p>
+  <div class="row">
+    <select id="order-shop" data-shops data-optional></select>
+    <button type="button" id="orders-reload">به‌روزرسانی</button>
+  </div>
+  <div id="orders"></div>
+  <div class="out" id="orders-out"></div>
 </section>
 
 <section>
@@ -140,7 +161,83 @@ for (const form of document.querySelectorAll("form[data-action]")) {
     }
   });
 }
-loadInfo();
+
+const LINE_STATUS = { pending: "منتظر تأیید", confirmed: "تأیید شد", rejected: "رد شد", shipped: "تحویل شد" };
+const DELIVERY_STATE = { none: "", awaiting_fee: "منتظر هزینهٔ پیک", awaiting_ok: "منتظر تأیید مشتری", ok: "مشتری تأیید کرد" };
+const UNIT = { kg: "کیلو", bunch: "دسته", pack: "بسته", each: "عدد", box: "جعبه" };
+const fa = (n) => Number(n).toLocaleString("fa-IR");
+const digits = (text) => String(text).replace(/[0-9]/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[d]);
+function el(tag, text, className) {
+  const node = document.createElement(tag);
+  if (text !== undefined) node.textContent = text;
+  if (className) node.className = className;
+  return node;
+}
+async function post(path, body) {
+  const out = document.getElementById("orders-out");
+  try {
+    const response = await fetch(path, {
+      method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body || {}),
+    });
+    const answer = await response.json();
+    out.classList.toggle("bad", !response.ok);
+    out.textContent = response.ok ? "✅ انجام شد" : "❌ " + answer.error;
+  } catch (error) {
+    out.classList.add("bad");
+    out.textContent = "❌ " + error;
+  }
+  loadOrders();
+}
+function button(text, onClick, className) {
+  const b = el("button", text, className);
+  b.type = "button";
+  b.addEventListener("click", onClick);
+  return b;
+}
+function orderBox(order) {
+  const base = "/demo/orders/" + encodeURIComponent(order.group);
+  const box = el("div", undefined, "order");
+  const title = "سفارش " + digits(order.order_no) + " · " + order.shop + " · " + order.customer.name + " (" + order.customer.phone + ")";
+  box.append(el("h3", title));
+  const delivery = order.delivery.courier ? "پیک: " + order.delivery.address : "تحویل حضوری";
+  box.append(el("div", "کد پیگیری " + digits(order.code) + " · " + delivery + " · جمع " + fa(order.total) + " تومان", "meta"));
+  const closed = order.status === "rejected" || order.next.who === "none";
+  for (const line of order.lines) {
+    const row = el("div", undefined, "line");
+    row.append(el("span", line.product + " — " + fa(line.quantity) + " " + (UNIT[line.unit] || line.unit) + " — " + fa(line.amount) + " تومان"));
+    row.append(el("span", LINE_STATUS[line.status] || line.status, "state"));
+    if (!closed && line.status === "pending")
+      row.append(button("تأیید", () => post(base + "/lines/" + line.id + "/confirm")));
+    if (!closed && (line.status === "pending" || line.status === "confirmed"))
+      row.append(button("رد", () => post(base + "/lines/" + line.id + "/reject"), "reject"));
+    box.append(row);
+  }
+  const row = el("div", undefined, "row");
+  if (order.delivery.courier) {
+    row.append(el("span", DELIVERY_STATE[order.delivery.state] || order.delivery.state, "state"));
+    if (!closed) {
+      const fee = el("input");
+      fee.type = "number";
+      fee.min = "0";
+      fee.placeholder = "هزینهٔ پیک (تومان)";
+      if (order.delivery.fee !== null) fee.value = String(order.delivery.fee);
+      row.append(fee, button("ثبت هزینهٔ پیک", () => post(base + "/fee", { fee: Number(fee.value) })));
+    }
+  }
+  if (!closed) row.append(button("تحویل شد", () => post(base + "/ship")));
+  if (order.status === "rejected") row.append(el("span", "لغو شد", "state"));
+  if (row.childElementCount > 0) box.append(row);
+  return box;
+}
+async function loadOrders() {
+  const slug = document.getElementById("order-shop").value;
+  const orders = await (await fetch("/demo/orders" + (slug ? "?slug=" + encodeURIComponent(slug) : ""))).json();
+  const list = document.getElementById("orders");
+  list.replaceChildren(...(orders.length ? orders.map(orderBox) : [el("p", "هنوز سفارشی ثبت نشده است.", "meta")]));
+}
+document.getElementById("orders-reload").addEventListener("click", loadOrders);
+document.getElementById("order-shop").addEventListener("change", loadOrders);
+loadInfo().then(loadOrders);
 </script>
 </body>
 </html>
