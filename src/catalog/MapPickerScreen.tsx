@@ -122,6 +122,7 @@ export function MapPickerScreen({ point }: MapPickerScreenProps) {
         </Box>
         <Typography
           component="span"
+          dir="ltr"
           // written for left-to-right: the right-to-left styles put it at the bottom left
           sx={{
             position: "absolute",
