@@ -1,28 +1,28 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { ApiClient, Json } from "../core/api";
-import { setPlatform } from "../core/platform";
-import { createMemoryPlatform } from "../core/platform/memory";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../core/api";
+import { heldReply, makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } from "../core/testing";
+import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { CatalogScreen } from "./CatalogScreen";
 import { getCart } from "./cart";
 import { type LinkTarget, shopTarget } from "./linkTarget";
 import type { Product } from "./product";
-import { makeApi, TEST_BASE_URL } from "./testFixtures";
-import { pushInApp } from "./testRender";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
+const server = setupTestServer();
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 let slug: string;
 let shopCounter = 0;
-let productRequests: number;
-let detailRequests: string[];
-let favoriteBodies: unknown[];
-let api: ApiClient;
+let app: TestApp;
+
+const productRequests = () => app.requests.filter((r) => r.path === `/m/chat/${slug}/products`).length;
+const detailRequests = () =>
+  app.requests.flatMap((r) => r.path.match(/^\/m\/chat\/[^/]+\/product\/(\d+)$/)?.[1] ?? []);
+const favoriteBodies = () => app.requests.filter((r) => r.path === "/m/favorites").map((r) => r.body);
 
 /** The product list the fake service answers with next; a function answers per request. */
 let productsAnswer: () => Response | Promise<Response>;
@@ -43,38 +43,22 @@ const BASE_LIST: Json[] = [
 ];
 
 beforeEach(async () => {
-  setPlatform(createMemoryPlatform());
   shopCounter += 1;
   slug = `shop${shopCounter}`;
-  productRequests = 0;
-  detailRequests = [];
-  favoriteBodies = [];
   answerProducts(BASE_LIST);
-  api = await makeApi();
+  app = await makeTestApp();
   server.use(
-    http.get(`${TEST_BASE_URL}/m/chat/:slug/products`, () => {
-      productRequests += 1;
-      return productsAnswer();
-    }),
-    http.get(`${TEST_BASE_URL}/m/chat/:slug/product/:id`, ({ params }) => {
-      detailRequests.push(String(params.id));
-      return HttpResponse.json({ id: Number(params.id), name: `جزئیات ${params.id}`, price: 1000 });
-    }),
-    http.put(`${TEST_BASE_URL}/m/favorites`, async ({ request }) => {
-      favoriteBodies.push(await request.json());
-      return HttpResponse.json({});
-    }),
+    http.get(`${TEST_BASE_URL}/m/chat/:slug/products`, () => productsAnswer()),
+    http.get(`${TEST_BASE_URL}/m/chat/:slug/product/:id`, ({ params }) =>
+      HttpResponse.json({ id: Number(params.id), name: `جزئیات ${params.id}`, price: 1000 }),
+    ),
+    http.put(`${TEST_BASE_URL}/m/favorites`, () => HttpResponse.json({})),
   );
 });
 
-afterEach(() => {
-  cleanup();
-  server.resetHandlers();
-});
-
 function openCatalog(target: LinkTarget | null = shopTarget("", "سبزی سارا")) {
-  return pushInApp<Product>(
-    <CatalogScreen api={api} slug={slug} shopName="سبزی سارا" target={target && { ...target, slug }} />,
+  return app.push<Product>(
+    <CatalogScreen api={app.api} slug={slug} shopName="سبزی سارا" target={target && { ...target, slug }} />,
   );
 }
 
@@ -91,12 +75,13 @@ function cardNames(): string[] {
   );
 }
 
-/** Taps what opens a screen whose code loads on first use, inside an awaited `act`: the screen suspends
- * until its code has arrived, and the scope that saw it suspend waits for that. */
-async function openLazily(element: HTMLElement) {
-  await act(async () => {
-    fireEvent.click(element);
+/** Runs the animation frame the screen asked for, on a faked frame clock, and what it starts. */
+async function nextFrame() {
+  await settle();
+  act(() => {
+    vi.advanceTimersToNextFrame();
   });
+  await settle();
 }
 
 async function pullToRefresh() {
@@ -162,7 +147,7 @@ describe("CatalogScreen as the shop's front page", () => {
     ]);
     await pullToRefresh();
     await waitFor(() => expect(screen.queryByRole("button", { name: "صیفی" })).not.toBeInTheDocument());
-    expect(productRequests).toBe(2);
+    expect(productRequests()).toBe(2);
     expect(cardNames()).toEqual([]);
     await user.click(screen.getByRole("button", { name: "🛍 همه" }));
     expect(cardNames()).toEqual(["ریحان", "شوید"]);
@@ -211,23 +196,15 @@ describe("CatalogScreen as the shop's front page", () => {
     openCatalog();
     await screen.findByText("ریحان");
     await user.click(within(card("نعناع")).getByRole("button", { name: "افزودن" }));
-    await openLazily(screen.getByRole("button", { name: /سبد خرید/ }));
+    await tapToOpen(screen.getByRole("button", { name: /سبد خرید/ }));
     expect(await screen.findByText("سبد خرید 🛒", {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByTestId("cart-total")).toHaveTextContent("۱۲٬۰۰۰ تومان");
   });
 
   it("flips the heart at once and rolls it back with the service's message when the request fails", async () => {
     const user = userEvent.setup();
-    let release: () => void = () => {};
-    server.use(
-      http.put(`${TEST_BASE_URL}/m/favorites`, async ({ request }) => {
-        favoriteBodies.push(await request.json());
-        await new Promise<void>((resolve) => {
-          release = resolve;
-        });
-        return HttpResponse.json({ error: "فعلاً نمیشود" }, { status: 503 });
-      }),
-    );
+    const refusal = heldReply();
+    server.use(http.put(`${TEST_BASE_URL}/m/favorites`, () => refusal.response));
     openCatalog();
     await screen.findByText("ریحان");
     const heart = () => within(card("ریحان")).getByRole("button", { name: /علاقهمندی/ });
@@ -235,8 +212,8 @@ describe("CatalogScreen as the shop's front page", () => {
     await user.click(heart());
     expect(heart()).toHaveAttribute("aria-pressed", "true");
     expect(heart()).toHaveAccessibleName("حذف از علاقهمندیها");
-    await waitFor(() => expect(favoriteBodies).toEqual([{ slug, product_id: 1, on: true }]));
-    await act(async () => release());
+    expect(favoriteBodies()).toEqual([{ slug, product_id: 1, on: true }]);
+    await act(async () => refusal.release(HttpResponse.json({ error: "فعلاً نمیشود" }, { status: 503 })));
     expect(await screen.findByText("فعلاً نمیشود")).toBeInTheDocument();
     expect(heart()).toHaveAttribute("aria-pressed", "false");
     expect(heart()).toHaveAccessibleName("علاقهمندی؛ با تخفیف خبرم کن");
@@ -248,7 +225,7 @@ describe("CatalogScreen as the shop's front page", () => {
     openCatalog();
     await screen.findByText("ترخون");
     await user.click(within(card("ترخون")).getByRole("button", { name: "حذف از علاقهمندیها" }));
-    await waitFor(() => expect(favoriteBodies).toEqual([{ slug, product_id: 7, on: false }]));
+    await waitFor(() => expect(favoriteBodies()).toEqual([{ slug, product_id: 7, on: false }]));
     expect(within(card("ترخون")).getByRole("button", { name: /علاقهمندی/ })).toHaveAttribute(
       "aria-pressed",
       "false",
@@ -259,10 +236,10 @@ describe("CatalogScreen as the shop's front page", () => {
     const user = userEvent.setup();
     openCatalog();
     await screen.findByText("ریحان");
-    await openLazily(within(card("ریحان")).getByRole("button", { name: "جزئیات" }));
+    await tapToOpen(within(card("ریحان")).getByRole("button", { name: "جزئیات" }));
     await screen.findByText("جزئیات 1", {}, { timeout: 5000 });
     await user.click(screen.getByRole("button", { name: "علاقهمندی؛ با تخفیف خبرم کن" }));
-    await waitFor(() => expect(favoriteBodies).toEqual([{ slug, product_id: 1, on: true }]));
+    await waitFor(() => expect(favoriteBodies()).toEqual([{ slug, product_id: 1, on: true }]));
     // the catalogue stays drawn under the product screen, hidden from the reader
     const beneath = (name: string) =>
       within(card(name, screen.getByTestId("catalog-scroll"))).getByRole("button", {
@@ -284,35 +261,44 @@ describe("CatalogScreen as the shop's front page", () => {
       item({ id: 3, name: "گوجه گیلاسی", group_name: "میوه", price: 40_000 }),
       item({ id: 4, name: "خیار", group_name: "میوه", unavailable: true }),
     ]);
-    await openLazily(within(card("ریحان")).getByRole("button", { name: "جزئیات" }));
+    await tapToOpen(within(card("ریحان")).getByRole("button", { name: "جزئیات" }));
     await screen.findByText("جزئیات 1", {}, { timeout: 5000 });
-    await waitFor(() => expect(productRequests).toBe(2));
+    await waitFor(() => expect(productRequests()).toBe(2));
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(screen.queryByText("جزئیات 1")).not.toBeInTheDocument());
     const chips = within(screen.getByRole("group", { name: "دستهها" })).getAllByRole("button");
     expect(chips.map((chip) => chip.textContent)).toEqual(["🛍 همه", "🔥 تخفیفها (۱)", "سبزی خوردن", "میوه"]);
     expect(cardNames()).toEqual(["ریحان", "نعناع", "گوجه گیلاسی", "خیار"]);
-    expect(productRequests).toBe(2);
+    expect(productRequests()).toBe(2);
   });
 
   it("opens the product of a shared link once after the first load, and not again after a refresh", async () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
     openCatalog({ ...shopTarget("", "سبزی سارا"), productId: 3, productName: "گوجه فرنگی" });
+    await screen.findByText("ریحان");
+    await nextFrame();
     expect(await screen.findByText("جزئیات 3", {}, { timeout: 5000 })).toBeInTheDocument();
-    expect(detailRequests).toEqual(["3"]);
+    expect(detailRequests()).toEqual(["3"]);
     await userEvent.setup().click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(screen.queryByText("جزئیات 3")).not.toBeInTheDocument());
-    const before = productRequests;
+
+    const before = productRequests();
+    const refresh = heldReply();
+    productsAnswer = () => refresh.response;
     await pullToRefresh();
-    await waitFor(() => expect(productRequests).toBe(before + 1));
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    expect(detailRequests).toEqual(["3"]);
+    expect(productRequests()).toBe(before + 1);
+    await act(async () => refresh.release(HttpResponse.json(BASE_LIST)));
+    await nextFrame();
+    expect(detailRequests()).toEqual(["3"]);
+    expect(screen.queryByText("جزئیات 3")).not.toBeInTheDocument();
   });
 
   it("opens nothing for a link whose product is not in the list", async () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
     openCatalog({ ...shopTarget("", "سبزی سارا"), productId: 99, productName: null });
     await screen.findByText("ریحان");
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    expect(detailRequests).toEqual([]);
+    await nextFrame();
+    expect(detailRequests()).toEqual([]);
   });
 });
 
@@ -330,20 +316,17 @@ describe("CatalogScreen load failures", () => {
 
   it("disables دوباره and changes its label while its reload runs, whatever the outcome", async () => {
     const user = userEvent.setup();
-    let answer: (response: Response) => void = () => {};
     productsAnswer = () => HttpResponse.json({ error: "سرویس در دسترس نیست" }, { status: 502 });
     openCatalog();
     await screen.findByText("سرویس در دسترس نیست");
-    productsAnswer = () =>
-      new Promise<Response>((resolve) => {
-        answer = resolve;
-      });
+    const retry = heldReply();
+    productsAnswer = () => retry.response;
     await user.click(screen.getByRole("button", { name: "دوباره" }));
     const busy = await screen.findByRole("button", { name: "در حال بارگذاری..." });
     expect(busy).toBeDisabled();
     fireEvent.click(busy);
-    expect(productRequests).toBe(2);
-    answer(HttpResponse.json({ error: "هنوز نه" }, { status: 502 }));
+    expect(productRequests()).toBe(2);
+    retry.release(HttpResponse.json({ error: "هنوز نه" }, { status: 502 }));
     expect(await screen.findByText("هنوز نه")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "دوباره" })).toBeEnabled();
   });
@@ -382,7 +365,7 @@ describe("CatalogScreen as the chat's product picker", () => {
     expect(screen.queryByRole("button", { name: "دستیار" })).not.toBeInTheDocument();
     expect(screen.queryByRole("group", { name: "دستهها" })).not.toBeInTheDocument();
 
-    await openLazily(within(card("نعناع")).getByRole("button", { name: "جزئیات" }));
+    await tapToOpen(within(card("نعناع")).getByRole("button", { name: "جزئیات" }));
     await user.click(await screen.findByRole("button", { name: "بپرس" }, { timeout: 5000 }));
     await waitFor(() => expect(closed.done).toBe(true));
     expect(closed.result?.id).toBe(2);

@@ -1,11 +1,5 @@
-// Builders shared by the catalogue's tests.
-import type { ApiClient } from "../core/api";
-import { createMemoryPlatform } from "../core/platform/memory";
-import { LocalStore } from "../core/store";
-import { makeTestClient } from "../core/testing";
+// Builders of the catalogue's records for tests.
 import type { Product } from "./product";
-
-export { TEST_BASE_URL } from "../core/testing";
 
 let nextId = 1000;
 
@@ -33,11 +27,4 @@ export function makeProduct(overrides: Partial<Product> = {}): Product {
     likes: 0,
     ...overrides,
   };
-}
-
-/** A logged-in client over a store of its own, leaving the installed platform alone. Tests on the kit
- * use `makeTestApp`, whose client shares the app's store and platform. */
-export async function makeApi(token?: string): Promise<ApiClient> {
-  const store = await LocalStore.load(createMemoryPlatform().preferences);
-  return makeTestClient(store, { login: { token } });
 }

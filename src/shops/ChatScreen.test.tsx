@@ -1,23 +1,23 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { HttpResponse, http, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpResponse, http } from "msw";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CatalogScreen, ClubScreen } from "../app/screens";
 import { type LinkTarget, shopTarget } from "../catalog/linkTarget";
-import { makeApi, TEST_BASE_URL } from "../catalog/testFixtures";
-import { pushInApp } from "../catalog/testRender";
-import type { ApiClient } from "../core/api";
-import { setPlatform } from "../core/platform";
-import { createMemoryPlatform } from "../core/platform/memory";
-import { tapToOpen } from "../core/testing/renderInApp";
+import {
+  heldReply,
+  jsonReply as json,
+  makeTestApp,
+  setupTestServer,
+  TEST_BASE_URL,
+  type TestApp,
+} from "../core/testing";
+import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { INTRO_LINES } from "./ChatIntroCard";
 import { CHAT_POLL_MS, ChatScreen } from "./ChatScreen";
 import type { ChatMessage } from "./chat";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
+const server = setupTestServer();
 
 const SLUG = "sabzi";
 const SHOP = "سبزی ریحان";
@@ -25,52 +25,43 @@ const msg = (id: number, role: string, text: string): ChatMessage => ({ id, role
 
 type Reply = Response | Promise<Response>;
 
-/** The fake shop: every poll and send is recorded; the next answers can be queued or held. */
+/** The fake shop: every poll is logged as it arrives; the next answers can be queued or held. */
 interface Shop {
   polls: string[];
-  sent: unknown[];
   /** Answers for the next polls, in order; an empty queue answers with no messages. */
   pollAnswers: (() => Reply)[];
   sendAnswer: () => Reply;
 }
 
 let shop: Shop;
-let api: ApiClient;
+let app: TestApp;
 
-const json = (body: JsonBodyType, status = 200) => HttpResponse.json(body, { status });
-
-function held() {
-  let release: (response: Response) => void = () => {};
-  const response = new Promise<Response>((resolve) => {
-    release = resolve;
-  });
-  return { answer: () => response, release };
-}
+/** The cursor of every poll, as it is sent. */
+const polled = () =>
+  app.requests
+    .filter((r) => r.path.startsWith(`/m/chat/${SLUG}/messages`))
+    .map((r) => new URLSearchParams(r.path.split("?")[1]).get("after") ?? "");
+/** The body of every message, as it is sent. */
+const sent = () => app.requests.filter((r) => r.path === `/m/chat/${SLUG}/message`).map((r) => r.body);
 
 beforeEach(async () => {
-  setPlatform(createMemoryPlatform());
-  api = await makeApi();
-  shop = { polls: [], sent: [], pollAnswers: [], sendAnswer: () => json({ answer: null }) };
+  app = await makeTestApp();
+  shop = { polls: [], pollAnswers: [], sendAnswer: () => json({ answer: null }) };
   server.use(
     http.get(`${TEST_BASE_URL}/m/chat/${SLUG}/messages`, ({ request }) => {
       shop.polls.push(new URL(request.url).searchParams.get("after") ?? "");
       return shop.pollAnswers.shift()?.() ?? json({ list: [] });
     }),
-    http.post(`${TEST_BASE_URL}/m/chat/${SLUG}/message`, async ({ request }) => {
-      shop.sent.push(await request.json());
-      return shop.sendAnswer();
-    }),
+    http.post(`${TEST_BASE_URL}/m/chat/${SLUG}/message`, () => shop.sendAnswer()),
   );
 });
 
 afterEach(() => {
-  cleanup();
-  server.resetHandlers();
   vi.useRealTimers();
 });
 
 function openChat(props: { target?: LinkTarget; initialText?: string; productId?: number } = {}) {
-  return pushInApp(<ChatScreen api={api} slug={SLUG} sellerName={SHOP} {...props} />);
+  return app.push(<ChatScreen api={app.api} slug={SLUG} sellerName={SHOP} {...props} />);
 }
 
 const field = () => screen.getByRole("textbox", { name: "پیام شما..." });
@@ -85,21 +76,8 @@ function holdClock() {
   });
 }
 
-/**
- * Waits until `check` passes while the service answers and the screen redraws by itself: React's act
- * mode is off meanwhile, as in Testing Library's own `waitFor`, which cannot serve under `holdClock`: it
- * checks on an interval that the held clock stops. Under a held clock this checks as often as it can
- * without moving the clock; otherwise every 50 ms, as Testing Library does.
- */
-async function eventually<T>(check: () => T, timeout = 5_000): Promise<T> {
-  const actMode = Reflect.get(globalThis, "IS_REACT_ACT_ENVIRONMENT");
-  Reflect.set(globalThis, "IS_REACT_ACT_ENVIRONMENT", false);
-  try {
-    return await vi.waitFor(check, { interval: vi.isFakeTimers() ? 0 : 50, timeout });
-  } finally {
-    Reflect.set(globalThis, "IS_REACT_ACT_ENVIRONMENT", actMode);
-  }
-}
+/** For `vi.waitFor` under a held clock: on fake timers it moves the clock by its interval at each check. */
+const UNMOVED = { interval: 0 };
 
 async function tick(ms = CHAT_POLL_MS) {
   await act(() => vi.advanceTimersByTimeAsync(ms));
@@ -108,7 +86,7 @@ async function tick(ms = CHAT_POLL_MS) {
 describe("ChatScreen", () => {
   it("opens on an empty conversation with the title, the shop and only the introduction card", async () => {
     openChat();
-    await eventually(() => expect(shop.polls).toEqual(["0"]));
+    await vi.waitFor(() => expect(shop.polls).toEqual(["0"]));
 
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("ریحانک، دستیار هوشمند مغازه");
     expect(screen.getByText("از طرف سبزی ریحان")).toBeInTheDocument();
@@ -117,7 +95,7 @@ describe("ChatScreen", () => {
     expect(within(card).getByText("🛒 سفارش رو ثبت میکنم و کارتبهکارت پرداخت میکنید.")).toBeInTheDocument();
     expect(bubbles()).toEqual([]);
     expect(screen.queryByText(/^دربارهی: /)).not.toBeInTheDocument();
-    expect(shop.sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it("shows the stored conversation in order, the customer's on the start side in green", async () => {
@@ -125,7 +103,7 @@ describe("ChatScreen", () => {
       json({ list: [msg(1, "customer", "ریحان دارید؟"), msg(2, "seller", "بله، تازه رسیده  ۲۵ هزار")] }),
     );
     openChat();
-    await eventually(() => expect(bubbles()).toHaveLength(2));
+    await vi.waitFor(() => expect(bubbles()).toHaveLength(2));
     const [mine, theirs] = bubbles();
     expect(bubbleTexts()).toEqual(["ریحان دارید؟", "بله، تازه رسیده  ۲۵ هزار"]);
     expect(mine).toHaveStyle({
@@ -144,20 +122,20 @@ describe("ChatScreen", () => {
     holdClock();
     shop.pollAnswers.push(() => json({ list: [msg(7, "agent", "سلام")] }));
     const view = openChat();
-    await eventually(() => expect(bubbles()).toHaveLength(1));
+    await vi.waitFor(() => expect(bubbles()).toHaveLength(1), UNMOVED);
 
     await tick(CHAT_POLL_MS - 1);
-    expect(shop.polls).toEqual(["0"]);
+    expect(polled()).toEqual(["0"]);
     shop.pollAnswers.push(() => json({ list: [msg(8, "agent", "چه کمکی از دستم برمیاد؟")] }));
     await tick(1);
-    await eventually(() => expect(bubbles()).toHaveLength(2));
+    await vi.waitFor(() => expect(bubbles()).toHaveLength(2), UNMOVED);
     await tick();
-    await eventually(() => expect(shop.polls).toEqual(["0", "7", "8"]));
+    await vi.waitFor(() => expect(shop.polls).toEqual(["0", "7", "8"]), UNMOVED);
 
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await eventually(() => expect(view.closed.done).toBe(true));
+    await vi.waitFor(() => expect(view.closed.done).toBe(true), UNMOVED);
     await tick(CHAT_POLL_MS * 3);
-    expect(shop.polls).toEqual(["0", "7", "8"]);
+    expect(polled()).toEqual(["0", "7", "8"]);
   });
 
   it.each([
@@ -167,32 +145,35 @@ describe("ChatScreen", () => {
     "shows each message once when a timer poll overlaps the poll after a send, %s answering first",
     async (_case, first) => {
       holdClock();
-      const requests = vi.spyOn(api, "request");
-      const afterSend = held();
-      const byTimer = held();
+      const requests = vi.spyOn(app.api, "request");
+      const afterSend = heldReply();
+      const byTimer = heldReply();
       openChat();
-      await eventually(() => expect(shop.polls).toHaveLength(1));
-      shop.pollAnswers.push(afterSend.answer, byTimer.answer);
+      await vi.waitFor(() => expect(shop.polls).toHaveLength(1), UNMOVED);
+      shop.pollAnswers.push(
+        () => afterSend.response,
+        () => byTimer.response,
+      );
 
       fireEvent.change(field(), { target: { value: "سلام" } });
       fireEvent.keyDown(field(), { key: "Enter" });
-      await eventually(() => expect(shop.polls).toHaveLength(2));
+      await vi.waitFor(() => expect(shop.polls).toHaveLength(2), UNMOVED);
       await tick();
-      await eventually(() => expect(shop.polls).toEqual(["0", "0", "0"]));
+      await vi.waitFor(() => expect(shop.polls).toEqual(["0", "0", "0"]), UNMOVED);
 
       const both = { list: [msg(1, "customer", "سلام"), msg(2, "agent", "درود بر شما")] };
       const [earlier, later] = first === "timer" ? [byTimer, afterSend] : [afterSend, byTimer];
       earlier.release(json(both));
-      await eventually(() => expect(bubbles()).toHaveLength(2));
+      await vi.waitFor(() => expect(bubbles()).toHaveLength(2), UNMOVED);
       later.release(json(both));
-      await eventually(() => expect(sendButton()).toBeEnabled());
+      await vi.waitFor(() => expect(sendButton()).toBeEnabled(), UNMOVED);
       // every answer has been read; what the chat makes of it follows before act returns
       await act(() => Promise.allSettled(requests.mock.results.map((call) => call.value)));
       expect(bubbleTexts()).toEqual(["سلام", "درود بر شما"]);
 
       shop.pollAnswers.push(() => json({ list: [msg(3, "agent", "دیگه چی؟")] }));
       await tick();
-      await eventually(() => expect(bubbles()).toHaveLength(3));
+      await vi.waitFor(() => expect(bubbles()).toHaveLength(3), UNMOVED);
       expect(shop.polls.at(-1)).toBe("2");
     },
   );
@@ -203,59 +184,59 @@ describe("ChatScreen", () => {
     shop.sendAnswer = () => json({ answer: "بله", products: [{ id: 42 }] });
     openChat({ target, initialText: "قیمت و مشخصات ریحان", productId: 5 });
     expect(screen.getByText("دربارهی: ریحان")).toBeInTheDocument();
-    await eventually(() => expect(shop.polls).toEqual(["0"]));
-    expect(shop.sent).toEqual([]);
+    await vi.waitFor(() => expect(shop.polls).toEqual(["0"]), UNMOVED);
+    expect(sent()).toEqual([]);
 
     await tick(20);
-    await eventually(() => expect(shop.sent).toEqual([{ text: "قیمت و مشخصات ریحان", ad: "camp-7" }]));
-    await eventually(() => expect(shop.polls).toHaveLength(2));
+    await vi.waitFor(() => expect(sent()).toEqual([{ text: "قیمت و مشخصات ریحان", ad: "camp-7" }]), UNMOVED);
+    await vi.waitFor(() => expect(shop.polls).toHaveLength(2), UNMOVED);
     expect(field()).toHaveValue("");
     await tick();
-    await eventually(() => expect(shop.polls).toHaveLength(3));
-    expect(shop.sent).toHaveLength(1);
+    await vi.waitFor(() => expect(shop.polls).toHaveLength(3), UNMOVED);
+    expect(sent()).toHaveLength(1);
   });
 
   it("sends the trimmed typed text on Enter, clears the field at once and allows one send at a time", async () => {
-    const reply = held();
-    shop.sendAnswer = reply.answer;
+    const reply = heldReply();
+    shop.sendAnswer = () => reply.response;
     openChat({ target: shopTarget(SLUG, SHOP) });
-    await eventually(() => expect(shop.polls).toHaveLength(1));
+    await vi.waitFor(() => expect(shop.polls).toHaveLength(1));
     const user = userEvent.setup();
 
     await user.type(field(), "  نعناع دارید؟  {Enter}");
-    await eventually(() => expect(shop.sent).toEqual([{ text: "نعناع دارید؟" }]));
+    await vi.waitFor(() => expect(sent()).toEqual([{ text: "نعناع دارید؟" }]));
     expect(field()).toHaveValue("");
     expect(sendButton()).toBeDisabled();
 
     await user.type(field(), "و ترخون؟{Enter}");
     expect(field()).toHaveValue("و ترخون؟");
-    expect(shop.sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
 
     shop.pollAnswers.push(() => json({ list: [msg(1, "customer", "نعناع دارید؟"), msg(2, "agent", "بله")] }));
     reply.release(json({ answer: "بله" }));
-    await eventually(() => expect(bubbleTexts()).toEqual(["نعناع دارید؟", "بله"]));
+    await vi.waitFor(() => expect(bubbleTexts()).toEqual(["نعناع دارید؟", "بله"]));
     expect(sendButton()).toBeEnabled();
 
     shop.sendAnswer = () => json({});
     await user.click(sendButton());
-    await eventually(() => expect(shop.sent).toEqual([{ text: "نعناع دارید؟" }, { text: "و ترخون؟" }]));
+    await vi.waitFor(() => expect(sent()).toEqual([{ text: "نعناع دارید؟" }, { text: "و ترخون؟" }]));
   });
 
   it("keeps a line break typed with Shift+Enter in the message", async () => {
     openChat();
     const user = userEvent.setup();
     await user.type(field(), "سلام{Shift>}{Enter}{/Shift}خوبید؟{Enter}");
-    await eventually(() => expect(shop.sent).toEqual([{ text: "سلام\nخوبید؟" }]));
+    await vi.waitFor(() => expect(sent()).toEqual([{ text: "سلام\nخوبید؟" }]));
   });
 
   it("does not send a message of only spaces and keeps it in the field", async () => {
     openChat();
-    await eventually(() => expect(shop.polls).toHaveLength(1));
+    await vi.waitFor(() => expect(shop.polls).toHaveLength(1));
     const user = userEvent.setup();
     await user.type(field(), "   {Enter}");
     await user.click(sendButton());
     expect(field()).toHaveValue("   ");
-    expect(shop.sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(sendButton()).toBeEnabled();
   });
 
@@ -271,25 +252,31 @@ describe("ChatScreen", () => {
     async (_c, failure, text) => {
       shop.sendAnswer = failure;
       openChat();
-      await eventually(() => expect(shop.polls).toHaveLength(1));
+      await vi.waitFor(() => expect(shop.polls).toHaveLength(1));
       const user = userEvent.setup();
       await user.type(field(), "سلام{Enter}");
 
-      await eventually(() => expect(bubbleTexts()).toEqual([text]));
+      await vi.waitFor(() => expect(bubbleTexts()).toEqual([text]));
       expect(bubbles()[0]).toHaveStyle({ alignSelf: "flex-end" });
       expect(field()).toHaveValue("");
       expect(sendButton()).toBeEnabled();
-      expect(shop.polls).toHaveLength(1);
+      await settle();
+      expect(polled()).toHaveLength(1);
     },
   );
 
   it("opens the club with the shop's name", async () => {
     // its code is in before the tap, so the tap draws the club at once
     await ClubScreen.preload();
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/chat/${SLUG}/club`, () => json({ error: "باشگاه فعلاً بسته است" }, 503)),
+    );
     openChat();
     await userEvent.click(screen.getByRole("button", { name: "باشگاه مشتریان" }));
     expect(await screen.findByText(SHOP)).toBeInTheDocument();
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("باشگاه مشتریان");
+    // the club's own load ends inside the test
+    expect(await screen.findByText("باشگاه فعلاً بسته است")).toBeInTheDocument();
   });
 });
 
@@ -324,7 +311,7 @@ describe("picking a product with «محصولات»", () => {
     await tapToOpen(await screen.findByText("نعناع"));
     await user.click(await screen.findByRole("button", { name: "بپرس" }));
 
-    await eventually(() => expect(shop.sent).toEqual([{ text: "قیمت و مشخصات نعناع", ad: "camp-7" }]));
+    await vi.waitFor(() => expect(sent()).toEqual([{ text: "قیمت و مشخصات نعناع", ad: "camp-7" }]));
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("ریحانک، دستیار هوشمند مغازه");
     expect(field()).toHaveValue("");
   });
@@ -337,6 +324,7 @@ describe("picking a product with «محصولات»", () => {
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
 
     expect(await screen.findByRole("textbox", { name: "پیام شما..." })).toHaveValue("");
-    expect(shop.sent).toEqual([]);
+    await settle();
+    expect(sent()).toEqual([]);
   });
 });
