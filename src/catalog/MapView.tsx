@@ -35,6 +35,7 @@ export function MapView({ start, startZoom, tileUrl, onCenterChanged, ref }: Map
     const element = container.current;
     if (!element) return;
     const { start, startZoom, tileUrl } = startCamera.current;
+    const observed = typeof ResizeObserver !== "undefined";
     const shown = L.map(element, {
       center: [start.lat, start.lng],
       zoom: startZoom,
@@ -42,14 +43,29 @@ export function MapView({ start, startZoom, tileUrl, onCenterChanged, ref }: Map
       maxZoom: MAX_ZOOM,
       zoomControl: false,
       attributionControl: false,
+      // the observer below sees every change of the box, the window's included
+      trackResize: !observed,
     });
     L.tileLayer(tileUrl, { minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM }).addTo(shown);
     shown.on("move", () => {
       const center = shown.getCenter();
       tellCenter.current({ lat: center.lat, lng: center.lng });
     });
+    // Leaflet would measure its box only when the window resizes; the panel below grows with an error text.
+    // The place in the middle, under the pin, stays where it is, to the digit: a reset keeps the centre as
+    // given, where a pan would take it back from whole pixels.
+    const keepCenter = () => {
+      const size = shown.getSize();
+      if (element.clientWidth === size.x && element.clientHeight === size.y) return;
+      const center = shown.getCenter();
+      shown.invalidateSize({ pan: false });
+      shown.setView(center, shown.getZoom(), { reset: true });
+    };
+    const resized = observed ? new ResizeObserver(keepCenter) : null;
+    resized?.observe(element);
     map.current = shown;
     return () => {
+      resized?.disconnect();
       map.current = null;
       shown.remove();
     };
@@ -60,7 +76,8 @@ export function MapView({ start, startZoom, tileUrl, onCenterChanged, ref }: Map
     () => ({
       moveTo(center, zoom) {
         if (!map.current) throw new Error("the map has been taken down");
-        map.current.setView([center.lat, center.lng], zoom);
+        // a reset rather than a glide, so that the centre is exactly the point given
+        map.current.setView([center.lat, center.lng], zoom, { reset: true });
       },
     }),
     [],
