@@ -7,6 +7,13 @@ import L from "leaflet";
 import { type Ref, useEffect, useImperativeHandle, useRef } from "react";
 import type { LatLng } from "../core/platform";
 
+declare module "leaflet" {
+  interface ZoomPanOptions {
+    /** Leaflet's own option, missing from its types: set the view afresh, without any animation. */
+    reset?: boolean;
+  }
+}
+
 export const MIN_ZOOM = 5;
 export const MAX_ZOOM = 19;
 const LOADING_BACKGROUND = "#E0E0E0";
