@@ -4,7 +4,7 @@ import type { CapacitorConfig } from "@capacitor/cli";
 // behind CapacitorKV (the runner opens `getSharedPreferences(label)` and stores keys unprefixed). The
 // Preferences plugin stores unprefixed keys in the SharedPreferences file named by its group, but it reads
 // the group only from `Preferences.configure()` at run time, never from this file: the app calls
-// `configure({ group })` with this same name before its first read (src/core/platform/capacitor.ts,
+// `configure({ group })` with this same name before its first read (src/core/platform/capacitor/preferences.ts,
 // PREFERENCES_GROUP), so the app and the background run read and write one store. The `Preferences.group`
 // entry below records that name for readers of the synced config; keep the three equal.
 const STORE_GROUP = "ir.tarhdan.mivar_customer.offers";
@@ -13,6 +13,8 @@ const config: CapacitorConfig = {
   appId: "ir.tarhdan.mivar_customer",
   appName: "میوار",
   webDir: "dist",
+  // Map tile servers ask that their requests name the app; a web page cannot set this header itself.
+  appendUserAgent: "ir.tarhdan.mivar_customer",
   server: {
     androidScheme: "https",
   },

@@ -117,6 +117,8 @@ describe("synced Android project", () => {
     expect(config).toMatchObject({
       appId: "ir.tarhdan.mivar_customer",
       webDir: "dist",
+      // requests (map tiles among them) name the app in their User-Agent
+      appendUserAgent: "ir.tarhdan.mivar_customer",
       server: { androidScheme: "https" },
       plugins: {
         // the runner's key-value store and the app's preferences are one SharedPreferences file
