@@ -1,33 +1,38 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { saveName } from "../account/profileRequests";
+import { initNotifications, resetNotificationsForTests } from "../background/notifications";
 import type { ApiClient, Json, Profile } from "../core/api";
 import { PendingLink } from "../core/pendingLink";
+import { StoreKey } from "../core/store";
+import {
+  heldReply,
+  makeTestApp,
+  setupTestServer,
+  storedValue,
+  TEST_BASE_URL,
+  type TestApp,
+  type TestPlatformOptions,
+} from "../core/testing";
+import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
 import { HOME_REFRESH_MS, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
-import { type HomeKit, makeKit, renderInApp, TEST_BASE_URL } from "./homeTestKit";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+const server = setupTestServer();
 afterEach(() => {
-  cleanup();
-  server.resetHandlers();
-  server.events.removeAllListeners();
   PendingLink.set(null);
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 
 const LINK = "https://shop.test/c/sabzi12";
-const TERMS_ACCEPTED = { terms_accepted: JSON.stringify("1405-08-09") };
+const TERMS_ACCEPTED = { [StoreKey.termsAccepted]: "1405-08-09" };
 
 /** A shop as the service sends it; `name` may be left out to make the item unreadable. */
 type ShopJson = { slug: string; name?: string; last_text?: string | null };
 
-/** What the fake service answers; every home request is served, and each one is logged. */
+/** What the fake service answers; every home request is served. */
 interface Service {
   shops: ShopJson[];
   promos: Json[];
@@ -35,23 +40,17 @@ interface Service {
   offersEnabled: boolean;
   /** The shop a link resolves to, by the link sent; an unknown link is refused. */
   links: Record<string, { slug: string; seller: string }>;
-  log: string[];
 }
 
-function serve(overrides: Partial<Omit<Service, "log">> = {}): Service {
+function serve(overrides: Partial<Service> = {}): Service {
   const service: Service = {
     shops: [{ slug: "sabzi", name: "سبزی ریحان", last_text: "سلام، چه دارید؟" }],
     promos: [],
     offers: [],
     offersEnabled: true,
     links: { [LINK]: { slug: "sabzi", seller: "سبزی ریحان" } },
-    log: [],
     ...overrides,
   };
-  server.events.on("request:start", ({ request }) => {
-    const url = new URL(request.url);
-    service.log.push(`${request.method} ${url.pathname}${url.search}`);
-  });
   server.use(
     http.get(`${TEST_BASE_URL}/m/sellers`, () => HttpResponse.json({ list: service.shops })),
     http.get(`${TEST_BASE_URL}/m/promos`, () => HttpResponse.json({ list: service.promos })),
@@ -74,28 +73,39 @@ function serve(overrides: Partial<Omit<Service, "log">> = {}): Service {
   return service;
 }
 
-/** Waits (on real timeouts, at most two seconds) until `check` holds. */
-async function eventually(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
+let app: TestApp;
+let requests: MockInstance<ApiClient["request"]>;
+
+/** A fresh execution context with notifications ready and a client logged in with `profile`. */
+async function makeHome(options: { profile?: Profile | null; prefs?: TestPlatformOptions["prefs"] } = {}) {
+  app = await makeTestApp({ prefs: options.prefs, login: { profile: options.profile ?? null } });
+  requests = vi.spyOn(app.api, "request");
+  resetNotificationsForTests();
+  await initNotifications(false);
+  return app;
 }
 
-function count(service: Service, prefix: string): number {
-  return service.log.filter((line) => line.startsWith(prefix)).length;
+/** Every request sent so far, as "METHOD /path?query", in the order sent. */
+function sent(): string[] {
+  return app.requests.map((request) => `${request.method} ${request.path}`);
 }
 
-async function start(kit: HomeKit) {
-  const view = renderInApp(<HomeScreen api={kit.api} />);
+function count(prefix: string): number {
+  return sent().filter((line) => line.startsWith(prefix)).length;
+}
+
+/** Lets every request the client has sent so far be answered and read, and what follows from each run. */
+async function answersRead() {
+  await act(async () => {
+    await Promise.allSettled(requests.mock.results.map((call) => call.value));
+  });
+  await settle();
+}
+
+async function start(home: TestApp) {
+  const view = home.render(<HomeScreen api={home.api} />);
   await waitFor(() => expect(document.querySelector('[data-key="home_banner"]')).not.toBeNull());
   return view;
-}
-
-/** Taps what opens a screen whose code loads on first use, inside an awaited `act`: the screen suspends
- * until its code has arrived, and the scope that saw it suspend waits for that. */
-async function openLazily(element: HTMLElement) {
-  await act(async () => {
-    fireEvent.click(element);
-  });
 }
 
 /** A pushed screen by its title (a shop's catalogue shows the shop's name). The first screen of a kind
@@ -120,13 +130,13 @@ beforeEach(() => {
 
 describe("HomeScreen start", () => {
   it("clears notifications, loads shops and promos, reports the terms and polls offers and events", async () => {
-    const service = serve();
-    const kit = await makeKit({ platform: { prefs: TERMS_ACCEPTED } });
-    renderInApp(<HomeScreen api={kit.api} />);
+    serve();
+    const home = await makeHome({ prefs: TERMS_ACCEPTED });
+    home.render(<HomeScreen api={home.api} />);
     // cleared at once, before anything has loaded
-    expect(kit.device.notifications.cancelAllCalls).toBe(1);
+    expect(home.platform.notifications.cancelAllCalls).toBe(1);
     await waitFor(() => {
-      expect(service.log).toEqual(
+      expect(sent()).toEqual(
         expect.arrayContaining([
           "GET /m/sellers",
           "GET /m/promos",
@@ -136,28 +146,20 @@ describe("HomeScreen start", () => {
         ]),
       );
     });
-    expect(service.log.indexOf("GET /m/sellers")).toBeLessThan(service.log.indexOf("GET /m/promos"));
-    expect(kit.device.prefs.get("terms_sent")).toBe(JSON.stringify("1405-08-09"));
+    expect(sent().indexOf("GET /m/sellers")).toBeLessThan(sent().indexOf("GET /m/promos"));
+    await vi.waitFor(() => expect(storedValue(home.platform, StoreKey.termsSent)).toBe("1405-08-09"));
     expect(await screen.findByText("سبزی ریحان")).toBeInTheDocument();
   });
 
   it("shows only a progress circle until the shops arrive", async () => {
     serve();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    server.use(
-      http.get(`${TEST_BASE_URL}/m/sellers`, async () => {
-        await held;
-        return HttpResponse.json({ list: [{ slug: "a1", name: "الف" }] });
-      }),
-    );
-    const kit = await makeKit();
-    renderInApp(<HomeScreen api={kit.api} />);
+    const shops = heldReply();
+    server.use(http.get(`${TEST_BASE_URL}/m/sellers`, () => shops.response));
+    const home = await makeHome();
+    home.render(<HomeScreen api={home.api} />);
     expect(screen.getByRole("progressbar", { name: "در حال بارگذاری" })).toBeInTheDocument();
     expect(document.querySelector('[data-key="home_banner"]')).toBeNull();
-    release();
+    shops.release(HttpResponse.json({ list: [{ slug: "a1", name: "الف" }] }));
     expect(await screen.findByText("الف")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar", { name: "در حال بارگذاری" })).toBeNull();
   });
@@ -170,7 +172,7 @@ describe("HomeScreen start", () => {
         { slug: "miveh", name: "میوه‌فروشی", last_text: null },
       ],
     });
-    await start(await makeKit());
+    await start(await makeHome());
     const cards = [...document.querySelectorAll<HTMLElement>('[data-key^="shop_"]')];
     expect(cards.map((card) => card.dataset.key)).toEqual(["shop_sabzi", "shop_nan", "shop_miveh"]);
     expect(within(cards[0]).getByText("💬 سفارش شما آماده است")).toBeInTheDocument();
@@ -181,7 +183,7 @@ describe("HomeScreen start", () => {
 
   it("shows the empty state when the customer has no shop yet", async () => {
     serve({ shops: [] });
-    await start(await makeKit());
+    await start(await makeHome());
     expect(screen.getByText("هنوز مغازهای ندارید.")).toBeInTheDocument();
     expect(
       screen.getByText(
@@ -196,7 +198,7 @@ describe("HomeScreen start", () => {
     ["no profile", null, "میوار"],
   ])("greets a customer with %s", async (_what, customer, greeting) => {
     serve();
-    await start(await makeKit({ profile: customer }));
+    await start(await makeHome({ profile: customer }));
     expect(within(banner()).getByRole("heading", { level: 2 })).toHaveTextContent(greeting);
   });
 
@@ -209,10 +211,10 @@ describe("HomeScreen start", () => {
       http.put(`${TEST_BASE_URL}/m/me/profile`, () => HttpResponse.json({})),
       http.get(`${TEST_BASE_URL}/m/orders`, () => HttpResponse.json({ error: "expired" }, { status: 401 })),
     );
-    const kit = await makeKit({ profile: profile("سارا") });
-    await start(kit);
+    const home = await makeHome({ profile: profile("سارا") });
+    await start(home);
     expect(within(banner()).getByRole("heading", { level: 2 })).toHaveTextContent("سلام سارا 👋");
-    await act(() => change(kit.api));
+    await act(() => change(home.api));
     expect(within(banner()).getByRole("heading", { level: 2 })).toHaveTextContent(greeting);
   });
 
@@ -224,7 +226,7 @@ describe("HomeScreen start", () => {
     serve({
       offers: Array.from({ length: offers }, (_, i) => ({ id: i + 1, title: `پیشنهاد ${i + 1}`, body: "…" })),
     });
-    await start(await makeKit());
+    await start(await makeHome());
     const tile = within(banner()).getByRole("button", { name: /پیشنهادها/ });
     if (shown === null) {
       await waitFor(() => expect(tile).toHaveAccessibleName("پیشنهادها"));
@@ -243,28 +245,29 @@ describe("HomeScreen failures", () => {
         HttpResponse.json({ error: "سرور در دسترس نیست" }, { status: 503 }),
       ),
     );
-    await start(await makeKit());
+    await start(await makeHome());
     expect(screen.getByRole("alert")).toHaveTextContent("سرور در دسترس نیست");
     expect(screen.queryByText("هنوز مغازهای ندارید.")).toBeNull();
   });
 
   it("keeps the shops and shows no error when a reload brings an unreadable item", async () => {
     const service = serve();
-    await start(await makeKit());
+    await start(await makeHome());
     await screen.findByText("سبزی ریحان");
     service.shops = [{ slug: "x" }];
     // leaving a shop reloads the list
-    await openLazily(screen.getByText("سبزی ریحان"));
+    await tapToOpen(screen.getByText("سبزی ریحان"));
     await findScreen("سبزی ریحان");
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await waitFor(() => expect(count(service, "GET /m/sellers")).toBe(2));
+    await waitFor(() => expect(count("GET /m/sellers")).toBe(2));
+    await answersRead();
     expect(screen.getByText("سبزی ریحان")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("says so when the first answer cannot be read, instead of loading for ever", async () => {
     serve({ shops: [{ slug: "x" }] });
-    await start(await makeKit());
+    await start(await makeHome());
     expect(screen.getByRole("alert")).toHaveTextContent(UNREADABLE_ANSWER_TEXT);
   });
 
@@ -276,57 +279,59 @@ describe("HomeScreen failures", () => {
       http.get(`${TEST_BASE_URL}/m/inbox`, () => HttpResponse.json({}, { status: 500 })),
       http.get(`${TEST_BASE_URL}/m/events`, () => HttpResponse.error()),
     );
-    const kit = await makeKit({ platform: { prefs: TERMS_ACCEPTED } });
-    await start(kit);
+    const home = await makeHome({ prefs: TERMS_ACCEPTED });
+    await start(home);
+    await answersRead();
     expect(screen.getByText("هنوز مغازهای ندارید.")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(kit.device.prefs.has("terms_sent")).toBe(false);
+    expect(home.platform.prefs.has(StoreKey.termsSent)).toBe(false);
   });
 });
 
 describe("openShop", () => {
   it("opens the tapped shop's catalogue and reloads the list once it closes", async () => {
     const service = serve();
-    await start(await makeKit());
-    await openLazily(await screen.findByText("سبزی ریحان"));
+    await start(await makeHome());
+    await tapToOpen(await screen.findByText("سبزی ریحان"));
     await findScreen("سبزی ریحان");
-    await waitFor(() => expect(service.log).toContain("GET /m/chat/sabzi/products"));
+    await waitFor(() => expect(sent()).toContain("GET /m/chat/sabzi/products"));
 
     service.shops = [{ slug: "sabzi", name: "سبزی ریحان", last_text: "۲ کیلو ریحان ثبت شد" }];
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     expect(await screen.findByText("💬 ۲ کیلو ریحان ثبت شد")).toBeInTheDocument();
-    expect(count(service, "GET /m/sellers")).toBe(2);
+    expect(count("GET /m/sellers")).toBe(2);
   });
 });
 
 describe("shared links", () => {
   it("opens a link that was pending before the screen existed, once, and not again from the clipboard", async () => {
-    const service = serve();
-    const kit = await makeKit();
-    kit.device.clipboard.text = `ببین: ${LINK}`;
+    serve();
+    const home = await makeHome();
+    home.platform.clipboard.text = `ببین: ${LINK}`;
     PendingLink.set(LINK);
-    await start(kit);
+    await start(home);
     await findScreen("سبزی ریحان");
     expect(PendingLink.get()).toBeNull();
-    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(1));
+    await waitFor(() => expect(count("GET /m/inbox")).toBe(1));
 
-    act(() => kit.device.resume());
-    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(2));
-    expect(count(service, "GET /m/resolve")).toBe(1);
+    act(() => home.platform.resume());
+    await waitFor(() => expect(count("GET /m/inbox")).toBe(2));
+    await settle();
+    expect(count("GET /m/resolve")).toBe(1);
   });
 
   it("opens a link delivered while the home screen shows", async () => {
-    const service = serve();
-    await start(await makeKit());
+    serve();
+    await start(await makeHome());
     act(() => PendingLink.set(LINK));
     await findScreen("سبزی ریحان");
     expect(PendingLink.get()).toBeNull();
-    expect(count(service, "GET /m/resolve")).toBe(1);
+    expect(count("GET /m/resolve")).toBe(1);
   });
 
   it("tells the customer when a pending link does not resolve, and consumes it", async () => {
     serve();
-    await start(await makeKit());
+    await start(await makeHome());
     act(() => PendingLink.set("https://shop.test/c/unknown1"));
     expect(await screen.findByText("این لینک معتبر نیست.")).toBeInTheDocument();
     expect(PendingLink.get()).toBeNull();
@@ -334,52 +339,52 @@ describe("shared links", () => {
 
   it("opens a link found in the clipboard once per screen, in the case it was written in", async () => {
     // a 13-character code: the link is cut to its first 12
-    const service = serve({
+    serve({
       links: { "HTTPS://SHOP.TEST/C/SabZI12XYZW7": { slug: "sabzi", seller: "سبزی ریحان" } },
     });
-    const kit = await makeKit();
-    kit.device.clipboard.text = "  سفارش از اینجا: HTTPS://SHOP.TEST/C/SabZI12XYZW7Q ممنون  ";
-    await start(kit);
+    const home = await makeHome();
+    home.platform.clipboard.text = "  سفارش از اینجا: HTTPS://SHOP.TEST/C/SabZI12XYZW7Q ممنون  ";
+    await start(home);
     await findScreen("سبزی ریحان");
-    expect(service.log).toContain(
-      `GET /m/resolve?link=${encodeURIComponent("HTTPS://SHOP.TEST/C/SabZI12XYZW7")}`,
-    );
+    expect(sent()).toContain(`GET /m/resolve?link=${encodeURIComponent("HTTPS://SHOP.TEST/C/SabZI12XYZW7")}`);
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
 
-    act(() => kit.device.resume());
-    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(2));
-    expect(count(service, "GET /m/resolve")).toBe(1);
+    act(() => home.platform.resume());
+    await waitFor(() => expect(count("GET /m/inbox")).toBe(2));
+    await settle();
+    expect(count("GET /m/resolve")).toBe(1);
     expect(screen.queryByRole("heading", { level: 1, name: "سبزی ریحان" })).toBeNull();
   });
 
   it("opens a different clipboard link on the next return to the app", async () => {
-    const service = serve({
+    serve({
       links: {
         [LINK]: { slug: "sabzi", seller: "سبزی ریحان" },
         "https://shop.test/a/nanva77": { slug: "nan", seller: "نانوایی" },
       },
     });
-    const kit = await makeKit();
-    kit.device.clipboard.text = LINK;
-    await start(kit);
+    const home = await makeHome();
+    home.platform.clipboard.text = LINK;
+    await start(home);
     await findScreen("سبزی ریحان");
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
 
-    kit.device.clipboard.text = "https://shop.test/a/nanva77";
-    act(() => kit.device.resume());
+    home.platform.clipboard.text = "https://shop.test/a/nanva77";
+    act(() => home.platform.resume());
     await findScreen("نانوایی");
-    expect(count(service, "GET /m/resolve")).toBe(2);
+    expect(count("GET /m/resolve")).toBe(2);
   });
 
   it("passes over a clipboard link that does not resolve without a word, and does not try it again", async () => {
-    const service = serve({ links: {} });
-    const kit = await makeKit();
-    kit.device.clipboard.text = LINK;
-    await start(kit);
-    await waitFor(() => expect(count(service, "GET /m/resolve")).toBe(1));
-    act(() => kit.device.resume());
-    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(2));
-    expect(count(service, "GET /m/resolve")).toBe(1);
+    serve({ links: {} });
+    const home = await makeHome();
+    home.platform.clipboard.text = LINK;
+    await start(home);
+    await waitFor(() => expect(count("GET /m/resolve")).toBe(1));
+    act(() => home.platform.resume());
+    await waitFor(() => expect(count("GET /m/inbox")).toBe(2));
+    await answersRead();
+    expect(count("GET /m/resolve")).toBe(1);
     expect(screen.queryByText("این لینک معتبر نیست.")).toBeNull();
   });
 
@@ -389,12 +394,13 @@ describe("shared links", () => {
     ["another host", "https://evil.test/c/sabzi12"],
     ["an empty clipboard", null],
   ])("resolves nothing for a clipboard with %s", async (_what, text) => {
-    const service = serve();
-    const kit = await makeKit();
-    kit.device.clipboard.text = text;
-    await start(kit);
-    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(1));
-    expect(count(service, "GET /m/resolve")).toBe(0);
+    serve();
+    const home = await makeHome();
+    home.platform.clipboard.text = text;
+    await start(home);
+    await waitFor(() => expect(count("GET /m/inbox")).toBe(1));
+    await settle();
+    expect(count("GET /m/resolve")).toBe(0);
   });
 });
 
@@ -415,18 +421,16 @@ describe("paste dialog", () => {
   }
 
   it("resolves whatever was typed, trimmed, and opens the shop", async () => {
-    const service = serve({ links: { "کد sabzi": { slug: "sabzi", seller: "سبزی ریحان" } } });
-    await start(await makeKit());
+    serve({ links: { "کد sabzi": { slug: "sabzi", seller: "سبزی ریحان" } } });
+    await start(await makeHome());
     await paste("  کد sabzi  ");
     await findScreen("سبزی ریحان");
-    expect(service.log).toContain(
-      `GET /m/resolve?link=${encodeURIComponent("کد").replace(/%20/g, "+")}+sabzi`,
-    );
+    expect(sent()).toContain(`GET /m/resolve?link=${encodeURIComponent("کد").replace(/%20/g, "+")}+sabzi`);
   });
 
   it("shows the service's refusal in a snackbar", async () => {
     serve();
-    await start(await makeKit());
+    await start(await makeHome());
     await paste("https://shop.test/c/nothere");
     expect(await screen.findByText("این لینک معتبر نیست.")).toBeInTheDocument();
   });
@@ -436,11 +440,12 @@ describe("paste dialog", () => {
     ["left empty", ""],
     ["only spaces", "   "],
   ])("sends nothing when the dialog is %s", async (_what, text) => {
-    const service = serve();
-    await start(await makeKit());
+    serve();
+    await start(await makeHome());
     await paste(text);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(count(service, "GET /m/resolve")).toBe(0);
+    await settle();
+    expect(count("GET /m/resolve")).toBe(0);
   });
 });
 
@@ -455,7 +460,7 @@ describe("promotions", () => {
 
   it("shows the promotion cards between the banner and the shops", async () => {
     serve({ promos: [promo, { ...promo, id: 5, title: "نان داغ", body: "" }] });
-    await start(await makeKit());
+    await start(await makeHome());
     const first = await screen.findByText("۲۰٪ تخفیف سبزی خوردن");
     const shop = screen.getByText("سبزی ریحان", { selector: "[data-key^=shop_] *" });
     expect(banner().compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
@@ -470,22 +475,20 @@ describe("promotions", () => {
     ["the link opens", { status: 200, body: { link: "https://shop.example/" } }, true, false],
   ])("when %s", async (_what, answer, openerAnswer, snackbar) => {
     serve({ promos: [promo] });
-    let clicked = 0;
     server.use(
-      http.post(`${TEST_BASE_URL}/m/promos/4/click`, () => {
-        clicked++;
-        return HttpResponse.json(answer.body, { status: answer.status });
-      }),
+      http.post(`${TEST_BASE_URL}/m/promos/4/click`, () =>
+        HttpResponse.json(answer.body, { status: answer.status }),
+      ),
     );
-    const kit = await makeKit();
-    kit.device.linkOpener.answer = openerAnswer;
-    await start(kit);
+    const home = await makeHome();
+    home.platform.linkOpener.answer = openerAnswer;
+    await start(home);
     await userEvent.click(await screen.findByText("۲۰٪ تخفیف سبزی خوردن"));
-    await waitFor(() => expect(clicked).toBe(1));
+    await waitFor(() => expect(count("POST /m/promos/4/click")).toBe(1));
     if (snackbar) {
       expect(await screen.findByText(PROMO_FAILED_TEXT)).toBeInTheDocument();
     } else {
-      await waitFor(() => expect(kit.device.linkOpener.opened).toEqual(["https://shop.example/"]));
+      await waitFor(() => expect(home.platform.linkOpener.opened).toEqual(["https://shop.example/"]));
       expect(screen.queryByText(PROMO_FAILED_TEXT)).toBeNull();
     }
   });
@@ -493,78 +496,80 @@ describe("promotions", () => {
 
 describe("returning to the app and the refresh timer", () => {
   it("clears notifications and polls again on every return to the foreground", async () => {
-    const service = serve();
-    const kit = await makeKit();
-    await start(kit);
-    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(1));
-    act(() => kit.device.resume());
-    await waitFor(() => expect(count(service, "GET /m/inbox")).toBe(2));
-    expect(count(service, "GET /m/events")).toBe(2);
-    expect(kit.device.notifications.cancelAllCalls).toBe(2);
+    serve();
+    const home = await makeHome();
+    await start(home);
+    await waitFor(() => expect(count("GET /m/inbox")).toBe(1));
+    act(() => home.platform.resume());
+    await waitFor(() => expect(count("GET /m/events")).toBe(2));
+    expect(count("GET /m/inbox")).toBe(2);
+    expect(home.platform.notifications.cancelAllCalls).toBe(2);
   });
 
   it("polls every 90 seconds and stops when the screen is removed", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    const service = serve();
-    const kit = await makeKit();
-    const view = await start(kit);
-    await eventually(() => count(service, "GET /m/events") === 1);
+    serve();
+    const home = await makeHome();
+    const view = await start(home);
+    // vi.waitFor moves a faked clock by its interval at each check
+    await vi.waitFor(() => expect(count("GET /m/events")).toBe(1), { interval: 0 });
 
-    vi.advanceTimersByTime(HOME_REFRESH_MS - 1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(count(service, "GET /m/inbox")).toBe(1);
-    vi.advanceTimersByTime(1);
-    // waitFor polls with setInterval, which is faked here
-    await eventually(() => count(service, "GET /m/events") === 2);
-    expect(count(service, "GET /m/inbox")).toBe(2);
+    act(() => vi.advanceTimersByTime(HOME_REFRESH_MS - 1));
+    await settle();
+    expect(count("GET /m/inbox")).toBe(1);
+    act(() => vi.advanceTimersByTime(1));
+    await vi.waitFor(() => expect(count("GET /m/events")).toBe(2), { interval: 0 });
+    expect(count("GET /m/inbox")).toBe(2);
 
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
-    expect(kit.device.lifecycle.resumedListenerCount).toBe(0);
+    expect(home.platform.lifecycle.resumedListenerCount).toBe(0);
     vi.advanceTimersByTime(HOME_REFRESH_MS * 3);
-    act(() => kit.device.resume());
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(count(service, "GET /m/inbox")).toBe(2);
+    act(() => home.platform.resume());
+    await settle();
+    expect(count("GET /m/inbox")).toBe(2);
   });
 
   it("refreshes the badge when the offers screen closes", async () => {
-    const service = serve({
+    serve({
       offers: [{ id: 8, title: "تخفیف", body: "…", seller: "سبزی ریحان", slug: "sabzi" }],
     });
-    await start(await makeKit());
+    await start(await makeHome());
     expect(await screen.findByTestId("offers-badge")).toHaveTextContent("۱");
-    await openLazily(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
+    await tapToOpen(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
     expect(await findScreen("پیشنهادها و تخفیفها")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(screen.queryByTestId("offers-badge")).toBeNull());
     // the home start, the inbox itself, and the refresh after it closed
-    expect(count(service, "GET /m/inbox")).toBe(3);
+    expect(count("GET /m/inbox")).toBe(3);
   });
 
   it("returns straight home from a shop opened from the offers inbox", async () => {
-    const service = serve({
+    serve({
       offers: [{ id: 8, title: "ریحان نصف قیمت", body: "…", seller: "سبزی ریحان", slug: "sabzi" }],
     });
-    await start(await makeKit());
-    await openLazily(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
-    await openLazily(await screen.findByText("ریحان نصف قیمت", {}, { timeout: 5000 }));
+    await start(await makeHome());
+    await tapToOpen(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
+    await tapToOpen(await screen.findByText("ریحان نصف قیمت", {}, { timeout: 5000 }));
     await findScreen("سبزی ریحان");
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(document.querySelector("[data-screen-depth='1']")).toBeNull());
     expect(screen.queryByRole("heading", { level: 1, name: "پیشنهادها و تخفیفها" })).toBeNull();
-    await waitFor(() => expect(count(service, "GET /m/sellers")).toBe(2));
+    await waitFor(() => expect(count("GET /m/sellers")).toBe(2));
   });
 
   it("opens the orders, favourites and settings screens from their buttons", async () => {
     serve();
-    await start(await makeKit({ profile: profile("سارا") }));
-    await openLazily(within(banner()).getByRole("button", { name: "سفارشها" }));
+    server.use(http.get(`${TEST_BASE_URL}/m/favorites`, () => HttpResponse.json({ list: [] })));
+    await start(await makeHome({ profile: profile("سارا") }));
+    await tapToOpen(within(banner()).getByRole("button", { name: "سفارشها" }));
     expect(await findScreen("سفارشهای من")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await openLazily(within(banner()).getByRole("button", { name: "علاقهمندیها" }));
+    await tapToOpen(within(banner()).getByRole("button", { name: "علاقهمندیها" }));
     expect(await findScreen("علاقهمندیها")).toBeInTheDocument();
+    await answersRead();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await openLazily(screen.getByRole("button", { name: "تنظیمات" }));
+    await tapToOpen(screen.getByRole("button", { name: "تنظیمات" }));
     await waitFor(() => expect(document.querySelector('[data-screen-depth="1"]')).not.toBeNull());
   });
 });
