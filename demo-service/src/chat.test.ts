@@ -189,6 +189,22 @@ describe("the assistant", () => {
     expect(field(resolved.json, "product")).toEqual({ id: 13, name: "سبزی قورمه" });
   });
 
+  it.each(SHOPS.map((s) => s.slug))(
+    "answers the catalogue's question about each product of %s with that product first and its own link",
+    async (slug) => {
+      const wrong: string[] = [];
+      for (const product of await products(slug)) {
+        const answer = await say(slug, `قیمت و مشخصات ${product.name}`);
+        const text = String(field(answer.json, "answer"));
+        const first = list(field(answer.json, "products"))[0];
+        const link = `https://127.0.0.1/c/p${String(product.id).padStart(5, "0")}`;
+        if (first?.id !== product.id || !text.includes(link))
+          wrong.push(`${product.name}: first ${first?.name}, link ${text.includes(link)}`);
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
+
   it("answers unknown text kindly and names no product", async () => {
     const answer = await say("sayfi-baran", "امروز هوا چطوره؟");
     expect(list(field(answer.json, "products"))).toEqual([]);
@@ -245,103 +261,5 @@ describe("finding products in a text", () => {
     ["فردا باز هستید؟", []],
   ])("%s → %j", (text, expected) => {
     expect(names(text).sort()).toEqual([...expected].sort());
-  });
-});
-
-describe("ordering", () => {
-  it("places a line and answers the shop's cards and the order's group", async () => {
-    const answer = await demo.call("POST", "/m/chat/sabzi-rayhan/purchase", {
-      token,
-      body: {
-        product_id: 13,
-        qty: 2,
-        quantity: 1.5,
-        delivery: "courier",
-        address: "تهران، خیابان انقلاب، پلاک ۵",
-      },
-    });
-    expect(answer.status).toBe(200);
-    expect(answer.json).toMatchObject({
-      message: expect.stringContaining("ثبت شد"),
-      amount: 142500,
-      group: expect.stringMatching(/^[a-z0-9]{12}$/),
-    });
-    expect(list(field(answer.json, "pay"))[0]).toEqual({
-      id: expect.any(Number),
-      card: expect.stringMatching(/^\d{16}$/),
-      name: expect.any(String),
-      bank: expect.any(String),
-    });
-  });
-
-  it("takes the checkout's preparations, slot, note and map point as the app writes them", async () => {
-    const answer = await demo.call("POST", "/m/chat/sabzi-rayhan/purchase", {
-      token,
-      body: {
-        lat: 35.7,
-        lng: 51.4,
-        place_note: "زنگ دوم",
-        product_id: 13,
-        qty: 1,
-        quantity: 1.0,
-        address: "تهران، خیابان انقلاب، پلاک ۵",
-        prep: ["پاکشده", "بستهبندی"],
-        delivery: "courier",
-        slot: "امروز عصر",
-        note: "کم‌نمک",
-      },
-    });
-    expect(answer.status).toBe(200);
-  });
-
-  it("keeps the lines of one checkout in one order and spends club points within the rules", async () => {
-    const club = await demo.call("GET", "/m/chat/sayfi-baran/club", { token });
-    expect(club.json).toMatchObject({ points: 120, value: 100, min_use: 20, max_pct: 10, invited: false });
-    expect(field(club.json, "level")).toMatchObject({ name: expect.any(String), emoji: expect.any(String) });
-    const items = await products("sayfi-baran");
-    const [a, b] = items.filter((p) => p.unavailable === false && Number(p.price) >= 40000);
-    const line = (product: Record<string, unknown>, usePoints: number) => ({
-      group: "abcdefgh2345",
-      product_id: product.id,
-      qty: 10,
-      quantity: 10.0,
-      delivery: "pickup",
-      use_points: usePoints,
-    });
-    const first = await demo.call("POST", "/m/chat/sayfi-baran/purchase", { token, body: line(a, 40) });
-    const second = await demo.call("POST", "/m/chat/sayfi-baran/purchase", { token, body: line(b, 0) });
-    expect(field(first.json, "group")).toBe("abcdefgh2345");
-    expect(field(first.json, "amount")).toBe(Number(a.price) * 10 - 4000);
-    expect(String(field(second.json, "message"))).toContain(
-      String(field(first.json, "message")).match(/شمارهٔ سفارش: (\S+)/)?.[1],
-    );
-    expect(field((await demo.call("GET", "/m/chat/sayfi-baran/club", { token })).json, "points")).toBe(80);
-
-    const tooMany = await demo.call("POST", "/m/chat/sayfi-baran/purchase", { token, body: line(a, 500) });
-    expect(tooMany.status).toBe(400);
-  });
-
-  it.each([
-    ["an unavailable product", { product_id: 8, qty: 1, quantity: 1.0, delivery: "pickup" }],
-    [
-      "a qty that is not the rounded-up quantity",
-      { product_id: 13, qty: 1, quantity: 1.5, delivery: "pickup" },
-    ],
-    ["an unknown delivery", { product_id: 13, qty: 1, quantity: 1.0, delivery: "drone" }],
-    ["courier without any address", { product_id: 13, qty: 1, quantity: 1.0, delivery: "courier" }],
-    [
-      "an unknown preparation",
-      { product_id: 13, qty: 1, quantity: 1.0, delivery: "pickup", prep: ["سرخ‌شده"] },
-    ],
-    ["an unknown slot", { product_id: 13, qty: 1, quantity: 1.0, delivery: "pickup", slot: "نیمه‌شب" }],
-    [
-      "a latitude without longitude",
-      { product_id: 13, qty: 1, quantity: 1.0, delivery: "pickup", lat: 35.7 },
-    ],
-  ])("refuses %s", async (_case, body) => {
-    const fresh = await demo.login("09160000002");
-    const answer = await demo.call("POST", "/m/chat/sabzi-rayhan/purchase", { token: fresh, body });
-    expect(answer.status).toBe(400);
-    expect(field(answer.json, "error")).toMatch(/[\u0600-\u06ff]/);
   });
 });

@@ -34,6 +34,8 @@ export interface Shop {
   max_pct: number;
   referral_bonus: number;
   welcome_points: number;
+  /** 1: a purchase sent without a group code is answered without one (the app then shows the cards). */
+  chat_without_group: number;
 }
 
 /** The https link the app recognises for a link code: the port is not part of it. */

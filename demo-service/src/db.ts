@@ -48,7 +48,8 @@ CREATE TABLE IF NOT EXISTS shops (
   min_use INTEGER NOT NULL,
   max_pct INTEGER NOT NULL,
   referral_bonus INTEGER NOT NULL,
-  welcome_points INTEGER NOT NULL
+  welcome_points INTEGER NOT NULL,
+  chat_without_group INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS shop_cards (
   id INTEGER PRIMARY KEY,
@@ -247,7 +248,7 @@ CREATE TABLE IF NOT EXISTS referral_tries (
 `;
 
 /** Raised whenever the tables change shape; a database file made with an older shape is refused. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /** Opens (and creates when needed) the database; ":memory:" keeps everything in memory. */
 export function openDb(path: string): Db {

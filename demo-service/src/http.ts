@@ -69,10 +69,16 @@ export function number(body: Body, key: string, min: number, max: number, messag
   return value;
 }
 
-export function optionalNumber(body: Body, key: string, min: number, max: number): number | null {
+export function optionalNumber(
+  body: Body,
+  key: string,
+  min: number,
+  max: number,
+  message = BAD_REQUEST,
+): number | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
-  return number(body, key, min, max);
+  return number(body, key, min, max, message);
 }
 
 export function flag(body: Body, key: string, message = BAD_REQUEST): boolean {

@@ -4,6 +4,7 @@ import { randomInt } from "node:crypto";
 import type { Ctx, Shop } from "./context";
 import { HttpError } from "./http";
 import { faDecimal, faDigits, faToman } from "./persian";
+import { shopCards } from "./shops";
 
 export type LineStatus = "pending" | "confirmed" | "rejected" | "shipped";
 export type DeliveryState = "none" | "awaiting_fee" | "awaiting_ok" | "ok";
@@ -41,6 +42,10 @@ export interface LineRow {
   points_earned: number;
   delivery: string;
   address: string | null;
+  /** The chosen preparations as a JSON list, or null. */
+  prep: string | null;
+  slot: string | null;
+  note: string | null;
   lat: number | null;
   lng: number | null;
   place_note: string | null;
@@ -290,11 +295,7 @@ export function orderDetailJson(ctx: Ctx, order: OrderRow) {
   const figures = figuresOf(order, lines);
   const address = lines.find((l) => l.address)?.address ?? "";
   const point = lines.find((l) => l.lat !== null && l.lng !== null);
-  const cards = ctx.db
-    .prepare<[number], { id: number; card: string; name: string; bank: string }>(
-      "SELECT id, card, name, bank FROM shop_cards WHERE shop_id = ? ORDER BY id",
-    )
-    .all(shop.id);
+  const cards = shopCards(ctx, shop.id);
   const open = figures.status !== "rejected";
   return {
     code: order.code,
@@ -342,6 +343,7 @@ export function orderDetailJson(ctx: Ctx, order: OrderRow) {
       status: l.status,
       quantity: l.quantity,
       amount: l.amount,
+      discount: l.discount,
       product_id: l.product_id,
       address: l.address ?? "",
     })),

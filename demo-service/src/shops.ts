@@ -42,3 +42,17 @@ export function shopLinks(ctx: Ctx): ShopLinks[] {
     };
   });
 }
+
+export interface BankCard {
+  id: number;
+  card: string;
+  name: string;
+  bank: string;
+}
+
+/** The shop's cards for card-to-card payment, as the purchase answer and the order record carry them. */
+export function shopCards(ctx: Ctx, shopId: number): BankCard[] {
+  return ctx.db
+    .prepare<[number], BankCard>("SELECT id, card, name, bank FROM shop_cards WHERE shop_id = ? ORDER BY id")
+    .all(shopId);
+}

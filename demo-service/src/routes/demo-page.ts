@@ -26,6 +26,7 @@ export const SELLER_PAGE = `<!doctype html>
   .meta { font-size: 12px; color: #6b7280; }
   .line { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 4px 0; font-size: 13px; }
   .line span { flex: 1 1 180px; }
+  .line .meta { flex-basis: 100%; }
   .line button, .row button { margin-top: 0; padding: 4px 10px; }
   button.reject { background: #b91c1c; }
   .row { display: flex; gap: 6px; align-items: center; margin-top: 6px; }
@@ -52,6 +53,21 @@ export const SELLER_PAGE = `<!doctype html>
   </div>
   <div id="orders"></div>
   <div class="out" id="orders-out"></div>
+</section>
+
+<section>
+  <h2>موجودی محصولات</h2>
+  <p class="meta">محصول ناموجود دیگر سفارش داده نمی‌شود (خرید آن با خطا رد می‌شود)؛ قلم‌هایی که قبلاً ثبت شده‌اند دست نمی‌خورند.</p>
+  <div class="row"><select id="stock-shop" data-shops></select></div>
+  <div id="products"></div>
+  <div class="out" id="products-out"></div>
+</section>
+
+<section>
+  <h2>خرید از گفتگو</h2>
+  <p class="meta">خریدی که بدون کد گروه می‌رسد (از گفتگو) با گروه سفارش پاسخ داده می‌شود و اپ صفحهٔ سفارش را باز می‌کند. با این گزینه پاسخ بدون گروه است و اپ برگهٔ «سفارش ثبت شد» را با کارت‌های مغازه نشان می‌دهد.</p>
+  <div id="settings"></div>
+  <div class="out" id="settings-out"></div>
 </section>
 
 <section>
@@ -129,10 +145,23 @@ async function loadInfo() {
   const release = document.getElementById("release");
   release.textContent = info.release ? "آخرین نسخه: " + info.release.version + " (" + info.release.build + ")" : "";
   for (const select of document.querySelectorAll("select[data-shops]")) {
+    const kept = select.value;
     select.replaceChildren();
     if (select.hasAttribute("data-optional")) select.append(new Option("—", ""));
     for (const shop of info.shops) select.append(new Option(shop.name, shop.slug));
+    if (kept) select.value = kept;
   }
+  const settings = document.getElementById("settings");
+  settings.replaceChildren(...info.shops.map((shop) => {
+    const label = el("label");
+    const box = el("input");
+    box.type = "checkbox";
+    box.checked = shop.chat_without_group;
+    box.addEventListener("change", () =>
+      send("/demo/shops/" + encodeURIComponent(shop.slug) + "/settings", { chat_without_group: box.checked }, "settings-out", loadInfo));
+    label.append(box, " " + shop.name + ": پاسخ خرید از گفتگو بدون گروه (برگهٔ کارت‌ها)");
+    return label;
+  }));
   const phones = document.getElementById("phones");
   phones.replaceChildren(...info.customers.map((c) => new Option(c.first_name + " " + c.last_name, c.phone)));
 }
@@ -173,8 +202,8 @@ function el(tag, text, className) {
   if (className) node.className = className;
   return node;
 }
-async function post(path, body) {
-  const out = document.getElementById("orders-out");
+async function send(path, body, outId, then) {
+  const out = document.getElementById(outId);
   try {
     const response = await fetch(path, {
       method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body || {}),
@@ -186,8 +215,25 @@ async function post(path, body) {
     out.classList.add("bad");
     out.textContent = "❌ " + error;
   }
-  loadOrders();
+  then();
 }
+const post = (path, body) => send(path, body, "orders-out", loadOrders);
+async function loadProducts() {
+  const slug = document.getElementById("stock-shop").value;
+  if (!slug) return;
+  const products = await (await fetch("/demo/products?slug=" + encodeURIComponent(slug))).json();
+  document.getElementById("products").replaceChildren(...products.map((product) => {
+    const row = el("div", undefined, "line");
+    row.append(el("span", product.name + " — " + fa(product.price) + " تومان"));
+    row.append(el("span", product.available ? "موجود" : "ناموجود", "state"));
+    const path = "/demo/products/" + encodeURIComponent(slug) + "/" + product.id + "/stock";
+    row.append(product.available
+      ? button("ناموجود کن", () => send(path, { available: false }, "products-out", loadProducts), "reject")
+      : button("موجود کن", () => send(path, { available: true }, "products-out", loadProducts)));
+    return row;
+  }));
+}
+document.getElementById("stock-shop").addEventListener("change", loadProducts);
 function button(text, onClick, className) {
   const b = el("button", text, className);
   b.type = "button";
@@ -206,6 +252,14 @@ function orderBox(order) {
     const row = el("div", undefined, "line");
     row.append(el("span", line.product + " — " + fa(line.quantity) + " " + (UNIT[line.unit] || line.unit) + " — " + fa(line.amount) + " تومان"));
     row.append(el("span", LINE_STATUS[line.status] || line.status, "state"));
+    const extras = [];
+    if (line.qty !== undefined) extras.push("تعداد " + fa(line.qty));
+    if (line.prep && line.prep.length) extras.push("آماده‌سازی: " + line.prep.join("، "));
+    if (line.slot) extras.push("زمان: " + line.slot);
+    if (line.use_points) extras.push(fa(line.use_points) + " امتیاز (" + fa(line.discount) + " تومان تخفیف)");
+    if (line.lat !== null && line.lat !== undefined) extras.push("نقشه: " + line.lat + "، " + line.lng + (line.place_note ? " — " + line.place_note : ""));
+    if (line.note) extras.push("توضیح: " + line.note);
+    if (extras.length) row.append(el("div", extras.join(" · "), "meta"));
     if (!closed && line.status === "pending")
       row.append(button("تأیید", () => post(base + "/lines/" + line.id + "/confirm")));
     if (!closed && (line.status === "pending" || line.status === "confirmed"))
@@ -237,7 +291,7 @@ async function loadOrders() {
 }
 document.getElementById("orders-reload").addEventListener("click", loadOrders);
 document.getElementById("order-shop").addEventListener("change", loadOrders);
-loadInfo().then(loadOrders);
+loadInfo().then(() => Promise.all([loadOrders(), loadProducts()]));
 </script>
 </body>
 </html>

@@ -6,6 +6,7 @@ import { publishRelease } from "../seed";
 import { addShopFor, shopBySlug, shopLinks } from "../shops";
 import { SELLER_PAGE } from "./demo-page";
 import { packageUrl } from "./release";
+import { registerSellerCatalog } from "./seller-catalog";
 import { registerSellerOrders } from "./seller-orders";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
@@ -53,9 +54,20 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, allowRemote: boolea
           "SELECT phone, first_name, last_name FROM customers WHERE deleted_at IS NULL ORDER BY id",
         )
         .all();
+      const settings = new Map(
+        db
+          .prepare<[], { slug: string; chat_without_group: number }>(
+            "SELECT slug, chat_without_group FROM shops",
+          )
+          .all()
+          .map((row) => [row.slug, row.chat_without_group === 1]),
+      );
       return {
         url: ctx.publicUrl,
-        shops: shopLinks(ctx),
+        shops: shopLinks(ctx).map((shop) => ({
+          ...shop,
+          chat_without_group: settings.get(shop.slug) ?? false,
+        })),
         release: release
           ? { ...release, force: release.force === 1, url: packageUrl(ctx, release.build) }
           : null,
@@ -137,6 +149,7 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, allowRemote: boolea
     });
 
     registerSellerOrders(demo, ctx);
+    registerSellerCatalog(demo, ctx);
 
     demo.post("/demo/expire-token", async (request) => {
       const customer = customerByPhone(ctx, bodyOf(request));

@@ -16,7 +16,7 @@ import {
 import { GROUP_CODE, linesOf, orderForLine, UNIT_WORD } from "../orders";
 import { faDecimal, faDigits, faToman } from "../persian";
 import { productIn } from "../products";
-import { addShopFor, shopBySlug } from "../shops";
+import { addShopFor, shopBySlug, shopCards } from "../shops";
 import { storeMessage } from "./chat";
 import { memberOf } from "./club";
 
@@ -27,6 +27,7 @@ interface SlugParams {
 // The preparation chips as the app writes them; a ZWNJ inside them is ignored.
 const PREP = ["پاکشده", "خردشده", "بستهبندی"];
 const SLOTS = ["امروز صبح", "امروز عصر", "فردا صبح"];
+const PLACE_NOTE_MAX = 120;
 
 function prepOf(value: unknown): string[] | null {
   if (value === undefined || value === null) return null;
@@ -58,10 +59,13 @@ export function registerPurchase(app: FastifyInstance, ctx: Ctx): void {
     const slot = optionalText(body, "slot", { max: 32 });
     if (slot !== null && !SLOTS.includes(slot)) throw new HttpError(400, "زمان تحویل درست نیست.");
     const note = optionalText(body, "note", { max: 200, message: "توضیح حداکثر ۲۰۰ حرف است." });
-    const lat = optionalNumber(body, "lat", -90, 90);
-    const lng = optionalNumber(body, "lng", -180, 180);
-    if ((lat === null) !== (lng === null)) throw new HttpError(400, BAD_REQUEST);
-    const placeNote = optionalText(body, "place_note", { max: 200 });
+    let lat = optionalNumber(body, "lat", -90, 90, "محل روی نقشه درست نیست.");
+    let lng = optionalNumber(body, "lng", -180, 180, "محل روی نقشه درست نیست.");
+    if ((lat === null) !== (lng === null)) throw new HttpError(400, "محل روی نقشه درست نیست.");
+    let placeNote = optionalText(body, "place_note", {
+      max: PLACE_NOTE_MAX,
+      message: "راهنمای پیک حداکثر ۱۲۰ حرف است.",
+    });
     const usePoints = optionalInteger(body, "use_points", 0, 1e7) ?? 0;
     const groupIn = optionalText(body, "group", { max: 32 });
     if (groupIn !== null && !GROUP_CODE.test(groupIn)) throw new HttpError(400, BAD_REQUEST);
@@ -70,18 +74,25 @@ export function registerPurchase(app: FastifyInstance, ctx: Ctx): void {
       address = address ?? (customer.address.trim() || null);
       if (address === null) throw new HttpError(400, "برای پیک، آدرس را کامل بنویسید.");
     } else {
+      // A pickup line has no courier: an address or a point sent with it is not kept.
       address = null;
+      lat = null;
+      lng = null;
     }
+    if (lat === null) placeNote = null;
     if (product.unavailable) throw new HttpError(400, `«${product.name}» فعلاً ناموجود است.`);
     if (product.price <= 0) throw new HttpError(400, `«${product.name}» هنوز قیمت ندارد؛ از فروشنده بپرسید.`);
 
     const amount = Math.round(product.price * quantity);
     const member = memberOf(ctx, customer.id, shop);
     if (usePoints > 0) {
-      const cap = Math.floor((shop.max_pct * amount) / 100 / shop.point_value);
-      if (usePoints > member.points) throw new HttpError(400, "امتیاز کافی ندارید.");
-      if (usePoints < shop.min_use || usePoints > cap)
-        throw new HttpError(400, "این مقدار امتیاز برای این قلم مجاز نیست.");
+      const cap = shop.point_value > 0 ? Math.floor((shop.max_pct * amount) / 100 / shop.point_value) : 0;
+      if (usePoints > member.points)
+        throw new HttpError(400, `امتیاز کافی ندارید؛ ${faDigits(member.points)} امتیاز دارید.`);
+      if (usePoints < shop.min_use)
+        throw new HttpError(400, `کمترین امتیاز قابل استفاده ${faDigits(shop.min_use)} است.`);
+      if (usePoints > cap)
+        throw new HttpError(400, `برای «${product.name}» حداکثر ${faDigits(cap)} امتیاز می‌شود خرج کرد.`);
     }
     const discount = usePoints * shop.point_value;
 
@@ -155,17 +166,15 @@ export function registerPurchase(app: FastifyInstance, ctx: Ctx): void {
       return { group: order.group_code, orderNo: order.order_no, saleId, line };
     })();
 
-    const cards = db
-      .prepare<[number], { id: number; card: string; name: string; bank: string }>(
-        "SELECT id, card, name, bank FROM shop_cards WHERE shop_id = ? ORDER BY id",
-      )
-      .all(shop.id);
+    // The checkout always sends a group code; a line without one comes from the chat, and the shop's
+    // setting decides whether the app is pointed at the order (group) or shown the cards (no group).
+    const answerGroup = groupIn !== null || shop.chat_without_group !== 1;
     return {
       message: `سفارش ${placed.line} ثبت شد ✅ شمارهٔ سفارش: ${faDigits(placed.orderNo)}. بعد از تأیید فروشنده، کارت‌به‌کارت پرداخت کنید.`,
-      pay: cards,
+      pay: shopCards(ctx, shop.id),
       amount: amount - discount,
       sale_id: placed.saleId,
-      group: placed.group,
+      ...(answerGroup ? { group: placed.group } : {}),
     };
   });
 }

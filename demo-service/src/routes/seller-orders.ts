@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context";
 import { bodyOf, idParam, integer, optionalText, queryText } from "../http";
 import { confirmLine, MAX_FEE, rejectLine, setFee, shipOrder } from "../order-changes";
-import { type OrderRow, orderByGroup, orderById, orderDetailJson } from "../orders";
+import { linesOf, type OrderRow, orderByGroup, orderById, orderDetailJson } from "../orders";
 import { faToman } from "../persian";
 import { shopBySlug } from "../shops";
 
@@ -17,6 +17,13 @@ interface LineParams {
 
 const RECENT_ORDERS = 50;
 
+/** The preparations a line keeps as a JSON list of texts. */
+function prepList(stored: string | null): string[] {
+  if (stored === null) return [];
+  const value: unknown = JSON.parse(stored);
+  return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];
+}
+
 /** The order as the customer sees it, with what the seller also needs: the shop's slug and the customer. */
 function sellerOrderJson(ctx: Ctx, order: OrderRow) {
   const customer = ctx.db
@@ -27,8 +34,26 @@ function sellerOrderJson(ctx: Ctx, order: OrderRow) {
   const slug = ctx.db
     .prepare<[number], { slug: string }>("SELECT slug FROM shops WHERE id = ?")
     .get(order.shop_id);
+  const detail = orderDetailJson(ctx, order);
+  const rows = linesOf(ctx, order.id);
   return {
-    ...orderDetailJson(ctx, order),
+    ...detail,
+    // What the seller prepares by, beside what the customer's record shows of each line.
+    lines: detail.lines.map((line, index) => {
+      const row = rows[index];
+      return {
+        ...line,
+        qty: row.qty,
+        use_points: row.use_points,
+        delivery: row.delivery,
+        prep: prepList(row.prep),
+        slot: row.slot ?? "",
+        note: row.note ?? "",
+        lat: row.lat,
+        lng: row.lng,
+        place_note: row.place_note ?? "",
+      };
+    }),
     slug: slug?.slug ?? "",
     customer: {
       name: customer ? `${customer.first_name} ${customer.last_name}`.trim() : "",
