@@ -5,6 +5,7 @@ import { resetNotificationsForTests } from "../background/notifications";
 import { settleHistory } from "../core/nav/settleHistory";
 import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
 import { resetStoreForTests } from "../core/store";
+import { settle } from "../core/testing/renderInApp";
 import { launchApp } from "./launch";
 import { TermsGate } from "./screens";
 
@@ -35,8 +36,9 @@ function device(): MemoryPlatform {
 
 async function launch(phone: MemoryPlatform) {
   await act(() => launchApp(phone, root));
-  // a new device shows the terms first
-  expect(await screen.findByRole("heading", { name: "پیش از شروع" })).toBeInTheDocument();
+  // the terms page's code loads once the gate has read the store; a new device shows the terms first
+  await settle();
+  expect(screen.getByRole("heading", { name: "پیش از شروع" })).toBeInTheDocument();
 }
 
 beforeAll(async () => {
