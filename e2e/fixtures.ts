@@ -1,6 +1,8 @@
-// What every journey is given: the app in a fresh browser profile (`app`), the demo service (`service`) and,
-// for the journeys that hold the release lock, the release manifest (`releases`).
-import { test as base, expect, type Locator, type Page } from "@playwright/test";
+// What every journey is given: the app in a fresh browser profile (`app`), the demo service (`service`), a
+// second customer's app in a profile of its own when a journey asks (`otherApp`) and, for the journeys that
+// hold the release lock, the release manifest (`releases`).
+import { randomInt } from "node:crypto";
+import { type BrowserContext, test as base, expect, type Locator, type Page } from "@playwright/test";
 import { appUrl, INSTALLED_BUILD, OTP_CODE, serviceUrl } from "./env";
 
 export { expect };
@@ -17,6 +19,11 @@ export function fa(value: string | number): string {
 /** A whole amount in toman: "۴۵٬۰۰۰ تومان". */
 export function toman(amount: number): string {
   return `${fa(String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, "٬"))} تومان`;
+}
+
+/** A whole number with "٬" between groups of three digits: "۱۲۵٬۰۰۰". */
+export function thousands(value: number): string {
+  return fa(String(Math.trunc(value)).replace(/\B(?=(\d{3})+(?!\d))/g, "٬"));
 }
 
 // ---- Where things are on screen ----
@@ -152,6 +159,31 @@ export class App {
     });
   }
 
+  /** Pulls the top screen's list down from its top with a finger, far enough to refresh it, and lets go. The
+   * touches go through Chromium's input pipeline, as a real finger's would. */
+  async pullToRefresh(): Promise<void> {
+    const list = topScreen(this.page).getByTestId("list-scroll");
+    await expect(list).toBeVisible();
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    const box = await list.boundingBox();
+    if (box === null) throw new Error("the list to pull has no box on screen");
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const session = await this.page.context().newCDPSession(this.page);
+    try {
+      await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 10; step++) {
+        await session.send("Input.dispatchTouchEvent", {
+          type: "touchMove",
+          touchPoints: [{ x, y: y + step * 30 }],
+        });
+      }
+      await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    } finally {
+      await session.detach();
+    }
+  }
+
   /** A value of the app's device store: the web Preferences keep "CapacitorStorage.{key}" in localStorage,
    * and the app writes every value JSON-encoded. Null when the key is absent. */
   async stored(key: string): Promise<unknown> {
@@ -167,6 +199,13 @@ export class App {
 }
 
 // ---- The demo service ----
+
+const GROUP_LETTERS = "abcdefghjkmnpqrstuvwxyz23456789";
+
+/** A fresh order group code, as a checkout makes one. */
+function newGroupCode(): string {
+  return Array.from({ length: 12 }, () => GROUP_LETTERS[randomInt(GROUP_LETTERS.length)]).join("");
+}
 
 /** Calls one of the demo service's seller-side actions. */
 async function sellerAction(action: string, body: unknown = {}): Promise<unknown> {
@@ -212,6 +251,57 @@ export class Service {
     if (status !== 200) throw new Error(`GET ${pathAndQuery} failed: ${status} ${JSON.stringify(body)}`);
     return body;
   }
+
+  /** Sends a JSON body as the page's customer, for what the journey sets up without a screen; a refusal throws. */
+  async customerSend(method: "POST" | "PUT", pathAndQuery: string, body: unknown): Promise<unknown> {
+    const token = await this.app.stored("token");
+    if (typeof token !== "string" || token === "") throw new Error("the page holds no login");
+    const response = await fetch(`${this.url}${pathAndQuery}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${pathAndQuery} failed: ${response.status} ${text}`);
+    return text === "" ? null : JSON.parse(text);
+  }
+
+  /** Orders lines as the customer, picked up at the shop, all in one order: the purchase request, one per
+   * line, under one group code of its own, as a checkout sends them. */
+  async placeOrder(slug: string, lines: OrderLine[]): Promise<PlacedOrder> {
+    const placed: PlacedOrder = { group: newGroupCode(), amount: 0, lineIds: [] };
+    for (const line of lines) {
+      const answer = (await this.customerSend("POST", `/m/chat/${slug}/purchase`, {
+        product_id: line.productId,
+        qty: Math.ceil(line.quantity),
+        quantity: line.quantity,
+        delivery: "pickup",
+        group: placed.group,
+      })) as { group: string; amount: number; sale_id: number };
+      placed.group = answer.group;
+      placed.amount += answer.amount;
+      placed.lineIds.push(answer.sale_id);
+    }
+    return placed;
+  }
+
+  /** The seller confirms one waiting line of an order; the customer earns its points. */
+  confirmLine(group: string, lineId: number): Promise<unknown> {
+    return sellerAction(`orders/${encodeURIComponent(group)}/lines/${lineId}/confirm`);
+  }
+}
+
+export interface OrderLine {
+  productId: number;
+  quantity: number;
+}
+
+export interface PlacedOrder {
+  /** The order's group code, its key in paths. */
+  group: string;
+  /** What the lines cost after any points discount, in toman. */
+  amount: number;
+  lineIds: number[];
 }
 
 // ---- Releases ----
@@ -238,6 +328,18 @@ export class Releases {
 
 export const RELEASE_LOCK = "release-manifest";
 
+/** Answers the app's release check with a manifest that offers no customer release. */
+async function offerNoRelease(context: BrowserContext): Promise<void> {
+  await context.route(`${serviceUrl()}/app/latest`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      headers: { "access-control-allow-origin": "*" },
+      body: "{}",
+    }),
+  );
+}
+
 interface Fixtures {
   /** Let the app read the service's real release manifest. Off by default: every other journey is answered a
    * manifest without a customer release, so an update dialog can never block it. */
@@ -245,22 +347,16 @@ interface Fixtures {
   app: App;
   service: Service;
   releases: Releases;
+  /** A second customer's app: a page of a browser profile of its own (same phone-sized settings), made when a
+   * journey asks for it and closed when the journey ends. */
+  otherApp: App;
 }
 
 export const test = base.extend<Fixtures>({
   liveReleases: [false, { option: true }],
 
   context: async ({ context, liveReleases }, use) => {
-    if (!liveReleases) {
-      await context.route(`${serviceUrl()}/app/latest`, (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: "application/json",
-          headers: { "access-control-allow-origin": "*" },
-          body: "{}",
-        }),
-      );
-    }
+    if (!liveReleases) await offerNoRelease(context);
     await use(context);
   },
 
@@ -270,6 +366,14 @@ export const test = base.extend<Fixtures>({
 
   service: async ({ app }, use) => {
     await use(new Service(app));
+  },
+
+  otherApp: async ({ browser, liveReleases }, use, testInfo) => {
+    // a context of the test's browser takes the project's options (viewport, locale, clipboard permissions)
+    const context = await browser.newContext();
+    if (!liveReleases) await offerNoRelease(context);
+    await use(new App(await context.newPage(), testInfo.workerIndex));
+    await context.close();
   },
 
   releases: async ({ liveReleases }, use, testInfo) => {
