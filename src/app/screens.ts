@@ -15,3 +15,4 @@ export const ClubScreen = lazyNamed(() => import("../shops/ClubScreen"), "ClubSc
 export const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");
 export const MapPickerScreen = lazyNamed(() => import("../catalog/MapPickerScreen"), "MapPickerScreen");
 export const QuantityDialog = lazyNamed(() => import("../catalog/QuantityDialog"), "QuantityDialog");
+export const OrderPlacedSheet = lazyNamed(() => import("../orders/OrderPlacedSheet"), "OrderPlacedSheet");
