@@ -16,3 +16,4 @@ export const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"),
 export const MapPickerScreen = lazyNamed(() => import("../catalog/MapPickerScreen"), "MapPickerScreen");
 export const QuantityDialog = lazyNamed(() => import("../catalog/QuantityDialog"), "QuantityDialog");
 export const OrderPlacedSheet = lazyNamed(() => import("../orders/OrderPlacedSheet"), "OrderPlacedSheet");
+export const OrderScreen = lazyNamed(() => import("../orders/OrderScreen"), "OrderScreen");
