@@ -4,10 +4,10 @@ import {
   flag,
   intOrNull,
   type Json,
-  type JsonObject,
   listOf,
   optInt,
   optText,
+  realOrNull,
   reqInt,
   reqText,
   shopPath,
@@ -40,12 +40,6 @@ export interface Product {
   /** ISO-8601 date or date-time of the sale's last day. */
   discount_until: string | null;
   likes: number;
-}
-
-/** A real number, or null when the key is missing or holds something else. */
-export function realOrNull(obj: JsonObject, key: string): number | null {
-  const value = obj[key];
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
 export function parseProduct(json: Json): Product {

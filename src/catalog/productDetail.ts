@@ -7,13 +7,13 @@ import {
   type Json,
   optInt,
   optText,
+  realOrNull,
   reqInt,
   reqText,
   shopPath,
   textOrNull,
 } from "../core/api";
 import { platform } from "../core/platform";
-import { realOrNull } from "./product";
 
 /** The full record of one product, as the product screen shows it. */
 export interface ProductDetail {

@@ -11,13 +11,12 @@ import { useAlive, useNav } from "../core/nav";
 import { platform } from "../core/platform";
 import { BRAND_GREEN } from "../core/theme";
 import { BusyButton } from "../core/ui";
-import { type ClubInfo, sendReferralCode } from "./club";
+import { type ClubInfo, fitReferralCode, sendReferralCode } from "./club";
 
 export const MSG_INVITATION_COPIED = "متن دعوت کپی شد؛ برای دوستتان بفرستید";
 export const MSG_INVITATION_NOT_COPIED = "کپی نشد؛ دوباره تلاش کنید.";
 export const MSG_REFERRAL_SENT = "کد ثبت شد؛ بعد از اولین خرید تأییدشده، امتیاز هدیه میگیرید 🎉";
 const SNACKBAR_MS = 4000;
-const CODE_LENGTH = 6;
 
 /** What the customer sends a friend: the shop, the customer's code and how to use it. */
 export function invitationText(shopName: string, referralCode: string): string {
@@ -109,13 +108,12 @@ export function ClubReferralCard({ api, slug, shopName, info, onAccepted }: Club
             <TextField
               size="small"
               value={code}
-              onChange={(event) => setCode(event.target.value)}
+              onChange={(event) => setCode(fitReferralCode(event.target.value))}
               placeholder="کد ۶ حرفی"
               sx={{ flex: 1, bgcolor: "#fff" }}
               slotProps={{
                 htmlInput: {
                   dir: "ltr",
-                  maxLength: CODE_LENGTH,
                   "aria-label": "کد ۶ حرفی",
                   autoCapitalize: "characters",
                   autoComplete: "off",

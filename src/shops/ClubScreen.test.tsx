@@ -209,13 +209,21 @@ describe("ClubScreen referral code", () => {
     if (typed !== "") await user.type(codeField(), typed);
     await user.click(submitCode());
     expect(posts()).toEqual([]);
-    expect(codeField()).toHaveValue(typed);
+    expect(codeField()).toHaveValue("");
   });
 
-  it("takes at most six characters", async () => {
+  it.each<[string, string, string]>([
+    ["more than six characters", "ABCDEFGH", "ABCDEF"],
+    ["a six-character code pasted with spaces around it", "  K7M2QX  ", "K7M2QX"],
+    ["digits typed on a Persian keyboard", "K۷M۲QX", "K7M2QX"],
+  ])("holds %s as the code %j", async (_, typed, held) => {
     await openClub();
-    await userEvent.type(codeField(), "ABCDEFGH");
-    expect(codeField()).toHaveValue("ABCDEF");
+    const user = userEvent.setup();
+    await user.click(codeField());
+    await user.paste(typed);
+    expect(codeField()).toHaveValue(held);
+    await user.click(submitCode());
+    expect(posts()).toEqual([[`/m/chat/${SLUG}/referral`, { code: held }]]);
   });
 
   it("keeps a refused code in the field and shows the service's text, without loading again", async () => {
@@ -226,7 +234,7 @@ describe("ClubScreen referral code", () => {
     await user.click(submitCode());
     expect(await screen.findByText("این کد معتبر نیست")).toBeInTheDocument();
     await waitFor(() => expect(submitCode()).toBeEnabled());
-    expect(codeField()).toHaveValue(" ZZ9 ");
+    expect(codeField()).toHaveValue("ZZ9");
     expect(loads()).toEqual(["club", "reviews"]);
   });
 });

@@ -1,4 +1,3 @@
-import { realOrNull } from "../catalog/product";
 import {
   type ApiClient,
   asObject,
@@ -9,12 +8,14 @@ import {
   listOf,
   optInt,
   optText,
+  realOrNull,
   reqInt,
   reqNumber,
   reqText,
   shopPath,
   strictTextOrNull,
 } from "../core/api";
+import { toAsciiDigits } from "../core/format";
 
 /** The customer's standing in one shop's club. */
 export interface ClubInfo {
@@ -143,6 +144,14 @@ export async function sendReview(api: ApiClient, slug: string, stars: number, te
 }
 
 /** Enters a friend's referral code. Raises `ApiError`. */
+const REFERRAL_CODE_LENGTH = 6;
+
+/** What the referral field holds for the typed or pasted text: spaces around a pasted code do not use up
+ * its six places, and digits typed on a Persian keyboard become the code's own digits. */
+export function fitReferralCode(typed: string): string {
+  return toAsciiDigits(typed).trim().slice(0, REFERRAL_CODE_LENGTH);
+}
+
 export async function sendReferralCode(api: ApiClient, slug: string, code: string): Promise<void> {
   await api.request("POST", shopPath(slug, "referral"), { code: code.trim() });
 }

@@ -78,6 +78,12 @@ export function optNumber(obj: JsonObject, key: string, fallback = 0): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
+/** A real number, or null when the key is missing or holds something else. */
+export function realOrNull(obj: JsonObject, key: string): number | null {
+  const value = obj[key];
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
 /** Required real number. */
 export function reqNumber(obj: JsonObject, key: string): number {
   const value = obj[key];
