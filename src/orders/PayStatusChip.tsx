@@ -1,0 +1,117 @@
+import Box from "@mui/material/Box";
+import { useLayoutEffect, useRef, useState } from "react";
+
+/** The state colours every chip and badge of the orders shares: text on background. */
+export const TONES = {
+  waiting: { color: "#B45309", background: "#FFF4D6" },
+  done: { color: "#15803D", background: "#DCFCE7" },
+  delivered: { color: "#1D4ED8", background: "#DBEAFE" },
+  problem: { color: "#B91C1C", background: "#FEE2E2" },
+  none: { color: "#6B7280", background: "#F3F4F6" },
+} as const;
+
+export type Tone = keyof typeof TONES;
+
+export interface PillState {
+  label: string;
+  tone: Tone;
+}
+
+const NOTHING_YET: PillState = { label: "پرداخت ثبت نشده", tone: "none" };
+
+// A Map, so that a key such as "constructor" is as unknown as any other.
+const PAY_CHIPS = new Map<string, PillState>([
+  ["", NOTHING_YET],
+  ["declared", { label: "پرداخت ثبت شد؛ منتظر تأیید", tone: "waiting" }],
+  ["verified", { label: "پرداخت تأیید شد ✅", tone: "done" }],
+  ["fee_ok", { label: "قیمت نهایی منتظر تأیید شماست", tone: "waiting" }],
+  ["fee_wait", { label: "فروشنده هنوز هزینهٔ پیک را نگفته", tone: "none" }],
+  ["fee_done", { label: "قیمت و آدرس تأیید شد ✅", tone: "done" }],
+  ["partial", { label: "پرداخت کامل نیست؛ مانده دارد", tone: "waiting" }],
+  ["over", { label: "بیش از مبلغ سفارش پرداخت شده", tone: "waiting" }],
+  ["problem", { label: "مشکل در پرداخت؛ اصلاح کنید ⚠️", tone: "problem" }],
+]);
+
+/** The label and tone of a payment or courier-fee state key; an unknown key reads as the empty one. */
+export function payChipState(key: string): PillState {
+  return PAY_CHIPS.get(key) ?? NOTHING_YET;
+}
+
+const PILL_FONT_SIZE = 12;
+
+/**
+ * The pill form of every state chip and badge: the label in bold on the tone's background. A label wider
+ * than the room it is given is scaled down to fit rather than cut.
+ */
+export function StatusPill({ label, tone, testId }: PillState & { testId?: string }) {
+  const { color, background } = TONES[tone];
+  const box = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = text.current;
+    if (!outer || !inner) return;
+    const refit = () => {
+      const padding =
+        Number.parseFloat(getComputedStyle(outer).paddingLeft || "0") +
+        Number.parseFloat(getComputedStyle(outer).paddingRight || "0");
+      const room = outer.clientWidth - padding;
+      // the transform leaves the label's laid-out width alone, so this is its natural width
+      const natural = inner.offsetWidth;
+      setScale(room > 0 && natural > room ? room / natural : 1);
+    };
+    refit();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(refit);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <Box
+      ref={box}
+      component="span"
+      data-testid={testId}
+      sx={{
+        display: "inline-flex",
+        justifyContent: "center",
+        alignItems: "center",
+        maxWidth: "100%",
+        minWidth: 0,
+        overflow: "hidden",
+        flexShrink: 1,
+        bgcolor: background,
+        borderRadius: "999px",
+        px: 1.25,
+        py: 0.25,
+        verticalAlign: "middle",
+      }}
+    >
+      <Box
+        ref={text}
+        component="span"
+        sx={{
+          display: "inline-block",
+          flexShrink: 0,
+          whiteSpace: "nowrap",
+          color,
+          fontSize: PILL_FONT_SIZE,
+          fontWeight: 700,
+          lineHeight: 1.6,
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: "center",
+        }}
+      >
+        {label}
+      </Box>
+    </Box>
+  );
+}
+
+/** The coloured chip of a payment or courier-fee state key. */
+export function PayStatusChip({ status }: { status: string }) {
+  return <StatusPill {...payChipState(status)} testId="pay-chip" />;
+}
