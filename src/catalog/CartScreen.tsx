@@ -1,18 +1,40 @@
-// The cart of one shop: its lines with their steppers and totals. Checkout (delivery, points, ordering)
-// is added on this screen later; for now the lines can be reviewed and changed here.
-import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
+// One shop's cart and its checkout: the lines, how they are prepared and delivered, club points, and the
+// order sent line by line under one group code.
+import CheckIcon from "@mui/icons-material/Check";
 import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
-import Tooltip from "@mui/material/Tooltip";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { useRef, useState } from "react";
+import { saveAddress } from "../account/profileRequests";
+import { MapPickerScreen } from "../app/screens";
 import type { ApiClient } from "../core/api";
-import { formatToman, groupThousands } from "../core/format";
-import { ScreenScaffold } from "../core/ui/ScreenScaffold";
-import { lineTotal, useCart } from "./cart";
+import { formatDecimal } from "../core/format";
+import { useAlive, useNav, useScreen } from "../core/nav";
+import { BRAND_GREEN } from "../core/theme";
+import { BusyButton, ErrorText, failureText, ScreenScaffold, useLoadList, useProfile } from "../core/ui";
+import { loadClub } from "../shops/club";
+import { PrepChips, SlotChips } from "./CartChips";
+import { CartLineCard } from "./CartLineCard";
+import { useCart } from "./cart";
+import { DeliveryBlock } from "./DeliveryBlock";
+import type { DeliveryPoint } from "./deliveryPoint";
+import { newGroupCode } from "./groupCode";
+import { PointsCard } from "./PointsCard";
+import { pointShares } from "./points";
 import { productKey } from "./productKey";
-import { QuantityStepper } from "./QuantityStepper";
+import { type PurchaseRequest, type PurchaseResult, purchase } from "./purchase";
+import { COURIER_ADDRESS_MIN, type Delivery, MSG_ADDRESS_INCOMPLETE, PREPARATIONS } from "./quantityChoice";
+import { TotalsBox } from "./TotalsBox";
+
+export const NOTE_MAX = 200;
+export const PAY_LATER_TEXT = "پرداخت بعد از تأیید فروشنده انجام میشود.";
+
+/** The failure's text and, when some lines went through, how many did and that the rest stay. */
+export function checkoutFailureText(message: string, accepted: number): string {
+  if (accepted === 0) return message;
+  return `${message}\n(${formatDecimal(accepted)} قلم ثبت شد؛ بقیه هنوز در سبد است.)`;
+}
 
 export interface CartScreenProps {
   api: ApiClient;
@@ -20,10 +42,101 @@ export interface CartScreenProps {
   shopName?: string;
 }
 
-/** The shop's cart lines, each with its stepper, line total and delete button, and the cart's total. */
-export function CartScreen({ slug, shopName }: CartScreenProps) {
+/** Closes with the `PurchaseResult` of the last line once the whole cart is ordered; else with nothing. */
+export function CartScreen({ api, slug, shopName }: CartScreenProps) {
   const cart = useCart();
+  const nav = useNav();
+  const screen = useScreen<PurchaseResult>();
+  const alive = useAlive();
+  const profile = useProfile(api);
+  const club = useLoadList(() => loadClub(api, slug), [api, slug]);
+  const clubInfo = club.data ?? null;
+
+  const [prep, setPrep] = useState<ReadonlySet<string>>(() => new Set());
+  const [delivery, setDelivery] = useState<Delivery>("pickup");
+  const [slot, setSlot] = useState("");
+  const [note, setNote] = useState("");
+  const [address, setAddress] = useState(() => profile?.address ?? "");
+  const [point, setPoint] = useState<DeliveryPoint | null>(null);
+  const [usePoints, setUsePoints] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // a second tap can arrive before the button has redrawn as disabled
+  const running = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
   const lines = cart.linesOf(slug);
+  const spent = pointShares(clubInfo, lines, usePoints).reduce((sum, share) => sum + share, 0);
+  const discount = clubInfo ? clubInfo.value * spent : 0;
+  const total = cart.totalOf(slug);
+
+  const togglePrep = (item: string) =>
+    setPrep((chosen) => {
+      const next = new Set(chosen);
+      if (!next.delete(item)) next.add(item);
+      return next;
+    });
+
+  const pickPoint = async () => {
+    const chosen = await nav.push<DeliveryPoint>(<MapPickerScreen point={point} />);
+    if (chosen && alive()) setPoint(chosen);
+  };
+
+  const checkout = async () => {
+    const ordered = cart.linesOf(slug);
+    if (ordered.length === 0 || running.current) return;
+    const courier = delivery === "courier";
+    const trimmed = address.trim();
+    if (courier && [...trimmed].length < COURIER_ADDRESS_MIN) {
+      setError(MSG_ADDRESS_INCOMPLETE);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const group = newGroupCode();
+      const shares = pointShares(clubInfo, ordered, usePoints);
+      const shared: Omit<PurchaseRequest, "product_id" | "qty" | "quantity"> = {
+        delivery,
+        address: courier ? trimmed : undefined,
+        note: note.trim(),
+        prep: PREPARATIONS.filter((item) => prep.has(item)),
+        slot,
+        ...(courier && point ? { lat: point.lat, lng: point.lng, place_note: point.note } : {}),
+        group,
+      };
+      const accepted: number[] = [];
+      let last: PurchaseResult | undefined;
+      let failure: { error: unknown } | null = null;
+      for (const [index, line] of ordered.entries()) {
+        try {
+          last = await purchase(api, slug, {
+            ...shared,
+            product_id: line.product.id,
+            qty: Math.ceil(line.quantity),
+            quantity: line.quantity,
+            use_points: shares[index],
+          });
+          accepted.push(line.product.id);
+        } catch (error) {
+          failure = { error };
+          break;
+        }
+      }
+      if (failure === null) {
+        if (courier) await saveAddress(api, trimmed).catch(() => {});
+        cart.clearShop(slug);
+        if (alive()) screen.close(last);
+        return;
+      }
+      for (const id of accepted) cart.removeLine(slug, id);
+      if (alive()) setError(checkoutFailureText(failureText(failure.error), accepted.length));
+    } finally {
+      running.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
   return (
     <ScreenScaffold title="سبد خرید 🛒" subtitle={shopName}>
       {lines.length === 0 ? (
@@ -34,42 +147,53 @@ export function CartScreen({ slug, shopName }: CartScreenProps) {
           </Typography>
         </Box>
       ) : (
-        <Stack sx={{ px: 2, pt: 0.5, pb: "calc(env(safe-area-inset-bottom) + 24px)", gap: 1.25 }}>
+        <Stack sx={{ px: 2, pt: 0.5, pb: "calc(env(safe-area-inset-bottom) + 24px)", gap: 1.5 }}>
           {lines.map((line) => (
-            <Card key={productKey(line.product)} variant="outlined" sx={{ borderRadius: 3.5, p: 1.5 }}>
-              <Stack direction="row" sx={{ alignItems: "center", gap: 1 }}>
-                <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
-                  {line.product.name}
-                </Typography>
-                <Tooltip title="حذف از سبد">
-                  <IconButton
-                    aria-label="حذف از سبد"
-                    onClick={() => cart.removeLine(slug, line.product.id)}
-                    sx={{ color: "#DC2626" }}
-                  >
-                    <DeleteOutlineIcon />
-                  </IconButton>
-                </Tooltip>
-              </Stack>
-              <Stack direction="row" sx={{ alignItems: "center", justifyContent: "space-between", mt: 1 }}>
-                <QuantityStepper
-                  unit={line.product.unit}
-                  quantity={line.quantity}
-                  onPlus={() => cart.add(slug, line.product)}
-                  onMinus={() => cart.takeOne(slug, line.product)}
-                />
-                <Typography sx={{ fontWeight: 700 }}>{formatToman(lineTotal(line))}</Typography>
-              </Stack>
-            </Card>
+            <CartLineCard
+              key={productKey(line.product)}
+              line={line}
+              onPlus={() => cart.add(slug, line.product)}
+              onMinus={() => cart.takeOne(slug, line.product)}
+              onRemove={() => cart.removeLine(slug, line.product.id)}
+            />
           ))}
-          <Card variant="outlined" sx={{ borderRadius: 3.5, p: 1.5 }}>
-            <Stack direction="row" sx={{ justifyContent: "space-between" }}>
-              <Typography sx={{ fontWeight: 700 }}>جمع</Typography>
-              <Typography sx={{ fontWeight: 800 }} data-testid="cart-total">
-                {`${groupThousands(cart.totalOf(slug))} تومان`}
-              </Typography>
-            </Stack>
-          </Card>
+          <PrepChips chosen={prep} onToggle={togglePrep} />
+          <DeliveryBlock
+            delivery={delivery}
+            onDelivery={setDelivery}
+            address={address}
+            onAddress={setAddress}
+            point={point}
+            onPickPoint={() => void pickPoint()}
+            onClearPoint={() => setPoint(null)}
+          />
+          <SlotChips slot={slot} onChange={setSlot} />
+          <TextField
+            label="توضیح برای فروشنده (اختیاری)"
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { maxLength: NOTE_MAX, enterKeyHint: "done" } }}
+          />
+          {clubInfo && clubInfo.points >= clubInfo.min_use && (
+            <PointsCard club={clubInfo} usePoints={usePoints} onUsePoints={setUsePoints} spent={spent} />
+          )}
+          <ErrorText sx={{ whiteSpace: "pre-line" }}>{error}</ErrorText>
+          <TotalsBox total={total} discount={discount} />
+          <BusyButton
+            variant="contained"
+            size="large"
+            fullWidth
+            busy={busy}
+            startIcon={<CheckIcon />}
+            onClick={() => void checkout()}
+            sx={{ bgcolor: BRAND_GREEN, borderRadius: 3.5, py: 1.25 }}
+          >
+            ثبت سفارش
+          </BusyButton>
+          <Typography variant="body2" sx={{ textAlign: "center", color: "text.secondary" }}>
+            {PAY_LATER_TEXT}
+          </Typography>
         </Stack>
       )}
     </ScreenScaffold>

@@ -1,0 +1,73 @@
+// How the order reaches the customer: in the shop or by courier, and for a courier where to.
+import Chip from "@mui/material/Chip";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { CartSection } from "./CartChips";
+import { DeliveryPointBox } from "./DeliveryPointBox";
+import type { DeliveryPoint } from "./deliveryPoint";
+import type { Delivery } from "./quantityChoice";
+
+export const ADDRESS_MAX = 300;
+export const COURIER_FEE_NOTE =
+  "هزینهٔ پیک هر روز فرق میکند؛ فروشنده آن را بعد از سفارش اعلام میکند و شما قیمت نهایی و آدرس را تأیید میکنید، بعد پرداخت.";
+
+const CHOICES: readonly { value: Delivery; label: string }[] = [
+  { value: "pickup", label: "🏪 در مغازه" },
+  { value: "courier", label: "🛵 پیک" },
+];
+
+export interface DeliveryBlockProps {
+  delivery: Delivery;
+  onDelivery: (delivery: Delivery) => void;
+  address: string;
+  onAddress: (address: string) => void;
+  point: DeliveryPoint | null;
+  onPickPoint: () => void;
+  onClearPoint: () => void;
+}
+
+/** The two delivery chips and, for a courier, the address, the fee note and the map point. */
+export function DeliveryBlock(props: DeliveryBlockProps) {
+  const { delivery, onDelivery, address, onAddress, point, onPickPoint, onClearPoint } = props;
+  return (
+    <>
+      <CartSection title="تحویل">
+        {CHOICES.map(({ value, label }) => {
+          const on = delivery === value;
+          return (
+            <Chip
+              key={value}
+              label={label}
+              clickable
+              aria-pressed={on}
+              color={on ? "primary" : "default"}
+              variant={on ? "filled" : "outlined"}
+              onClick={() => onDelivery(value)}
+              sx={{ flex: 1 }}
+            />
+          );
+        })}
+      </CartSection>
+      {delivery === "courier" && (
+        <Stack sx={{ gap: 1.25 }}>
+          <TextField
+            label="آدرس پیک"
+            placeholder="شهر، خیابان، پلاک و واحد"
+            value={address}
+            onChange={(event) => onAddress(event.target.value)}
+            multiline
+            minRows={2}
+            maxRows={4}
+            fullWidth
+            slotProps={{ htmlInput: { maxLength: ADDRESS_MAX, enterKeyHint: "enter" } }}
+          />
+          <Typography variant="body2" sx={{ color: "text.secondary" }}>
+            {COURIER_FEE_NOTE}
+          </Typography>
+          <DeliveryPointBox point={point} onPick={onPickPoint} onClear={onClearPoint} />
+        </Stack>
+      )}
+    </>
+  );
+}
