@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { CatalogScreen, ClubScreen } from "../app/screens";
+import { CatalogScreen, ClubScreen, QuantityDialog } from "../app/screens";
 import { type LinkTarget, shopTarget } from "../catalog/linkTarget";
 import {
   heldReply,
@@ -314,6 +314,36 @@ describe("picking a product with «محصولات»", () => {
     await vi.waitFor(() => expect(sent()).toEqual([{ text: "قیمت و مشخصات نعناع", ad: "camp-7" }]));
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("ریحانک، دستیار هوشمند مغازه");
     expect(field()).toHaveValue("");
+  });
+
+  it("keeps the product chosen there focused when the reply names another, and orders it", async () => {
+    await QuantityDialog.preload();
+    const purchases: unknown[] = [];
+    server.use(
+      http.post(`${TEST_BASE_URL}/m/chat/${SLUG}/purchase`, async ({ request }) => {
+        purchases.push(await request.json());
+        return json({});
+      }),
+    );
+    shop.sendAnswer = () => json({ answer: "نعناع کیلویی ۱۲ هزار", products: [{ id: 42 }] });
+    openChat({ productId: 5 });
+    await vi.waitFor(() => expect(shop.polls).toHaveLength(1));
+    shop.pollAnswers.push(() =>
+      json({
+        list: [msg(1, "customer", "قیمت و مشخصات نعناع"), msg(2, "agent", "سفارش: https://shop.test/o/8")],
+      }),
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "محصولات" }));
+    await tapToOpen(await screen.findByText("نعناع"));
+    await user.click(await screen.findByRole("button", { name: "بپرس" }));
+    await vi.waitFor(() => expect(sent()).toEqual([{ text: "قیمت و مشخصات نعناع" }]));
+
+    await user.click(await screen.findByRole("button", { name: "ثبت سفارش" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    await user.click(dialog.getByRole("button", { name: "ثبت سفارش" }));
+    await vi.waitFor(() => expect(purchases).toHaveLength(1));
+    expect(purchases[0]).toMatchObject({ product_id: 8 });
   });
 
   it("sends nothing when the catalogue is left without a product", async () => {

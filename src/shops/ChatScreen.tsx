@@ -11,10 +11,13 @@ import type { LinkTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
 import { useAlive, useNav } from "../core/nav";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
+import { useObservable } from "../core/ui/useObservable";
 import { ChatConversation } from "./ChatConversation";
 import { ChatInput } from "./ChatInput";
+import { ChatOrderButton } from "./ChatOrderButton";
 import { ChatSession } from "./ChatSession";
 import { pickProduct } from "./pickProduct";
+import { canOrderFromChat, useChatOrder } from "./useChatOrder";
 
 export const CHAT_POLL_MS = 6000;
 export const CHAT_TITLE = "ریحانک، دستیار هوشمند مغازه";
@@ -34,7 +37,7 @@ export interface ChatScreenProps {
 }
 
 /** The conversation with a shop's assistant: polled every few seconds, with the club and a product
- * picker in the title bar. */
+ * picker in the title bar, and an order button once the shop has sent a link about the focused product. */
 export function ChatScreen({ api, slug, sellerName, initialText, target, productId }: ChatScreenProps) {
   const nav = useNav();
   const alive = useAlive();
@@ -49,6 +52,8 @@ export function ChatScreen({ api, slug, sellerName, initialText, target, product
       }),
   );
   const { messages, sending } = useSyncExternalStore(session.subscribe, session.state, session.state);
+  const focusedProduct = useObservable(session.focus);
+  const { ordering, order } = useChatOrder({ api, slug, shopName: sellerName, session });
 
   useEffect(() => {
     void session.pollChat();
@@ -121,7 +126,14 @@ export function ChatScreen({ api, slug, sellerName, initialText, target, product
           </Button>
         </>
       }
-      bottomBar={<ChatInput draft={session.draft} sending={sending} onSend={send} />}
+      bottomBar={
+        <>
+          {canOrderFromChat(focusedProduct, messages) && (
+            <ChatOrderButton ordering={ordering} onOrder={() => void order()} />
+          )}
+          <ChatInput draft={session.draft} sending={sending} onSend={send} />
+        </>
+      }
     >
       {aboutProduct !== "" && (
         <Typography

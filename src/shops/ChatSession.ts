@@ -25,13 +25,14 @@ export interface ChatSessionOptions {
 export class ChatSession {
   /** The text in the input field. */
   readonly draft = new Observable("");
+  /** The product that ordering from the chat orders. */
+  readonly focus: Observable<number | null>;
   private current: ChatState = { messages: [], sending: false };
   private readonly listeners = new Set<() => void>();
   private lastId = 0;
-  private focus: number | null;
 
   constructor(private readonly options: ChatSessionOptions) {
-    this.focus = options.focusedProduct;
+    this.focus = new Observable(options.focusedProduct);
   }
 
   readonly state = (): ChatState => this.current;
@@ -51,7 +52,7 @@ export class ChatSession {
 
   /** The product that ordering from the chat orders. */
   get focusedProduct(): number | null {
-    return this.focus;
+    return this.focus.get();
   }
 
   /**
@@ -90,7 +91,7 @@ export class ChatSession {
     this.draft.set("");
     try {
       const reply = await sendChatMessage(api, slug, text, ad);
-      if (reply.productId !== null && !automatic) this.focus = reply.productId;
+      if (reply.productId !== null && !automatic) this.focus.set(reply.productId);
       // the customer's message and the answer arrive through the poll
       if (alive()) await this.pollChat();
     } catch (failure) {
@@ -106,7 +107,7 @@ export class ChatSession {
 
   /** Makes a product picked from the catalogue the focus and asks about it. */
   readonly askAbout = (product: { id: number; name: string }): Promise<void> => {
-    this.focus = product.id;
+    this.focus.set(product.id);
     this.draft.set(PRODUCT_QUESTION_PREFIX + product.name);
     return this.sendDraft(true);
   };

@@ -1,0 +1,383 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent, { type UserEvent } from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { OrderPlacedSheet, OrderScreen, QuantityDialog } from "../app/screens";
+import type { LinkTarget } from "../catalog/linkTarget";
+import { MSG_OFFLINE } from "../core/api";
+import {
+  heldReply,
+  jsonReply as json,
+  makeProfile,
+  makeTestApp,
+  setupTestServer,
+  TEST_BASE_URL,
+  type TestApp,
+} from "../core/testing";
+import { settle } from "../core/testing/renderInApp";
+import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
+import { ChatScreen } from "./ChatScreen";
+import type { ChatMessage } from "./chat";
+
+const server = setupTestServer();
+
+const SLUG = "sabzi";
+const SHOP = "سبزی ریحان";
+const ADDRESS = "تهران، خیابان آزادی، پلاک ۱۲";
+const msg = (id: number, role: string, text: string): ChatMessage => ({ id, role, text });
+const LINK = msg(2, "agent", "برای سفارش این لینک را ببینید: https://shop.test/o/8");
+const CARD = { card: "6037991234567890", name: "علی رضایی", bank: "ملی", id: 3 };
+
+type Answer = () => Response | Promise<Response>;
+
+/** The fake shop's answers; each test changes only what it is about. */
+interface Shop {
+  /** For the next polls, in order; an empty queue answers with no messages. */
+  polls: Answer[];
+  send: Answer;
+  detail: Answer;
+  purchase: Answer;
+  address: Answer;
+  /** Every purchase body as the service received it, unparsed. */
+  purchaseBodies: string[];
+}
+
+let shop: Shop;
+let app: TestApp;
+
+beforeAll(() => Promise.all([QuantityDialog.preload(), OrderScreen.preload(), OrderPlacedSheet.preload()]));
+
+beforeEach(() => {
+  // the poll timer and animation frames stand still: every poll in a test is one it asked for
+  vi.useFakeTimers({
+    toFake: ["setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame"],
+  });
+  shop = {
+    polls: [() => json({ list: [msg(1, "customer", "ریحان دارید؟"), LINK] })],
+    send: () => json({ answer: null }),
+    detail: () => json({ id: 8, name: "ریحان", price: 120_000, unit: "kg" }),
+    purchase: () => json({ message: "سفارش شما ثبت شد." }),
+    address: () => json({}),
+    purchaseBodies: [],
+  };
+  server.use(
+    http.get(`${TEST_BASE_URL}/m/chat/${SLUG}/messages`, () => shop.polls.shift()?.() ?? json({ list: [] })),
+    http.post(`${TEST_BASE_URL}/m/chat/${SLUG}/message`, () => shop.send()),
+    http.get(`${TEST_BASE_URL}/m/chat/${SLUG}/product/:id`, () => shop.detail()),
+    http.post(`${TEST_BASE_URL}/m/chat/${SLUG}/purchase`, async ({ request }) => {
+      shop.purchaseBodies.push(await request.text());
+      return shop.purchase();
+    }),
+    http.put(`${TEST_BASE_URL}/m/me/address`, () => shop.address()),
+    http.get(`${TEST_BASE_URL}/m/chat/${SLUG}/order/:key`, () => json({ error: "سفارش پیدا نشد" }, 404)),
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** For `vi.waitFor` under the held clock: checks again without moving it. */
+const UNMOVED = { interval: 0 };
+const waitFor = (check: () => void) => vi.waitFor(check, UNMOVED);
+
+async function openChat(
+  props: { productId?: number; target?: LinkTarget } = { productId: 8 },
+  profile = makeProfile({ address: ADDRESS }),
+) {
+  app = await makeTestApp({ login: { profile } });
+  const view = app.push(<ChatScreen api={app.api} slug={SLUG} sellerName={SHOP} {...props} />);
+  await waitFor(() => expect(polled()).toHaveLength(1));
+  return view;
+}
+
+function shareTarget(productId: number): LinkTarget {
+  return { slug: SLUG, seller: SHOP, ad: null, productId, productName: "ریحان" };
+}
+
+/** Each request as "METHOD path", in the order sent. */
+const sentLines = () => app.requests.map((r) => `${r.method} ${r.path}`);
+const polled = () => app.requests.filter((r) => r.path.startsWith(`/m/chat/${SLUG}/messages`));
+const bubbles = () => within(screen.getByRole("log", { name: "گفتگو" })).queryAllByRole("listitem");
+const orderButton = () => screen.queryByRole("button", { name: "ثبت سفارش" });
+type DialogQueries = ReturnType<typeof within>;
+
+async function openDialog(user: UserEvent) {
+  await waitFor(() => expect(orderButton()).toBeInTheDocument());
+  await user.click(orderButton() as HTMLElement);
+  return within(await screen.findByRole("dialog"));
+}
+
+/** Orders from the chat with what `fill` chooses in the dialog (as it opens without), and waits until the
+ * purchase has been sent; returns how many polls had been sent before. */
+async function orderOnce(user: UserEvent, fill?: (d: DialogQueries) => Promise<void>) {
+  const d = await openDialog(user);
+  await fill?.(d);
+  const before = polled().length;
+  await user.click(d.getByRole("button", { name: "ثبت سفارش" }));
+  await waitFor(() => expect(shop.purchaseBodies).toHaveLength(1));
+  return before;
+}
+
+describe("the order button", () => {
+  it.each<[string, { productId?: number; target?: LinkTarget }, ChatMessage[], boolean]>([
+    ["shown when a shop message has a link about the focused product", { productId: 8 }, [LINK], true],
+    ["shown when the shared link's product is focused", { target: shareTarget(8) }, [LINK], true],
+    ["hidden when no message has a link", { productId: 8 }, [msg(1, "agent", "بله، کیلویی ۱۲۰ هزار")], false],
+    [
+      "hidden when only the customer's own message has a link",
+      { productId: 8 },
+      [msg(1, "customer", "اینو دارید؟ https://example.com/reyhan"), msg(2, "agent", "بله")],
+      false,
+    ],
+    ["hidden when no product is focused", {}, [LINK], false],
+  ])("is %s", async (_case, props, messages, shown) => {
+    shop.polls = [() => json({ list: messages })];
+    await openChat(props);
+    await waitFor(() => expect(bubbles()).toHaveLength(messages.length));
+    if (shown) {
+      const button = orderButton();
+      expect(button).toBeEnabled();
+      // between the conversation and the message field
+      const field = screen.getByRole("textbox", { name: "پیام شما..." });
+      const log = screen.getByRole("log", { name: "گفتگو" });
+      expect(log.compareDocumentPosition(button as Node) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect((button as Node).compareDocumentPosition(field) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    } else {
+      expect(orderButton()).not.toBeInTheDocument();
+    }
+  });
+
+  it("appears when a link arrives in a later poll", async () => {
+    shop.polls = [];
+    await openChat();
+    expect(orderButton()).not.toBeInTheDocument();
+    shop.polls.push(() => json({ list: [LINK] }));
+    await act(() => vi.advanceTimersByTimeAsync(6000));
+    await waitFor(() => expect(orderButton()).toBeInTheDocument());
+  });
+
+  it("appears once a typed message's reply names a product, and orders that product", async () => {
+    shop.polls = [() => json({ list: [LINK] })];
+    await openChat({});
+    await waitFor(() => expect(bubbles()).toHaveLength(1));
+    expect(orderButton()).not.toBeInTheDocument();
+
+    shop.send = () => json({ answer: "ریحان داریم", products: [{ id: 42 }, { id: 8 }] });
+    const user = userEvent.setup();
+    await user.type(screen.getByRole("textbox", { name: "پیام شما..." }), "ریحان دارید؟{Enter}");
+    await openDialog(user);
+    expect(sentLines()).toContain(`GET /m/chat/${SLUG}/product/42`);
+  });
+
+  it("is busy from the tap until the order ends, and a second tap starts nothing", async () => {
+    const detail = heldReply();
+    shop.detail = () => detail.response;
+    await openChat();
+    await waitFor(() => expect(orderButton()).toBeInTheDocument());
+    fireEvent.click(orderButton() as HTMLElement);
+
+    const busy = await screen.findByRole("button", { name: "در حال ثبت سفارش..." });
+    expect(busy).toBeDisabled();
+    fireEvent.click(busy);
+    detail.release(json({ id: 8, name: "ریحان", price: 1000 }));
+    const user = userEvent.setup();
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "انصراف" }));
+
+    await waitFor(() => expect(orderButton()).toBeEnabled());
+    await settle();
+    expect(sentLines().filter((line) => line.includes("/product/"))).toHaveLength(1);
+    expect(shop.purchaseBodies).toEqual([]);
+  });
+
+  it("opens no dialog when the chat was closed while the product was loading", async () => {
+    const detail = heldReply();
+    shop.detail = () => detail.response;
+    const view = await openChat();
+    await waitFor(() => expect(orderButton()).toBeInTheDocument());
+    fireEvent.click(orderButton() as HTMLElement);
+    await screen.findByRole("button", { name: "در حال ثبت سفارش..." });
+
+    fireEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    await waitFor(() => expect(view.closed.done).toBe(true));
+    detail.release(json({ id: 8, name: "ریحان", price: 1000 }));
+    await settle();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+});
+
+describe("the quantity dialog opened from the chat", () => {
+  it.each<[string, Answer, string, string | null, string]>([
+    [
+      "the product's unit and price, and the customer's address",
+      () => json({ id: 8, name: "ریحان", price: 120_000, unit: "kg" }),
+      "چند کیلو میخواهید؟",
+      "جمع: ۱۲۰٬۰۰۰ تومان",
+      ADDRESS,
+    ],
+    ["a failed product load", () => json({ error: "خطا" }, 503), "چند عدد میخواهید؟", null, ADDRESS],
+    ["a lost connection", () => HttpResponse.error(), "چند عدد میخواهید؟", null, ADDRESS],
+    ["an unreadable product", () => json({ id: 8, name: "ریحان" }), "چند عدد میخواهید؟", null, ADDRESS],
+    [
+      "a customer without an address",
+      () => json({ id: 8, name: "ریحان", price: 5_000, unit: "bunch" }),
+      "چند دسته میخواهید؟",
+      "جمع: ۵٬۰۰۰ تومان",
+      "",
+    ],
+  ])("shows %s", async (_case, detail, question, total, address) => {
+    shop.detail = detail;
+    await openChat({ productId: 8 }, makeProfile({ address: address }));
+    const user = userEvent.setup();
+    const d = await openDialog(user);
+
+    expect(d.getByText(question)).toBeInTheDocument();
+    if (total === null) expect(d.queryByText(/^جمع:/)).not.toBeInTheDocument();
+    else expect(d.getByText(total)).toBeInTheDocument();
+    await user.click(d.getByRole("button", { name: "پیک" }));
+    expect(d.getByRole("textbox", { name: "آدرس پیک" })).toHaveValue(address);
+    expect(sentLines()).toContain(`GET /m/chat/${SLUG}/product/8`);
+  });
+});
+
+describe("ordering from the chat", () => {
+  it.each<[string, string, (d: DialogQueries, user: UserEvent) => Promise<void>, string, string[]]>([
+    [
+      "1.5 kg by courier with everything chosen",
+      "kg",
+      async (d, user) => {
+        await user.click(d.getByRole("button", { name: "زیاد کردن" }));
+        await user.click(d.getByRole("button", { name: "پیک" }));
+        await user.click(d.getByRole("button", { name: "خردشده" }));
+        await user.click(d.getByRole("button", { name: "امروز عصر" }));
+        await user.type(d.getByRole("textbox", { name: "توضیح برای فروشنده (اختیاری)" }), "  زود بیارید ");
+      },
+      `{"product_id":8,"qty":2,"quantity":1.5,"address":"${ADDRESS}","prep":["خردشده"],"delivery":"courier","slot":"امروز عصر","note":"زود بیارید"}`,
+      ["PUT /m/me/address", `GET /m/chat/${SLUG}/messages?after=2`],
+    ],
+    [
+      "2 pieces picked up with nothing else",
+      "each",
+      (d, user) => user.click(d.getByRole("button", { name: "زیاد کردن" })),
+      `{"product_id":8,"qty":2,"quantity":2.0,"delivery":"pickup"}`,
+      [`GET /m/chat/${SLUG}/messages?after=2`],
+    ],
+  ])(
+    "%s: sends only the chat's keys, then keeps the address and polls once",
+    async (_case, unit, fill, body, after) => {
+      shop.detail = () => json({ id: 8, name: "ریحان", price: 120_000, unit });
+      await openChat();
+      const user = userEvent.setup();
+      await orderOnce(user, (d) => fill(d, user));
+
+      expect(await screen.findByText("سفارش شما ثبت شد.")).toBeInTheDocument();
+      expect(shop.purchaseBodies).toEqual([body]);
+      const lines = sentLines();
+      expect(lines.slice(lines.indexOf(`POST /m/chat/${SLUG}/purchase`) + 1)).toEqual(after);
+      const saved = app.requests.filter((r) => r.path === "/m/me/address").map((r) => r.body);
+      expect(saved).toEqual(after.length > 1 ? [{ address: ADDRESS }] : []);
+    },
+  );
+
+  it("places the order even when keeping the address fails", async () => {
+    shop.address = () => json({ error: "ذخیره نشد" }, 500);
+    shop.purchase = () => json({});
+    await openChat();
+    const user = userEvent.setup();
+    await orderOnce(user, (d) => user.click(d.getByRole("button", { name: "پیک" })));
+
+    expect(await screen.findByText("سفارش ثبت شد.")).toBeInTheDocument();
+    expect(screen.queryByText("ذخیره نشد")).not.toBeInTheDocument();
+  });
+
+  it.each<[string, object, () => Promise<void>, boolean]>([
+    [
+      "a group opens that order's screen",
+      { group: "g-77", pay: [CARD], message: "ثبت شد" },
+      async () => {
+        await waitFor(() => expect(sentLines()).toContain(`GET /m/chat/${SLUG}/order/g-77`));
+        await dialogGone();
+        expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("سفارش");
+        expect(await screen.findByText("سفارش پیدا نشد")).toBeInTheDocument();
+      },
+      true,
+    ],
+    ["cards without a group show where to pay", { group: null, pay: [CARD] }, expectPlacedSheet, false],
+    ["cards with an empty group show where to pay", { group: "", pay: [CARD] }, expectPlacedSheet, false],
+    [
+      "neither shows the service's message",
+      { pay: [], message: "سفارش شما ثبت شد؛ منتظر تأیید باشید." },
+      () => expectSnackbar("سفارش شما ثبت شد؛ منتظر تأیید باشید."),
+      false,
+    ],
+    ["neither and no message shows the default text", {}, () => expectSnackbar("سفارش ثبت شد."), false],
+  ])("after the poll, %s", async (_case, answer, expectOutcome, opensOrder) => {
+    shop.purchase = () => json(answer as never);
+    await openChat();
+    const user = userEvent.setup();
+    const pollsBefore = await orderOnce(user);
+    await waitFor(() => expect(polled()).toHaveLength(pollsBefore + 1));
+    await expectOutcome();
+    expect(sentLines().filter((line) => line.includes("/order/"))).toHaveLength(opensOrder ? 1 : 0);
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      "the service's refusal",
+      () => json({ error: "این محصول تمام شده است." }, 409),
+      "این محصول تمام شده است.",
+    ],
+    ["a lost connection", () => HttpResponse.error(), MSG_OFFLINE],
+    [
+      "an answer with a card that has no number",
+      () => json({ group: "g-1", pay: [{ name: "علی" }] }),
+      UNREADABLE_ANSWER_TEXT,
+    ],
+  ])("shows %s in a snackbar and goes nowhere", async (_case, failure, text) => {
+    shop.purchase = failure;
+    await openChat();
+    const user = userEvent.setup();
+    const pollsBefore = await orderOnce(user, (d) => user.click(d.getByRole("button", { name: "پیک" })));
+
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await waitFor(() => expect(orderButton()).toBeEnabled());
+    await dialogGone();
+    await settle();
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("ریحانک، دستیار هوشمند مغازه");
+    expect(polled()).toHaveLength(pollsBefore);
+    expect(sentLines().filter((line) => line.includes("/m/me/address") || line.includes("/order/"))).toEqual(
+      [],
+    );
+  });
+
+  it("shows nothing when the chat was closed before the order was answered", async () => {
+    const answer = heldReply();
+    shop.purchase = () => answer.response;
+    const view = await openChat();
+    const user = userEvent.setup();
+    await orderOnce(user);
+
+    await dialogGone();
+    await user.click(screen.getByRole("button", { name: "بازگشت" }));
+    await waitFor(() => expect(view.closed.done).toBe(true));
+    answer.release(json({ group: "g-77" }));
+    await settle();
+    expect(sentLines().filter((line) => line.includes("/order/"))).toEqual([]);
+    expect(screen.queryByRole("heading", { level: 1 })).not.toBeInTheDocument();
+  });
+});
+
+async function expectPlacedSheet() {
+  expect(await screen.findByText("سفارش ثبت شد 🌸")).toBeInTheDocument();
+  expect(screen.getByText(`برای پرداخت کارتبهکارت به ${SHOP} واریز کنید:`)).toBeInTheDocument();
+}
+
+async function expectSnackbar(text: string) {
+  expect(await screen.findByText(text)).toBeInTheDocument();
+  await dialogGone();
+}
+
+/** The quantity dialog has slid out; till then it hides the screen under it from queries. */
+function dialogGone() {
+  return waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+}

@@ -1,0 +1,85 @@
+import { createElement, useCallback, useRef, useState } from "react";
+import { saveAddress } from "../account/profileRequests";
+import { OrderPlacedSheet, OrderScreen, QuantityDialog } from "../app/screens";
+import type { ProductDetail } from "../catalog/productDetail";
+import { loadProductDetail } from "../catalog/productDetail";
+import { chatPurchaseRequest, type PurchaseResult, purchase } from "../catalog/purchase";
+import type { QuantityChoice } from "../catalog/quantityChoice";
+import { type ApiClient, DecodeError, isApiError } from "../core/api";
+import { useAlive, useNav } from "../core/nav";
+import { failureText } from "../core/ui/failureText";
+import type { ChatSession } from "./ChatSession";
+import { type ChatMessage, CUSTOMER_ROLE } from "./chat";
+
+export const ORDER_SNACKBAR_MS = 4000;
+
+/** The order button shows once a product is focused and the shop's side has sent a link. */
+export function canOrderFromChat(focusedProduct: number | null, messages: readonly ChatMessage[]): boolean {
+  return (
+    focusedProduct !== null &&
+    messages.some((message) => message.role !== CUSTOMER_ROLE && message.text.includes("http"))
+  );
+}
+
+export interface ChatOrderOptions {
+  api: ApiClient;
+  slug: string;
+  shopName: string;
+  session: ChatSession;
+}
+
+/**
+ * Orders the chat's focused product without the cart: the quantity dialog, one purchase line, the
+ * customer's courier address kept, then the order, the shop's cards or the service's message. `ordering`
+ * is true from the tap until the order has ended, and a tap meanwhile starts nothing.
+ */
+export function useChatOrder({ api, slug, shopName, session }: ChatOrderOptions) {
+  const nav = useNav();
+  const alive = useAlive();
+  const [ordering, setOrdering] = useState(false);
+  const running = useRef(false);
+
+  const order = useCallback(async () => {
+    const productId = session.focusedProduct;
+    if (productId === null || running.current) return;
+    running.current = true;
+    setOrdering(true);
+    try {
+      const detail = await loadProductDetail(api, slug, productId).catch((): ProductDetail | null => null);
+      if (!alive()) return;
+      const choice = await nav.dialog<QuantityChoice>(
+        createElement(QuantityDialog, {
+          address: api.profile?.address ?? "",
+          unit: detail?.unit ?? "each",
+          price: detail?.price ?? 0,
+        }),
+      );
+      if (!choice || !alive()) return;
+
+      let result: PurchaseResult;
+      try {
+        result = await purchase(api, slug, chatPurchaseRequest(choice, productId));
+      } catch (failure) {
+        if (!isApiError(failure) && !(failure instanceof DecodeError)) throw failure;
+        if (alive()) nav.snackbar(failureText(failure), { durationMs: ORDER_SNACKBAR_MS });
+        return;
+      }
+      if (choice.address !== "") await saveAddress(api, choice.address).catch(() => {});
+      await session.pollChat();
+      if (!alive()) return;
+
+      if (result.group !== null && result.group !== "") {
+        void nav.push(createElement(OrderScreen, { api, slug, shopName, orderKey: result.group }));
+      } else if (result.cards.length > 0) {
+        void nav.sheet(createElement(OrderPlacedSheet, { cards: result.cards, shopName }));
+      } else {
+        nav.snackbar(result.message, { durationMs: ORDER_SNACKBAR_MS });
+      }
+    } finally {
+      running.current = false;
+      if (alive()) setOrdering(false);
+    }
+  }, [alive, api, nav, session, shopName, slug]);
+
+  return { ordering, order };
+}
