@@ -14,7 +14,10 @@ export const ChatScreen = lazyNamed(() => import("../shops/ChatScreen"), "ChatSc
 export const ClubScreen = lazyNamed(() => import("../shops/ClubScreen"), "ClubScreen");
 export const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");
 export const MapPickerScreen = lazyNamed(() => import("../catalog/MapPickerScreen"), "MapPickerScreen");
-export const CartScreen = lazyNamed(() => import("../catalog/CartScreen"), "CartScreen");
+export const CartScreen = lazyNamed(
+  () => import("../catalog/CartScreen").then(({ CartScreen }) => ({ CartScreen })),
+  "CartScreen",
+);
 export const RatingDialog = lazyNamed(() => import("../catalog/RatingDialog"), "RatingDialog");
 // only the dialog, so that its props are not read off the module's opener function
 export const QuantityDialog = lazyNamed(
@@ -23,3 +26,4 @@ export const QuantityDialog = lazyNamed(
 );
 export const OrderPlacedSheet = lazyNamed(() => import("../orders/OrderPlacedSheet"), "OrderPlacedSheet");
 export const OrderScreen = lazyNamed(() => import("../orders/OrderScreen"), "OrderScreen");
+export const OrdersScreen = lazyNamed(() => import("../orders/OrdersScreen"), "OrdersScreen");

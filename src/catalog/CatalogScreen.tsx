@@ -12,7 +12,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ChatScreen, ClubScreen } from "../app/screens";
+import { CartScreen, ChatScreen, ClubScreen } from "../app/screens";
 import { type ApiClient, isApiError } from "../core/api";
 import { lazyNamed, useAlive, useNav, useOptionalScreen } from "../core/nav";
 import { ListScreenFrame, type RetryOptions } from "../core/ui/ListScreenFrame";
@@ -31,7 +31,6 @@ import { useFavoriteToggle } from "./useFavoriteToggle";
 import { WindowedList } from "./WindowedList";
 
 const ProductScreen = lazyNamed(() => import("./ProductScreen"), "ProductScreen");
-const CartScreen = lazyNamed(() => import("./CartScreen"), "CartScreen");
 
 export const CONNECTION_FAILED_TEXT = "اتصال برقرار نشد.";
 export const EMPTY_CATALOG_TEXT = "فروشنده هنوز محصولی با قیمت ثبت نکرده است. از فروشنده بپرسید.";
