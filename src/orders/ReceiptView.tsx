@@ -1,0 +1,115 @@
+import CloseIcon from "@mui/icons-material/Close";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import type { ApiClient } from "../core/api";
+import { useNav, useScreen } from "../core/nav";
+import { AuthImage, ImageViewer } from "../core/ui";
+import { receiptAddress } from "./payment";
+
+export const RECEIPT_ALT = "عکس فیش";
+export const RECEIPT_FAILED_TEXT = "عکس باز نشد";
+const VIEW_BACKGROUND = "#F3F4F6";
+
+export interface ReceiptViewProps {
+  api: ApiClient;
+  slug: string;
+  orderKey: string;
+  /** In CSS pixels. */
+  height: number;
+}
+
+/** The address, or null for an order key that cannot name a path (shown as a photo that failed). */
+function addressOf(api: ApiClient, slug: string, orderKey: string): string | null {
+  try {
+    return receiptAddress(api, slug, orderKey);
+  } catch {
+    return null;
+  }
+}
+
+function Failed({ colour }: { colour: string }) {
+  return (
+    <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+      <Typography sx={{ color: colour, fontSize: 14 }}>{RECEIPT_FAILED_TEXT}</Typography>
+    </Box>
+  );
+}
+
+function Loading({ colour, size }: { colour: string; size: number }) {
+  return (
+    <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+      <CircularProgress size={size} sx={{ color: colour }} aria-label="در حال بارگذاری" />
+    </Box>
+  );
+}
+
+/** The order's stored receipt photo over the full width; a tap opens it full screen, zoomable. */
+export function ReceiptView({ api, slug, orderKey, height }: ReceiptViewProps) {
+  const nav = useNav();
+  const url = addressOf(api, slug, orderKey);
+  const open = () => {
+    if (url !== null) void nav.push(<ReceiptFullScreen url={url} headers={api.authHeaders()} />);
+  };
+  const box = { width: "100%", height, bgcolor: VIEW_BACKGROUND, borderRadius: "12px" };
+  return (
+    <ButtonBase
+      aria-label={RECEIPT_ALT}
+      onClick={open}
+      data-testid="receipt-view"
+      sx={{ display: "block", width: "100%", borderRadius: "12px", overflow: "hidden" }}
+    >
+      {url === null ? (
+        <Box sx={{ ...box, position: "relative" }}>
+          <Failed colour="text.secondary" />
+        </Box>
+      ) : (
+        <AuthImage
+          url={url}
+          headers={api.authHeaders()}
+          alt={RECEIPT_ALT}
+          sx={box}
+          renderLoading={() => <Loading colour="text.secondary" size={22} />}
+          renderFailure={() => <Failed colour="text.secondary" />}
+        />
+      )}
+    </ButtonBase>
+  );
+}
+
+/** The receipt over the whole screen: fitted whole, zoomed by pinching; closed by its button or back. */
+function ReceiptFullScreen({ url, headers }: { url: string; headers: Record<string, string> }) {
+  const screen = useScreen();
+  const frame = (content: ReactNode) => (
+    <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000" }}>
+      {content}
+      <IconButton
+        aria-label="بستن"
+        onClick={() => screen.close()}
+        sx={{
+          position: "absolute",
+          top: "calc(12px + env(safe-area-inset-top))",
+          right: 12,
+          color: "#fff",
+          bgcolor: "rgba(0, 0, 0, 0.45)",
+        }}
+      >
+        <CloseIcon />
+      </IconButton>
+    </Box>
+  );
+  return (
+    <AuthImage
+      url={url}
+      headers={headers}
+      alt={RECEIPT_ALT}
+      sx={{ flex: 1, minHeight: 0, display: "flex" }}
+      renderImage={(src) => <ImageViewer src={src} alt={RECEIPT_ALT} />}
+      renderLoading={() => frame(<Loading colour="#fff" size={32} />)}
+      renderFailure={() => frame(<Failed colour="#fff" />)}
+    />
+  );
+}
