@@ -1,0 +1,223 @@
+// The customer's orders across shops: one row per ordered product, folded into one group per order, and
+// the search over those groups.
+//
+// Every key is read with its type: absent or null takes the default, any other type makes the whole
+// answer unreadable, also for the keys the list does not use.
+import { unitWord } from "../catalog/cart";
+import {
+  type ApiClient,
+  asObject,
+  type Json,
+  type JsonObject,
+  listOf,
+  reqInt,
+  reqNumber,
+  reqText,
+  strictTextOrNull,
+} from "../core/api";
+import { formatDecimal, toPersianDigits } from "../core/format";
+import { orderKey } from "./order";
+
+/** One ordered product of one order. */
+export interface OrderSummary {
+  id: number;
+  order_no: number;
+  group_id: string | null;
+  product_name: string;
+  /** The shop's name. */
+  seller: string;
+  seller_slug: string;
+  /** "waiting", "confirmed", "shipped" or "rejected". */
+  stage: string;
+  created_at: string;
+  /** The count shown when the unit is empty. */
+  qty: number;
+  /** The amount shown with a unit: `quantity`, else `qty`. */
+  quantity: number;
+  unit: string;
+  amount: number;
+  /** Club points taken off this row. */
+  discount: number;
+  delivery_fee: number | null;
+  pay_status: string;
+  /** The payment chip's key: `pay_chip`, else `pay_status`. */
+  pay_chip: string;
+  /** "none", "awaiting_fee", "awaiting_ok" or "ok". */
+  delivery_state: string;
+  /** The tracking code. */
+  order_code: string;
+  pay_card4: string;
+  pay_ref: string;
+  /** The seller's note on the handing over. */
+  tracking_code: string | null;
+}
+
+const absent = (obj: JsonObject, key: string) => obj[key] === undefined || obj[key] === null;
+
+function text(obj: JsonObject, key: string, fallback = ""): string {
+  return absent(obj, key) ? fallback : reqText(obj, key);
+}
+
+function int(obj: JsonObject, key: string, fallback: number): number {
+  return absent(obj, key) ? fallback : reqInt(obj, key);
+}
+
+function intOrNull(obj: JsonObject, key: string): number | null {
+  return absent(obj, key) ? null : reqInt(obj, key);
+}
+
+function realOrNull(obj: JsonObject, key: string): number | null {
+  return absent(obj, key) ? null : reqNumber(obj, key);
+}
+
+// Carried by every row, shown nowhere in the list; still a wrong type makes the row unreadable.
+const UNUSED_NUMBERS = ["product_id", "pay_amount", "points_used", "my_stars"];
+const UNUSED_TEXTS = ["pay_method", "pay_at", "prep", "delivery", "slot", "note", "shipped_at"];
+
+export function parseOrderSummary(json: Json): OrderSummary {
+  const obj = asObject(json, "order row");
+  for (const key of UNUSED_NUMBERS) realOrNull(obj, key);
+  for (const key of UNUSED_TEXTS) strictTextOrNull(obj, key);
+  const payStatus = text(obj, "pay_status");
+  return {
+    id: reqInt(obj, "id"),
+    order_no: int(obj, "order_no", 0),
+    group_id: strictTextOrNull(obj, "group_id"),
+    product_name: text(obj, "product_name", "—"),
+    seller: text(obj, "seller"),
+    seller_slug: text(obj, "seller_slug"),
+    stage: text(obj, "stage", "waiting"),
+    created_at: text(obj, "created_at"),
+    qty: int(obj, "qty", 1),
+    quantity: realOrNull(obj, "quantity") ?? realOrNull(obj, "qty") ?? 1,
+    unit: text(obj, "unit"),
+    amount: int(obj, "amount", 0),
+    discount: int(obj, "discount", 0),
+    delivery_fee: intOrNull(obj, "delivery_fee"),
+    pay_status: payStatus,
+    pay_chip: text(obj, "pay_chip", payStatus),
+    delivery_state: text(obj, "delivery_state", "none"),
+    order_code: text(obj, "order_code"),
+    pay_card4: text(obj, "pay_card4"),
+    pay_ref: text(obj, "pay_ref"),
+    tracking_code: strictTextOrNull(obj, "tracking_code"),
+  };
+}
+
+/** Every order row of the customer, in the service's order. */
+export async function loadOrders(api: ApiClient): Promise<OrderSummary[]> {
+  return listOf(await api.request("GET", "/m/orders"), "list", parseOrderSummary);
+}
+
+/** The rows of one order. */
+export interface OrderGroup {
+  /** The order's `orderKey`. */
+  key: string;
+  /** In the service's order; never empty. */
+  rows: OrderSummary[];
+}
+
+/** The rows folded by their order key; groups come in the order of their first row. */
+export function groupOrders(rows: readonly OrderSummary[]): OrderGroup[] {
+  const groups = new Map<string, OrderGroup>();
+  for (const row of rows) {
+    const key = orderKey(row.group_id, row.id);
+    const group = groups.get(key);
+    if (group) group.rows.push(row);
+    else groups.set(key, { key, rows: [row] });
+  }
+  return [...groups.values()];
+}
+
+export type GroupStatus = "waiting" | "confirmed" | "shipped" | "rejected";
+
+const isLive = (row: OrderSummary) => row.stage !== "rejected";
+
+/** The state of the whole order, from the stages of its rows that were not rejected. */
+export function groupStatus(rows: readonly OrderSummary[]): GroupStatus {
+  const live = rows.filter(isLive);
+  if (live.length === 0) return "rejected";
+  if (live.some((row) => row.stage === "waiting")) return "waiting";
+  if (live.every((row) => row.stage === "shipped")) return "shipped";
+  return "confirmed";
+}
+
+/** The order number: the first row's, else (when 0) its id. */
+export function groupNumber(group: OrderGroup): number {
+  const first = group.rows[0];
+  return first.order_no !== 0 ? first.order_no : first.id;
+}
+
+/** The amounts of the rows not rejected, plus the first row's courier fee. */
+export function groupSum(group: OrderGroup): number {
+  const goods = group.rows.filter(isLive).reduce((sum, row) => sum + row.amount, 0);
+  return goods + (group.rows[0].delivery_fee ?? 0);
+}
+
+/** Club points were taken off some row. */
+export function isDiscounted(group: OrderGroup): boolean {
+  return group.rows.some((row) => row.discount >= 1);
+}
+
+/** The first non-empty note on the handing over, in row order. */
+export function deliveryNote(group: OrderGroup): string | null {
+  return (
+    group.rows.find((row) => row.tracking_code !== null && row.tracking_code !== "")?.tracking_code ?? null
+  );
+}
+
+/** The rows the card lists: those not rejected. */
+export function liveRows(group: OrderGroup): OrderSummary[] {
+  return group.rows.filter(isLive);
+}
+
+/** The amount of one row as its item line writes it. */
+export function quantityText(row: OrderSummary): string {
+  if (row.unit === "") return `${toPersianDigits(row.qty)} عدد`;
+  return `${formatDecimal(row.quantity)} ${unitWord(row.unit) ?? ""}`.trim();
+}
+
+/** What the search looks through: the number, the shop, the payment's reference and card digits, and
+ * every product, lower-cased. */
+export function searchText(group: OrderGroup): string {
+  const first = group.rows[0];
+  return [String(groupNumber(group)), first.seller, first.pay_ref, first.pay_card4]
+    .concat(group.rows.map((row) => row.product_name))
+    .join(" ")
+    .toLowerCase();
+}
+
+const PERSIAN_DIGIT = /[۰-۹]/g;
+
+/** The typed search as it is matched: trimmed, lower-cased, Persian digits as ASCII ones (other digit
+ * forms are left as typed). */
+export function searchQuery(typed: string): string {
+  return typed
+    .trim()
+    .toLowerCase()
+    .replace(PERSIAN_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x06f0));
+}
+
+/** Whether every space-separated piece of `query` (already through `searchQuery`) is in `haystack`. */
+export function matchesQuery(haystack: string, query: string): boolean {
+  return query === "" || query.split(" ").every((piece) => haystack.includes(piece));
+}
+
+/** The groups the typed search keeps, in their order; an empty search keeps all. */
+export function filterGroups(groups: readonly OrderGroup[], typed: string): OrderGroup[] {
+  const query = searchQuery(typed);
+  if (query === "") return [...groups];
+  return groups.filter((group) => matchesQuery(haystackOf(group), query));
+}
+
+// A group is never changed once made, so its haystack is built once however often the search changes.
+const haystacks = new WeakMap<OrderGroup, string>();
+
+function haystackOf(group: OrderGroup): string {
+  let text = haystacks.get(group);
+  if (text === undefined) {
+    text = searchText(group);
+    haystacks.set(group, text);
+  }
+  return text;
+}
