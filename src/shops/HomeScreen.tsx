@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { reportTermsIfNeeded } from "../account/terms";
-import { SettingsScreen } from "../app/screens";
+import { OrdersScreen, SettingsScreen } from "../app/screens";
 import { BatteryPrompt } from "../background/BatteryPrompt";
 import { cancelAllNotifications } from "../background/notifications";
 import { pollEvents, pollOffers } from "../background/poller";
@@ -33,7 +33,6 @@ import { loadPromos, openPromo, type Promo } from "./promos";
 import { ShopCard } from "./ShopCard";
 import { findSharedLink, loadShops, resolveLink } from "./shops";
 
-const OrdersScreen = lazyNamed(() => import("./OrdersScreen"), "OrdersScreen");
 const FavoritesScreen = lazyNamed(() => import("./FavoritesScreen"), "FavoritesScreen");
 const OffersScreen = lazyNamed(() => import("./OffersScreen"), "OffersScreen");
 const PasteLinkDialog = lazyNamed(() => import("./PasteLinkDialog"), "PasteLinkDialog");
