@@ -27,11 +27,11 @@ import { type PurchaseRequest, type PurchaseResult, purchase } from "./purchase"
 import { COURIER_ADDRESS_MIN, type Delivery, MSG_ADDRESS_INCOMPLETE, PREPARATIONS } from "./quantityChoice";
 import { TotalsBox } from "./TotalsBox";
 
-export const NOTE_MAX = 200;
-export const PAY_LATER_TEXT = "پرداخت بعد از تأیید فروشنده انجام میشود.";
+const NOTE_MAX = 200;
+const PAY_LATER_TEXT = "پرداخت بعد از تأیید فروشنده انجام میشود.";
 
 /** The failure's text and, when some lines went through, how many did and that the rest stay. */
-export function checkoutFailureText(message: string, accepted: number): string {
+function checkoutFailureText(message: string, accepted: number): string {
   if (accepted === 0) return message;
   return `${message}\n(${formatDecimal(accepted)} قلم ثبت شد؛ بقیه هنوز در سبد است.)`;
 }
@@ -199,5 +199,3 @@ export function CartScreen({ api, slug, shopName }: CartScreenProps) {
     </ScreenScaffold>
   );
 }
-
-export default CartScreen;

@@ -53,6 +53,9 @@ beforeEach(async () => {
       HttpResponse.json({ id: Number(params.id), name: `جزئیات ${params.id}`, price: 1000 }),
     ),
     http.put(`${TEST_BASE_URL}/m/favorites`, () => HttpResponse.json({})),
+    http.get(`${TEST_BASE_URL}/m/chat/:slug/club`, () =>
+      HttpResponse.json({ error: "ندارد" }, { status: 404 }),
+    ),
   );
 });
 
@@ -299,6 +302,69 @@ describe("CatalogScreen as the shop's front page", () => {
     await screen.findByText("ریحان");
     await nextFrame();
     expect(detailRequests()).toEqual([]);
+  });
+});
+
+describe("CatalogScreen after a checkout", () => {
+  /** Puts ریحان in the cart, opens the cart from the bar and orders it, the purchase held open. */
+  async function orderFromCart() {
+    const held = heldReply();
+    server.use(http.post(`${TEST_BASE_URL}/m/chat/:slug/purchase`, () => held.response));
+    openCatalog();
+    await screen.findByText("ریحان");
+    fireEvent.click(within(card("ریحان")).getByRole("button", { name: "افزودن" }));
+    await tapToOpen(screen.getByRole("button", { name: /سبد خرید/ }));
+    fireEvent.click(await screen.findByRole("button", { name: "ثبت سفارش" }, { timeout: 5000 }));
+    await vi.waitFor(() => expect(app.requests.some((r) => r.path.endsWith("/purchase"))).toBe(true));
+    return held;
+  }
+
+  const cartGone = () =>
+    vi.waitFor(() => expect(screen.queryByRole("heading", { name: "سبد خرید 🛒" })).not.toBeInTheDocument());
+
+  it("shows the message of an order without a group for 6 seconds", async () => {
+    const held = await orderFromCart();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    held.release(HttpResponse.json({ message: "سفارش شما ثبت شد؛ منتظر تماس فروشنده باشید." }));
+    await cartGone();
+    await vi.waitFor(() =>
+      expect(screen.getByText("سفارش شما ثبت شد؛ منتظر تماس فروشنده باشید.")).toBeVisible(),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(5_500));
+    expect(screen.getByText("سفارش شما ثبت شد؛ منتظر تماس فروشنده باشید.")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.queryByText("سفارش شما ثبت شد؛ منتظر تماس فروشنده باشید.")).not.toBeInTheDocument();
+    expect(app.requests.filter((r) => r.path.includes("/order/"))).toEqual([]);
+  });
+
+  it("opens the order screen of the group the order went into", async () => {
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/chat/:slug/order/:key`, ({ params }) =>
+        HttpResponse.json({ group: String(params.key), order_no: 42, lines: [] }),
+      ),
+    );
+    const held = await orderFromCart();
+    held.release(HttpResponse.json({ message: "ثبت شد", group: "k7m2p9q4r8s3" }));
+    await cartGone();
+    expect(await screen.findByRole("heading", { name: "سفارش ۴۲" }, { timeout: 5000 })).toBeInTheDocument();
+    expect(app.requests.filter((r) => r.path.includes("/order/")).map((r) => r.path)).toEqual([
+      `/m/chat/${slug}/order/k7m2p9q4r8s3`,
+    ]);
+    expect(screen.queryByText("ثبت شد")).not.toBeInTheDocument();
+  });
+
+  it("does nothing when the cart is left without ordering", async () => {
+    openCatalog();
+    await screen.findByText("ریحان");
+    fireEvent.click(within(card("ریحان")).getByRole("button", { name: "افزودن" }));
+    await tapToOpen(screen.getByRole("button", { name: /سبد خرید/ }));
+    await screen.findByRole("heading", { name: "سبد خرید 🛒" }, { timeout: 5000 });
+    fireEvent.click(screen.getAllByRole("button", { name: "بازگشت" }).at(-1) as HTMLElement);
+    await cartGone();
+    await settle();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(app.requests.filter((r) => /\/(purchase|order\/)/.test(r.path))).toEqual([]);
+    expect(screen.getByText("ریحان")).toBeInTheDocument();
   });
 });
 

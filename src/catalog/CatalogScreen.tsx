@@ -12,7 +12,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { CartScreen, ChatScreen, ClubScreen } from "../app/screens";
+import { CartScreen, ChatScreen, ClubScreen, OrderScreen } from "../app/screens";
 import { type ApiClient, isApiError } from "../core/api";
 import { lazyNamed, useAlive, useNav, useOptionalScreen } from "../core/nav";
 import { ListScreenFrame, type RetryOptions } from "../core/ui/ListScreenFrame";
@@ -26,6 +26,7 @@ import { CARD_PHOTO_HEIGHT, ProductCard } from "./ProductCard";
 import { loadProducts, type Product } from "./product";
 import { productKey } from "./productKey";
 import { useShopProducts } from "./productStore";
+import type { PurchaseResult } from "./purchase";
 import { ShopHeaderCard } from "./ShopHeaderCard";
 import { useFavoriteToggle } from "./useFavoriteToggle";
 import { WindowedList } from "./WindowedList";
@@ -36,6 +37,8 @@ export const CONNECTION_FAILED_TEXT = "اتصال برقرار نشد.";
 export const EMPTY_CATALOG_TEXT = "فروشنده هنوز محصولی با قیمت ثبت نکرده است. از فروشنده بپرسید.";
 export const ASK_PREFIX = "قیمت و مشخصات ";
 export const RETRYING_LABEL = "در حال بارگذاری...";
+/** How long the message of an order without a group stays. */
+export const ORDER_MESSAGE_MS = 6000;
 
 export interface CatalogScreenProps {
   api: ApiClient;
@@ -124,8 +127,13 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   );
 
   const openCart = useCallback(() => {
-    void nav.push(<CartScreen api={api} slug={slug} shopName={shopName} />);
-  }, [api, nav, shopName, slug]);
+    const ordered = (result: PurchaseResult | undefined) => {
+      if (!result || !alive()) return;
+      if (result.group === null) nav.snackbar(result.message, { durationMs: ORDER_MESSAGE_MS });
+      else void nav.push(<OrderScreen api={api} slug={slug} shopName={shopName} orderKey={result.group} />);
+    };
+    void nav.push<PurchaseResult>(<CartScreen api={api} slug={slug} shopName={shopName} />).then(ordered);
+  }, [alive, api, nav, shopName, slug]);
 
   const openClub = useCallback(() => {
     void nav.push(<ClubScreen api={api} slug={slug} shopName={shopName} />);
