@@ -11,6 +11,11 @@ export const RECEIPT_MAX_BYTES = 1_000_000;
 export const AMOUNT_INVALID_TEXT = "مبلغ پرداخت را درست بنویسید.";
 export const CARD_MISSING_TEXT = "کارتی را که به آن واریز کردهاید انتخاب کنید.";
 
+/** What the form says when the payment was declared but its photo did not go. */
+export function uploadFailedText(message: string): string {
+  return `پرداخت ثبت شد، ولی عکس فیش فرستاده نشد: ${message} دوباره «ذخیره» را بزنید یا عکس را عوض کنید.`;
+}
+
 /** The form's editable values. */
 export interface PaymentDraft {
   /** "card" or "cash". */
@@ -69,6 +74,32 @@ export function parsePaidAt(text: string): Date | null {
 /** The paid time as the service reads it: UTC, with milliseconds (a JS date has no microseconds). */
 export function formatPaidAt(date: Date): string {
   return date.toISOString();
+}
+
+/** How many days back the paid time may be set. */
+export const PAID_DAYS_BACK = 60;
+
+/** The days the paid time may fall on: from `PAID_DAYS_BACK` days before `now` to `now`. */
+export function paidDayLimits(now: Date): { minDate: Date; maxDate: Date } {
+  const minDate = new Date(now);
+  minDate.setDate(minDate.getDate() - PAID_DAYS_BACK);
+  return { minDate, maxDate: now };
+}
+
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** The local day of `day` at the local hour and minute of `time`; never later than `now`. */
+export function pickedPaidTime(day: Date, time: Date, now: Date): Date {
+  const picked = new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+  );
+  return picked.getTime() > now.getTime() ? new Date(now) : picked;
 }
 
 /** The card the customer paid into, as far as the order tells: the first whose number ends like the

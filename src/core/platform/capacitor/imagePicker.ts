@@ -3,8 +3,12 @@ import type { ImagePickerFacet, ImageSource } from "../types";
 import { base64ToBytes } from "./base64";
 import { isCancellation } from "./pluginErrors";
 
-const PHOTO_MAX_WIDTH = 1400;
-const PHOTO_QUALITY = 60;
+/** The widest a picked photo is kept, in pixels. */
+export const PHOTO_MAX_WIDTH = 1400;
+/** The JPEG quality of a picked photo, 0 to 100. */
+export const PHOTO_QUALITY = 60;
+// The camera plugin's own JPEG is encoded once more here, so it is asked for a quality that loses little.
+const NATIVE_QUALITY = 90;
 
 export function imagePickerFacet(native: boolean): ImagePickerFacet {
   return native ? nativeImagePicker() : browserImagePicker();
@@ -19,13 +23,14 @@ function nativeImagePicker(): ImagePickerFacet {
           direction: CameraDirection.Rear,
           resultType: CameraResultType.Base64,
           width: PHOTO_MAX_WIDTH,
-          quality: PHOTO_QUALITY,
+          quality: NATIVE_QUALITY,
           correctOrientation: true,
           allowEditing: false,
           saveToGallery: false,
         });
         if (!photo.base64String) throw new Error("the camera returned no photo");
-        return base64ToBytes(photo.base64String);
+        const picked = base64ToBytes(photo.base64String);
+        return await encodePhoto(new Blob([picked as BlobPart], { type: "image/jpeg" }));
       } catch (error) {
         if (isCancellation(error)) return null;
         throw error;
@@ -35,12 +40,12 @@ function nativeImagePicker(): ImagePickerFacet {
 }
 
 // In a browser the camera plugin needs extra web components for its UI; a file input does the same job
-// (on a phone, `capture` opens the rear camera) and a canvas re-encodes the picture.
+// (on a phone, `capture` opens the rear camera).
 function browserImagePicker(): ImagePickerFacet {
   return {
     async pickJpeg(source) {
       const file = await chooseImageFile(source);
-      return file ? encodeJpeg(file) : null;
+      return file ? encodePhoto(file) : null;
     },
   };
 }
@@ -71,28 +76,40 @@ function chooseImageFile(source: ImageSource): Promise<File | null> {
   });
 }
 
-async function encodeJpeg(file: File): Promise<Uint8Array> {
-  const url = URL.createObjectURL(file);
+/** A picture's size brought down to at most `maxWidth` pixels wide, its proportions kept; a narrower one
+ * keeps its size. */
+export function fittedSize(width: number, height: number, maxWidth = PHOTO_MAX_WIDTH) {
+  const scale = Math.min(1, maxWidth / width);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * Draws a picture afresh as a JPEG at most PHOTO_MAX_WIDTH wide, at PHOTO_QUALITY. The new file holds only
+ * pixels: whatever the picked file carried besides them (EXIF with the place it was taken, the camera and
+ * the time, XMP, comments) is left behind, on every platform. The camera plugin's native result has none
+ * in its bytes today, but its other result types copy the EXIF, GPS included, into the file they write.
+ */
+export async function encodePhoto(picture: Blob): Promise<Uint8Array> {
+  // "from-image": a photo taken sideways is turned upright by its EXIF orientation before that is dropped
+  const bitmap = await createImageBitmap(picture, { imageOrientation: "from-image" });
   try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    const scale = Math.min(1, PHOTO_MAX_WIDTH / image.naturalWidth);
+    const size = fittedSize(bitmap.width, bitmap.height);
     const canvas = document.createElement("canvas");
-    canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
-    canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
+    canvas.width = size.width;
+    canvas.height = size.height;
     const context = canvas.getContext("2d");
     if (!context) throw new Error("no canvas to encode the photo");
     // JPEG has no transparency: transparent parts become white rather than black.
     context.fillStyle = "#ffffff";
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    context.fillRect(0, 0, size.width, size.height);
+    context.imageSmoothingQuality = "high";
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, "image/jpeg", PHOTO_QUALITY / 100),
     );
     if (!blob) throw new Error("the photo could not be encoded");
     return new Uint8Array(await blob.arrayBuffer());
   } finally {
-    URL.revokeObjectURL(url);
+    bitmap.close();
   }
 }
