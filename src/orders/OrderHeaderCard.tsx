@@ -1,0 +1,36 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { formatDateTime, toPersianNumber } from "../core/format";
+import { GREY_TEXT, OrderCard } from "./OrderCard";
+import type { OrderDetail } from "./order";
+
+/** The badge's label and background by the order's status; any other status has no label. */
+export function statusBadge(status: string): { label: string; background: string } {
+  if (status === "pending") return { label: "منتظر تأیید فروشنده", background: "#FFF4D6" };
+  if (status === "confirmed") return { label: "تأیید شد", background: "#DCFCE7" };
+  if (status === "rejected") return { label: "لغو شد", background: "#FEE2E2" };
+  return { label: "", background: "#FFF4D6" };
+}
+
+/** The shop with the order's status, and the order's number and time. */
+export function OrderHeaderCard({ order, shopName }: { order: OrderDetail; shopName: string }) {
+  const badge = statusBadge(order.status);
+  return (
+    <OrderCard testId="order-header">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 }}>{shopName}</Typography>
+        {badge.label !== "" && (
+          <Box
+            data-testid="status-badge"
+            sx={{ bgcolor: badge.background, borderRadius: 99, px: 1.25, py: 0.25, flexShrink: 0 }}
+          >
+            <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{badge.label}</Typography>
+          </Box>
+        )}
+      </Box>
+      <Typography sx={{ fontSize: 12, color: GREY_TEXT, mt: 0.5 }}>
+        {`شمارهٔ سفارش: ${toPersianNumber(order.order_no)} · ${formatDateTime(order.created_at)}`}
+      </Typography>
+    </OrderCard>
+  );
+}
