@@ -141,10 +141,11 @@ test("referral: an unknown code is refused and stays; a friend's code is accepte
     screen.getByTestId("club-referral").getByText(inviter.referral_code, { exact: true }),
   ).toBeVisible();
 
-  // Codes have six characters, so these four are nobody's; the spaces around them are not sent.
+  // Codes have six characters, so these four are nobody's; the spaces around them are neither kept nor sent.
   const typed = " ZZ11 ";
   const field = screen.getByRole("textbox", { name: CODE_FIELD });
   await field.fill(typed);
+  await expect(field).toHaveValue(typed.trim());
   const refused = nextResponse(page, "POST", `/m/chat/${HERBS.slug}/referral`);
   await screen.getByRole("button", { name: "ثبت", exact: true }).click();
   const refusal = await refused;
@@ -152,14 +153,14 @@ test("referral: an unknown code is refused and stays; a friend's code is accepte
   expect(refusal.status(), "the service refuses the code").toBe(400);
   const { error } = (await refusal.json()) as { error: string };
   await expect(snackbar(page, error)).toBeVisible();
-  await expect(field, "the refused code stays in the field").toHaveValue(typed);
+  await expect(field, "the refused code stays in the field").toHaveValue(typed.trim());
 
-  // The friend, on a phone of their own. The field takes six characters, so a space after the code stays out.
+  // The friend, on a phone of their own, pastes the code with spaces around it: they use none of its six places.
   const friendService = new Service(otherApp);
   await otherApp.signUp({ firstName: "مینا", lastName: "رضایی" });
   const friendScreen = await openClub(otherApp, HERBS);
   const friendField = friendScreen.getByRole("textbox", { name: CODE_FIELD });
-  await friendField.fill(`${inviter.referral_code} `);
+  await friendField.fill(`  ${inviter.referral_code} `);
   await expect(friendField, "the field holds six characters").toHaveValue(inviter.referral_code);
   await friendScreen.getByRole("button", { name: "ثبت", exact: true }).click();
   await expect(
