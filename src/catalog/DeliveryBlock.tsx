@@ -3,7 +3,7 @@ import Chip from "@mui/material/Chip";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { CartSection } from "./CartChips";
+import { ChoiceSection } from "./ChoiceChips";
 import { DeliveryPointBox } from "./DeliveryPointBox";
 import type { DeliveryPoint } from "./deliveryPoint";
 import type { Delivery } from "./quantityChoice";
@@ -32,7 +32,7 @@ export function DeliveryBlock(props: DeliveryBlockProps) {
   const { delivery, onDelivery, address, onAddress, point, onPickPoint, onClearPoint } = props;
   return (
     <>
-      <CartSection title="تحویل">
+      <ChoiceSection title="تحویل">
         {CHOICES.map(({ value, label }) => {
           const on = delivery === value;
           return (
@@ -48,7 +48,7 @@ export function DeliveryBlock(props: DeliveryBlockProps) {
             />
           );
         })}
-      </CartSection>
+      </ChoiceSection>
       {delivery === "courier" && (
         <Stack sx={{ gap: 1.25 }}>
           <TextField

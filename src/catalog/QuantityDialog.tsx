@@ -1,8 +1,6 @@
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
-import DoneIcon from "@mui/icons-material/Done";
 import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -12,18 +10,17 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { type FormEvent, type ReactNode, useId, useState } from "react";
+import { type FormEvent, useState } from "react";
 import { formatDecimal, groupThousands } from "../core/format";
 import { type Nav, useScreen } from "../core/nav";
 import { ErrorText } from "../core/ui";
+import { ChoiceSection, PrepChips, SlotChips } from "./ChoiceChips";
 import { MAX_QUANTITY, unitStep } from "./cart";
 import {
   choiceTotal,
-  DELIVERY_SLOTS,
   type Delivery,
   MSG_ADDRESS_INCOMPLETE,
   makeChoice,
-  PREPARATIONS,
   type QuantityChoice,
   quantityWord,
 } from "./quantityChoice";
@@ -115,25 +112,9 @@ export function QuantityDialog({ address: startAddress, unit, price }: QuantityD
           </Typography>
         )}
 
-        <Section title="آمادهسازی (اختیاری)">
-          {PREPARATIONS.map((item) => {
-            const on = prep.has(item);
-            return (
-              <Chip
-                key={item}
-                label={item}
-                clickable
-                aria-pressed={on}
-                icon={on ? <DoneIcon /> : undefined}
-                color={on ? "primary" : "default"}
-                variant={on ? "filled" : "outlined"}
-                onClick={() => togglePrep(item)}
-              />
-            );
-          })}
-        </Section>
+        <PrepChips chosen={prep} onToggle={togglePrep} />
 
-        <Section title="تحویل">
+        <ChoiceSection title="تحویل">
           <ToggleButtonGroup
             exclusive
             fullWidth
@@ -146,7 +127,7 @@ export function QuantityDialog({ address: startAddress, unit, price }: QuantityD
             <ToggleButton value="pickup">در مغازه</ToggleButton>
             <ToggleButton value="courier">پیک</ToggleButton>
           </ToggleButtonGroup>
-        </Section>
+        </ChoiceSection>
 
         {delivery === "courier" && (
           <TextField
@@ -162,22 +143,7 @@ export function QuantityDialog({ address: startAddress, unit, price }: QuantityD
           />
         )}
 
-        <Section title="زمان تحویل (اختیاری)">
-          {DELIVERY_SLOTS.map((item) => {
-            const on = slot === item;
-            return (
-              <Chip
-                key={item}
-                label={item}
-                clickable
-                aria-pressed={on}
-                color={on ? "primary" : "default"}
-                variant={on ? "filled" : "outlined"}
-                onClick={() => setSlot(on ? "" : item)}
-              />
-            );
-          })}
-        </Section>
+        <SlotChips slot={slot} onChange={setSlot} />
 
         <TextField
           label="توضیح برای فروشنده (اختیاری)"
@@ -196,20 +162,5 @@ export function QuantityDialog({ address: startAddress, unit, price }: QuantityD
         </Button>
       </DialogActions>
     </form>
-  );
-}
-
-/** A titled group of controls. */
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  const id = useId();
-  return (
-    <Stack role="group" aria-labelledby={id} sx={{ gap: 1 }}>
-      <Typography id={id} variant="body2" sx={{ fontWeight: 700, color: "text.secondary" }}>
-        {title}
-      </Typography>
-      <Stack direction="row" sx={{ gap: 1, flexWrap: "wrap" }}>
-        {children}
-      </Stack>
-    </Stack>
   );
 }

@@ -1,4 +1,5 @@
-// The cart's optional choices drawn as chips: how the goods are prepared and when they are delivered.
+// The optional choices of an order drawn as chips, shared by the cart and the quantity dialog: how the goods
+// are prepared and when they are delivered.
 import DoneIcon from "@mui/icons-material/Done";
 import Chip from "@mui/material/Chip";
 import Stack from "@mui/material/Stack";
@@ -6,8 +7,8 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useId } from "react";
 import { DELIVERY_SLOTS, PREPARATIONS } from "./quantityChoice";
 
-/** A titled group of chips. */
-export function CartSection({ title, children }: { title: string; children: ReactNode }) {
+/** A titled group of controls. */
+export function ChoiceSection({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
   return (
     <Stack role="group" aria-labelledby={id} sx={{ gap: 1 }}>
@@ -54,18 +55,18 @@ export function PrepChips({
   onToggle: (prep: string) => void;
 }) {
   return (
-    <CartSection title="آمادهسازی (اختیاری)">
+    <ChoiceSection title="آمادهسازی (اختیاری)">
       {PREPARATIONS.map((prep) => (
         <ChoiceChip key={prep} label={prep} on={chosen.has(prep)} check onClick={() => onToggle(prep)} />
       ))}
-    </CartSection>
+    </ChoiceSection>
   );
 }
 
 /** Choice chips of the delivery times; tapping the selected one leaves none selected (""). */
 export function SlotChips({ slot, onChange }: { slot: string; onChange: (slot: string) => void }) {
   return (
-    <CartSection title="زمان تحویل (اختیاری)">
+    <ChoiceSection title="زمان تحویل (اختیاری)">
       {DELIVERY_SLOTS.map((item) => (
         <ChoiceChip
           key={item}
@@ -74,6 +75,6 @@ export function SlotChips({ slot, onChange }: { slot: string; onChange: (slot: s
           onClick={() => onChange(slot === item ? "" : item)}
         />
       ))}
-    </CartSection>
+    </ChoiceSection>
   );
 }
