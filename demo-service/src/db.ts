@@ -223,6 +223,24 @@ CREATE TABLE IF NOT EXISTS order_log (
   action TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS payments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+  method TEXT NOT NULL CHECK (method IN ('card', 'cash')),
+  card_id INTEGER REFERENCES shop_cards(id),
+  card_last4 TEXT NOT NULL DEFAULT '',
+  card_holder TEXT NOT NULL DEFAULT '',
+  card_bank TEXT NOT NULL DEFAULT '',
+  amount INTEGER NOT NULL,
+  paid_at INTEGER NOT NULL,
+  ref TEXT NOT NULL DEFAULT '',
+  note TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'declared' CHECK (status IN ('declared', 'verified', 'problem')),
+  seller_note TEXT NOT NULL DEFAULT '',
+  receipt BLOB,
+  receipt_unreadable INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS reviews (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   shop_id INTEGER NOT NULL REFERENCES shops(id),
@@ -248,7 +266,7 @@ CREATE TABLE IF NOT EXISTS referral_tries (
 `;
 
 /** Raised whenever the tables change shape; a database file made with an older shape is refused. */
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 /** Opens (and creates when needed) the database; ":memory:" keeps everything in memory. */
 export function openDb(path: string): Db {

@@ -3,6 +3,7 @@
 import { randomInt } from "node:crypto";
 import type { Ctx, Shop } from "./context";
 import { HttpError } from "./http";
+import { ledgerOf, payJson, paymentOf } from "./ledger";
 import { faDecimal, faDigits, faToman } from "./persian";
 import { shopCards } from "./shops";
 
@@ -278,7 +279,7 @@ function iso(ms: number | null): string {
   return ms === null ? "" : new Date(ms).toISOString();
 }
 
-/** Who cancelled, shipped, set the fee and so on, oldest first. */
+/** Who set the fee, cancelled, paid, verified and so on, oldest first. */
 function logOf(ctx: Ctx, orderId: number) {
   return ctx.db
     .prepare<[number], { actor: string; action: string; at: number }>(
@@ -296,7 +297,7 @@ export function orderDetailJson(ctx: Ctx, order: OrderRow) {
   const address = lines.find((l) => l.address)?.address ?? "";
   const point = lines.find((l) => l.lat !== null && l.lng !== null);
   const cards = shopCards(ctx, shop.id);
-  const open = figures.status !== "rejected";
+  const payment = paymentOf(ctx, order.id);
   return {
     code: order.code,
     next: nextStep(order, figures),
@@ -309,16 +310,7 @@ export function orderDetailJson(ctx: Ctx, order: OrderRow) {
     goods: figures.goods,
     shop: shop.name,
     receipt: receiptText(shop, order, lines, figures, address),
-    ledger: {
-      state: open ? "unpaid" : "void",
-      state_text: open ? "هنوز پرداختی ثبت نشده است." : "این سفارش لغو شده و پرداختی لازم نیست.",
-      total: figures.total,
-      paid: 0,
-      claimed: 0,
-      due: figures.total,
-      over: 0,
-      flags: [],
-    },
+    ledger: ledgerOf(figures, payment),
     delivery: {
       courier: order.courier === 1,
       state: order.delivery_state,
@@ -347,7 +339,7 @@ export function orderDetailJson(ctx: Ctx, order: OrderRow) {
       product_id: l.product_id,
       address: l.address ?? "",
     })),
-    pay: null,
+    pay: payJson(figures, payment),
     log: logOf(ctx, order.id),
     cards,
   };

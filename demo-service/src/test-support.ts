@@ -9,6 +9,8 @@ export interface Answer {
 
 export interface CallOptions {
   body?: unknown;
+  /** Bytes sent as they are, in place of a JSON body (give the content type in `headers`). */
+  raw?: Uint8Array;
   token?: string;
   headers?: Record<string, string>;
 }
@@ -48,7 +50,11 @@ export async function startTestService(options: DemoServiceOptions = {}) {
         ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
         ...options.headers,
       },
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      body: options.raw
+        ? new Uint8Array(options.raw)
+        : options.body === undefined
+          ? undefined
+          : JSON.stringify(options.body),
     });
     const bytes = Buffer.from(await response.arrayBuffer());
     let json: unknown = null;

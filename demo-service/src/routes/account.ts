@@ -70,6 +70,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       }
       const orders = "SELECT id FROM orders WHERE customer_id = ?";
       db.prepare(`DELETE FROM order_log WHERE order_id IN (${orders})`).run(customer.id);
+      db.prepare(`DELETE FROM payments WHERE order_id IN (${orders})`).run(customer.id);
       db.prepare(`DELETE FROM sales WHERE order_id IN (${orders})`).run(customer.id);
       db.prepare("DELETE FROM orders WHERE customer_id = ?").run(customer.id);
       db.prepare("DELETE FROM reviews WHERE customer_id = ?").run(customer.id);

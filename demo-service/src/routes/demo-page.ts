@@ -32,6 +32,8 @@ export const SELLER_PAGE = `<!doctype html>
   .row { display: flex; gap: 6px; align-items: center; margin-top: 6px; }
   .row input { max-width: 160px; }
   .state { font-size: 12px; padding: 1px 6px; border-radius: 8px; background: #f3f4f6; }
+  .pay { margin-top: 6px; padding: 6px 8px; background: #f9fafb; border-radius: 10px; }
+  .pay img { display: block; max-width: 100%; max-height: 240px; margin-top: 6px; border-radius: 8px; }
 </style>
 </head>
 <body>
@@ -46,7 +48,7 @@ export const SELLER_PAGE = `<!doctype html>
 
 <section>
   <h2>سفارش‌ها</h2>
-  <p class="meta">هر قلم را تأیید یا رد کنید، برای سفارش‌های پیک هزینهٔ پیک بنویسید و در پایان «تحویل شد» را بزنید. مشتری برای هر کار یک اعلان می‌گیرد.</p>
+  <p class="meta">هر قلم را تأیید یا رد کنید، برای سفارش‌های پیک هزینهٔ پیک بنویسید، پرداخت مشتری را تأیید کنید یا بگویید مشکل دارد و در پایان «تحویل شد» را بزنید. مشتری برای هر کار یک اعلان می‌گیرد.</p>
   <div class="row">
     <select id="order-shop" data-shops data-optional></select>
     <button type="button" id="orders-reload">به‌روزرسانی</button>
@@ -192,6 +194,7 @@ for (const form of document.querySelectorAll("form[data-action]")) {
 }
 
 const LINE_STATUS = { pending: "منتظر تأیید", confirmed: "تأیید شد", rejected: "رد شد", shipped: "تحویل شد" };
+const PAY_STATUS = { declared: "منتظر تأیید شما", verified: "تأیید شد", problem: "مشکل دارد" };
 const DELIVERY_STATE = { none: "", awaiting_fee: "منتظر هزینهٔ پیک", awaiting_ok: "منتظر تأیید مشتری", ok: "مشتری تأیید کرد" };
 const UNIT = { kg: "کیلو", bunch: "دسته", pack: "بسته", each: "عدد", box: "جعبه" };
 const fa = (n) => Number(n).toLocaleString("fa-IR");
@@ -281,6 +284,49 @@ function orderBox(order) {
   if (!closed) row.append(button("تحویل شد", () => post(base + "/ship")));
   if (order.status === "rejected") row.append(el("span", "لغو شد", "state"));
   if (row.childElementCount > 0) box.append(row);
+  box.append(paymentBox(order, base));
+  return box;
+}
+function paymentBox(order, base) {
+  const box = el("div", undefined, "pay");
+  const pay = order.pay;
+  const ledger = order.ledger;
+  box.append(el("div", "حساب: " + ledger.state_text + " · دریافت‌شده " + fa(ledger.paid) + " · مانده " + fa(ledger.due) + " تومان", "meta"));
+  if (!pay) {
+    box.append(el("div", "مشتری هنوز پرداختی ثبت نکرده است.", "meta"));
+    return box;
+  }
+  const card = pay.card_last4 ? " · کارت …" + digits(pay.card_last4) + " " + pay.card_holder : "";
+  const title = "پرداخت " + digits(pay.id) + ": " + fa(pay.amount) + " تومان · " + pay.method_text + card;
+  const head = el("div", undefined, "line");
+  head.append(el("span", title), el("span", PAY_STATUS[pay.status] || pay.status, "state"));
+  box.append(head);
+  const details = [];
+  if (pay.ref) details.push("پیگیری " + digits(pay.ref));
+  if (pay.note) details.push("توضیح: " + pay.note);
+  if (pay.seller_note) details.push("پیام شما: " + pay.seller_note);
+  if (pay.receipt_unreadable) details.push("عکس فیش ناخوانا اعلام شده");
+  for (const flag of ledger.flags) details.push("⚠️ " + flag.text);
+  if (details.length) box.append(el("div", details.join(" · "), "meta"));
+  if (pay.has_receipt) {
+    const img = el("img");
+    img.src = base + "/receipt?at=" + Date.now();
+    img.alt = "عکس فیش";
+    box.append(img);
+  }
+  if (order.status === "rejected") return box;
+  const actions = el("div", undefined, "row");
+  if (pay.status !== "verified") actions.append(button("تأیید پرداخت", () => post(base + "/payment/verify")));
+  if (pay.status !== "problem") {
+    const note = el("input");
+    note.type = "text";
+    note.maxLength = 200;
+    note.placeholder = "مشکل پرداخت (برای مشتری)";
+    actions.append(note, button("مشکل دارد", () => post(base + "/payment/problem", { note: note.value }), "reject"));
+  }
+  if (pay.has_receipt && !pay.receipt_unreadable)
+    actions.append(button("فیش ناخواناست", () => post(base + "/payment/unreadable"), "reject"));
+  box.append(actions);
   return box;
 }
 async function loadOrders() {

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
-import { bodyOf, idParam, integer, optionalText, queryText } from "../http";
+import { bodyOf, idParam, integer, optionalText, queryText, text } from "../http";
 import { confirmLine, MAX_FEE, rejectLine, setFee, shipOrder } from "../order-changes";
 import { linesOf, type OrderRow, orderByGroup, orderById, orderDetailJson } from "../orders";
+import { markProblem, markReceiptUnreadable, receiptOf, verifyPayment } from "../payments";
 import { faToman } from "../persian";
 import { shopBySlug } from "../shops";
 
@@ -107,10 +108,48 @@ export function registerSellerOrders(demo: FastifyInstance, ctx: Ctx): void {
 
   demo.post<{ Params: GroupParams }>("/demo/orders/:group/ship", async (request) => {
     const order = orderByGroup(ctx, request.params.group);
-    const body = request.body === undefined ? {} : bodyOf(request);
-    const note = optionalText(body, "note", { max: 200, message: "توضیح تحویل حداکثر ۲۰۰ حرف است." });
+    const note = optionalText(optionalBody(request), "note", {
+      max: 200,
+      message: "توضیح تحویل حداکثر ۲۰۰ حرف است.",
+    });
     shipOrder(ctx, order, note);
     ctx.log(`[فروشنده / seller] سفارش ${order.order_no} تحویل شد`);
     return answer(order);
+  });
+  const optionalBody = (request: FastifyRequest) => (request.body === undefined ? {} : bodyOf(request));
+
+  demo.post<{ Params: GroupParams }>("/demo/orders/:group/payment/verify", async (request) => {
+    const order = orderByGroup(ctx, request.params.group);
+    const note = optionalText(optionalBody(request), "note", {
+      max: 200,
+      message: "پیام فروشنده حداکثر ۲۰۰ حرف است.",
+    });
+    verifyPayment(ctx, order, note);
+    ctx.log(`[فروشنده / seller] پرداخت سفارش ${order.order_no} تأیید شد`);
+    return answer(order);
+  });
+
+  demo.post<{ Params: GroupParams }>("/demo/orders/:group/payment/problem", async (request) => {
+    const order = orderByGroup(ctx, request.params.group);
+    const note = text(bodyOf(request), "note", {
+      min: 1,
+      max: 200,
+      message: "بنویسید پرداخت چه مشکلی دارد (حداکثر ۲۰۰ حرف).",
+    });
+    markProblem(ctx, order, note);
+    ctx.log(`[فروشنده / seller] پرداخت سفارش ${order.order_no} مشکل دارد: ${note}`);
+    return answer(order);
+  });
+
+  demo.post<{ Params: GroupParams }>("/demo/orders/:group/payment/unreadable", async (request) => {
+    const order = orderByGroup(ctx, request.params.group);
+    markReceiptUnreadable(ctx, order);
+    ctx.log(`[فروشنده / seller] عکس فیش سفارش ${order.order_no} ناخواناست`);
+    return answer(order);
+  });
+
+  demo.get<{ Params: GroupParams }>("/demo/orders/:group/receipt", async (request, reply) => {
+    const bytes = receiptOf(ctx, orderByGroup(ctx, request.params.group));
+    return reply.type("image/jpeg").header("cache-control", "no-store").send(bytes);
   });
 }
