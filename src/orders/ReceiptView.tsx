@@ -7,8 +7,8 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { ApiClient } from "../core/api";
 import { useNav, useScreen } from "../core/nav";
-import { AuthImage, ImageViewer } from "../core/ui";
-import { receiptAddress } from "./payment";
+import { AuthImage, ImageViewer, useObservable } from "../core/ui";
+import { receiptAddress, receiptUploads } from "./payment";
 
 export const RECEIPT_ALT = "عکس فیش";
 export const RECEIPT_FAILED_TEXT = "عکس باز نشد";
@@ -31,6 +31,16 @@ function addressOf(api: ApiClient, slug: string, orderKey: string): string | nul
   }
 }
 
+/** The address to load: after an upload, with a fragment that the request leaves out but that keeps the
+ * photo cached before it apart. */
+function useReceiptUrl(api: ApiClient, slug: string, orderKey: string): string | null {
+  const uploads = useObservable(receiptUploads);
+  const address = addressOf(api, slug, orderKey);
+  if (address === null) return null;
+  const count = uploads.get(address) ?? 0;
+  return count === 0 ? address : `${address}#upload-${count}`;
+}
+
 function Failed({ colour }: { colour: string }) {
   return (
     <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
@@ -50,7 +60,7 @@ function Loading({ colour, size }: { colour: string; size: number }) {
 /** The order's stored receipt photo over the full width; a tap opens it full screen, zoomable. */
 export function ReceiptView({ api, slug, orderKey, height }: ReceiptViewProps) {
   const nav = useNav();
-  const url = addressOf(api, slug, orderKey);
+  const url = useReceiptUrl(api, slug, orderKey);
   const open = () => {
     if (url !== null) void nav.push(<ReceiptFullScreen url={url} headers={api.authHeaders()} />);
   };

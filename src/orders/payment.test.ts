@@ -10,8 +10,10 @@ import {
   draftError,
   formatPaidAt,
   type PaymentDraft,
+  paidDayLimits,
   parsePaidAt,
   paymentBody,
+  pickedPaidTime,
   startDraft,
   uploadReceipt,
 } from "./payment";
@@ -120,6 +122,28 @@ describe("the paid time", () => {
     ["2025-10-31", null],
   ])("reads %j as %s", (text, date) => {
     expect(parsePaidAt(text)).toEqual(date);
+  });
+});
+
+describe("a picked paid time", () => {
+  const NOW = new Date(2025, 9, 31, 12, 0, 30, 250);
+
+  it.each<[string, Date, Date, Date]>([
+    [
+      "an earlier day at its hour",
+      new Date(2025, 9, 18),
+      new Date(2025, 9, 20, 9, 15),
+      new Date(2025, 9, 18, 9, 15),
+    ],
+    ["today, earlier", new Date(2025, 9, 31), new Date(2025, 9, 31, 11, 59), new Date(2025, 9, 31, 11, 59)],
+    ["today, this minute", new Date(2025, 9, 31), new Date(2025, 9, 31, 12, 0), new Date(2025, 9, 31, 12, 0)],
+    ["today at a later hour: now", new Date(2025, 9, 31), new Date(2025, 9, 20, 18, 30), NOW],
+  ])("%s", (_case, day, time, paidAt) => {
+    expect(pickedPaidTime(day, time, NOW)).toEqual(paidAt);
+  });
+
+  it("may fall on the days from 60 days back to now", () => {
+    expect(paidDayLimits(NOW)).toEqual({ minDate: new Date(2025, 8, 1, 12, 0, 30, 250), maxDate: NOW });
   });
 });
 

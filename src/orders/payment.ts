@@ -3,6 +3,7 @@
 import { type ApiClient, shopPath } from "../core/api";
 import { parseAmount, toPersianNumber } from "../core/format";
 import { type ImageSource, platform } from "../core/platform";
+import { Observable } from "../core/ui/Observable";
 import { type OrderDetail, orderPath, parseOrderDetail } from "./order";
 
 /** The largest receipt photo sent; one byte more is refused before any upload. */
@@ -156,6 +157,12 @@ export async function declarePayment(api: ApiClient, slug: string, body: Payment
   return parseOrderDetail(await api.request("POST", shopPath(slug, "pay"), body));
 }
 
+/**
+ * How many photos were uploaded to each receipt address while the app runs. A shown receipt is cached by
+ * its address, which stays the same when the photo is replaced; the views read this to fetch it afresh.
+ */
+export const receiptUploads = new Observable<ReadonlyMap<string, number>>(new Map());
+
 /** Stores or replaces the receipt photo of the order's payment; answers the updated order. */
 export async function uploadReceipt(
   api: ApiClient,
@@ -164,7 +171,11 @@ export async function uploadReceipt(
   bytes: Uint8Array,
 ): Promise<OrderDetail> {
   const path = orderPath(slug, "receipt", orderKey);
-  return parseOrderDetail(await api.request("PUT", path, undefined, bytes, "image/jpeg"));
+  const answer = await api.request("PUT", path, undefined, bytes, "image/jpeg");
+  const uploads = new Map(receiptUploads.get());
+  uploads.set(api.baseUrl + path, (uploads.get(api.baseUrl + path) ?? 0) + 1);
+  receiptUploads.set(uploads);
+  return parseOrderDetail(answer);
 }
 
 /** The address of the order's stored receipt photo, loaded with `api.authHeaders()`. */
