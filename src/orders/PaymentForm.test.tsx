@@ -439,6 +439,23 @@ describe("PaymentForm's paid time", () => {
     expect(payBodies(app)[0].paid_at).toBe(sent.toISOString());
   });
 
+  it.each<[string, string, Date, string]>([
+    [
+      "more than 60 days ago at the earliest day offered",
+      "2025-07-01T09:15:00",
+      new Date(2025, 8, 1),
+      "شهریور ۱۴۰۴",
+    ],
+    ["in the future at today", "2025-12-01T09:15:00", new Date(2025, 9, 31), "آبان ۱۴۰۴"],
+  ])("starts the calendar for a payment made %s", async (_case, paidAt, day, month) => {
+    await openWithClock({ ...PAY, paid_at: paidAt });
+    await tapToOpen(screen.getByRole("button", { name: CHANGE_TIME_LABEL }));
+    const selected = await dayButton(day.getFullYear(), day.getMonth() + 1, day.getDate());
+    expect(selected).toHaveAttribute("aria-selected", "true");
+    expect(selected).toBeEnabled();
+    expect(within(dialog()).getByRole("grid")).toHaveAccessibleName(month);
+  });
+
   it("keeps the paid time when the date is cancelled", async () => {
     await openWithClock({ ...PAY, paid_at: "2025-10-20T09:15:00" });
     await tapToOpen(screen.getByRole("button", { name: CHANGE_TIME_LABEL }));

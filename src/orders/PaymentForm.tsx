@@ -67,7 +67,8 @@ function amountLine(amountText: string, total: number): string | null {
 async function changePaidTime(nav: Nav, paidAt: Date): Promise<Date | null> {
   const now = new Date();
   const { minDate, maxDate } = paidDayLimits(now);
-  const shownDay = paidAt.getTime() > now.getTime() ? now : paidAt;
+  // a paid time outside the days offered starts the calendar at the nearest day offered
+  const shownDay = new Date(Math.min(now.getTime(), Math.max(minDate.getTime(), paidAt.getTime())));
   const day = await nav.dialog<Date>(<PaidDateDialog value={shownDay} minDate={minDate} maxDate={maxDate} />);
   if (!day) return null;
   const startTime = new Date(
