@@ -191,7 +191,7 @@ export function PaymentForm({ api, slug, order }: PaymentFormProps) {
           value={draft.ref}
           onChange={(event) => change({ ref: event.target.value })}
           helperText="اگر مشکلی پیش بیاید، با همین عدد پیگیری میشود"
-          slotProps={{ htmlInput: { dir: "ltr", maxLength: REF_MAX, inputMode: "numeric" } }}
+          slotProps={{ htmlInput: { dir: "ltr", maxLength: REF_MAX } }}
           fullWidth
         />
         <TextField
