@@ -5,10 +5,16 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { PREFERENCES_GROUP } from "../src/core/platform/capacitor";
+import { serviceHost } from "./android-link-host.mjs";
 
 const ANDROID = join(__dirname, "..", "android");
 const MAIN = join(ANDROID, "app/src/main");
 const SYNCED_CONFIG = join(MAIN, "assets/capacitor.config.json");
+const RUNNER_SOURCES = join(
+  __dirname,
+  "..",
+  "node_modules/@capacitor/background-runner/android/src/main/java/io/ionic/backgroundrunner/plugin",
+);
 
 interface XmlElement {
   name: string;
@@ -155,6 +161,41 @@ describe("synced Android project", () => {
     const hosts = values("host");
     expect(hosts).toHaveLength(1);
     expect(resolveHost(hosts[0]), "the app link host").toMatch(/^(?=.{1,253}$)[a-z0-9-]+(\.[a-z0-9-]+)+$/);
+    // the service host of the web build that was synced (`npm run build` writes it), in the same environment
+    expect(resolveHost(hosts[0]), "the app link host is the VITE_SERVICE_URL host").toBe(serviceHost());
+  });
+
+  it("opens the app on a tap on a background task's notification", () => {
+    // The intent the runner puts behind each notification, as its own sources build it.
+    const notifications = readFileSync(join(RUNNER_SOURCES, "api/Notifications.kt"), "utf8");
+    const built = /val actionIntent = Intent\("([^"]+)"\)\.apply \{([\s\S]*?)\n\s*\}/.exec(notifications);
+    if (!built) throw new Error("the runner's notification intent was not found in its sources");
+    const [, action, body] = built;
+    expect(body, "the intent names the app's package and no component").toMatch(
+      /`package` = context\.packageName/,
+    );
+    expect(body).not.toMatch(/setClass|component|setComponent/);
+    expect(notifications).toMatch(/PendingIntent\.getActivity\(\s*context,\s*it\.id,\s*actionIntent,/);
+    const plugin = readFileSync(join(RUNNER_SOURCES, "BackgroundRunnerPlugin.kt"), "utf8");
+    expect(plugin, "the plugin handles the same action").toContain(`intent.action == "${action}"`);
+
+    const launcher = all(manifest, "activity").filter((activity) =>
+      all(activity, "intent-filter").some(
+        (filter) =>
+          all(filter, "action").some((a) => attr(a, "name") === "android.intent.action.MAIN") &&
+          all(filter, "category").some((c) => attr(c, "name") === "android.intent.category.LAUNCHER"),
+      ),
+    );
+    expect(launcher.map((a) => attr(a, "name"))).toEqual([".MainActivity"]);
+    const filters = all(launcher[0], "intent-filter").filter((filter) =>
+      all(filter, "action").some((a) => attr(a, "name") === action),
+    );
+    expect(filters, `one intent filter of the main activity takes ${action}`).toHaveLength(1);
+    // startActivity adds the default category to an implicit intent; a filter without it never matches
+    expect(all(filters[0], "category").map((c) => attr(c, "name"))).toEqual([
+      "android.intent.category.DEFAULT",
+    ]);
+    expect(all(filters[0], "data"), "the intent carries no data for a filter to ask for").toEqual([]);
   });
 
   it("asks for the permission to post notifications", () => {
