@@ -31,6 +31,8 @@ const config: CapacitorConfig = {
     Preferences: {
       group: STORE_GROUP,
     },
+    // On Android the plugin enqueues the periodic work only when the app goes to the background, one interval
+    // after that; autoStart allows this but cannot start the work with the app, and 15 minutes is the least.
     BackgroundRunner: {
       label: STORE_GROUP,
       src: "runners/background.js",
