@@ -240,3 +240,72 @@ describe("synced Android project", () => {
     expect(gradle).toContain("'../../node_modules/@capacitor/background-runner/android/src/main/libs'");
   });
 });
+
+describe("the Android plugins the app adds to", () => {
+  const BATTERY = join(
+    __dirname,
+    "..",
+    "node_modules/@capawesome-team/capacitor-android-battery-optimization",
+  );
+
+  it("posts the background task's notifications on the channel and at the priority the runner is given", () => {
+    // the patch applied at install; without it the plugin ignores both and posts on its "default" channel
+    const notification = readFileSync(join(RUNNER_SOURCES, "api/Notification.kt"), "utf8");
+    const init = /\binit \{([\s\S]*?)\n {4}\}/.exec(notification)?.[1] ?? "";
+    expect(init, "Notification.kt reads channelId (run `npm ci` to apply patches/)").toMatch(
+      /channelId = jsonObject\.optString\("channelId", ""\)\.ifEmpty \{ null \}/,
+    );
+    expect(init, "Notification.kt reads priority").toMatch(/priority = jsonObject\.optInt\("priority", 0\)/);
+    const notifications = readFileSync(join(RUNNER_SOURCES, "api/Notifications.kt"), "utf8");
+    const schedule = /override fun schedule\([\s\S]*?scheduleNotification\(/.exec(notifications)?.[0] ?? "";
+    expect(schedule).toMatch(/val channelId = it\.channelId \?: defaultNotificationChannelID/);
+    expect(schedule).toMatch(/NotificationCompat\.Builder\(context, channelId\)/);
+    expect(schedule).toMatch(/builder\.priority = it\.priority\b/);
+    expect(schedule).not.toMatch(/builder\.priority = NotificationCompat\.PRIORITY_DEFAULT/);
+  });
+
+  it("registers the battery-optimisation plugin under the name the app calls it by", () => {
+    const source = readFileSync(
+      join(
+        BATTERY,
+        "android/src/main/java/io/capawesome/capacitorjs/plugins/batteryoptimization/BatteryOptimizationPlugin.java",
+      ),
+      "utf8",
+    );
+    const nativeName = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(source)?.[1];
+    const web = readFileSync(join(BATTERY, "dist/esm/index.js"), "utf8");
+    expect(web).toContain(`registerPlugin('${nativeName}')`);
+    for (const method of [
+      "isBatteryOptimizationEnabled",
+      "requestIgnoreBatteryOptimization",
+      "openBatteryOptimizationSettings",
+    ]) {
+      expect(source).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
+    }
+
+    const registered: unknown = JSON.parse(readFileSync(join(MAIN, "assets/capacitor.plugins.json"), "utf8"));
+    expect(registered).toContainEqual({
+      pkg: "@capawesome-team/capacitor-android-battery-optimization",
+      classpath: "io.capawesome.capacitorjs.plugins.batteryoptimization.BatteryOptimizationPlugin",
+    });
+    const project = ":capawesome-team-capacitor-android-battery-optimization";
+    expect(readFileSync(join(ANDROID, "capacitor.settings.gradle"), "utf8")).toContain(
+      `project('${project}').projectDir = new File('../node_modules/@capawesome-team/capacitor-android-battery-optimization/android')`,
+    );
+    expect(readFileSync(join(ANDROID, "app/capacitor.build.gradle"), "utf8")).toContain(
+      `implementation project('${project}')`,
+    );
+  });
+
+  it("declares the permission the exemption request needs", () => {
+    // the plugin's own manifest declares nothing to merge
+    const own = readXml(join(BATTERY, "android/src/main/AndroidManifest.xml"));
+    const declared = (root: XmlElement) =>
+      all(root, "uses-permission")
+        .filter((p) => p.attributes.get("tools:node") !== "remove")
+        .map((p) => attr(p, "name"));
+    expect([...declared(own), ...declared(readXml(join(MAIN, "AndroidManifest.xml")))]).toContain(
+      "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS",
+    );
+  });
+});

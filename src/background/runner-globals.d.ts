@@ -17,6 +17,10 @@ interface RunnerNotificationRequest {
   autoCancel?: boolean;
   /** A drawable resource name. */
   smallIcon?: string;
+  /** An existing channel's id; the runner's own "default" channel when absent. Read only once patched. */
+  channelId?: string;
+  /** NotificationCompat priority, -2 to 2. Read only once patched. */
+  priority?: number;
 }
 
 interface RunnerNotifications {

@@ -80,7 +80,7 @@ describe("the runner's preferences", () => {
 });
 
 describe("the runner's notifications", () => {
-  it("posts with the app's status-bar icon, removed when tapped", async () => {
+  it("posts on the given channel at high priority, with the app's status-bar icon, removed when tapped", async () => {
     const posted: RunnerNotificationRequest[] = [];
     const notifications = platformOver(
       kvAnswering(() => undefined),
@@ -88,7 +88,17 @@ describe("the runner's notifications", () => {
     ).notifications;
     await notifications.initialize("@mipmap/ic_launcher");
     await notifications.post({ id: 7, title: "t", body: "b", channelId: "offers" });
-    expect(posted).toEqual([{ id: 7, title: "t", body: "b", autoCancel: true, smallIcon: "ic_stat_mivar" }]);
+    expect(posted).toEqual([
+      {
+        id: 7,
+        title: "t",
+        body: "b",
+        autoCancel: true,
+        smallIcon: "ic_stat_mivar",
+        channelId: "offers",
+        priority: 1,
+      },
+    ]);
     await expect(notifications.cancel(7)).rejects.toThrow();
   });
 });

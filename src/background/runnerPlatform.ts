@@ -5,8 +5,8 @@ import { secureRandomBytes } from "../core/platform/shared/secureRandom";
 import { StoreKey } from "../core/store";
 
 // The background runner destroys its context after every event, can post notifications but not remove
-// them, has no channels, no scheduler and no prompt: what it lacks is refused, and the callers already
-// treat a refusal as "skip it".
+// them, cannot create channels, has no scheduler and no prompt: what it lacks is refused, and the callers
+// already treat a refusal as "skip it".
 
 export interface RunnerApis {
   kv: RunnerKeyValue;
@@ -14,6 +14,9 @@ export interface RunnerApis {
   fetch: RunnerFetch;
   getRandomValues: (bytes: Uint8Array) => Uint8Array;
 }
+
+// Heads-up on Android before 8, where there are no channels; later the channel's importance decides.
+const PRIORITY_HIGH = 1;
 
 function refuse(): Promise<never> {
   return Promise.reject(new Error("not available in the background runner"));
@@ -67,7 +70,7 @@ export function createRunnerPlatform(apis: RunnerApis): Platform {
     notifications: {
       initialize: () => Promise.resolve(),
       requestPermission: refuse,
-      // the runner posts on a channel of its own
+      // the app creates its channels whenever it starts; the runner only posts on them
       ensureChannel: () => Promise.resolve(),
       post: (notification: LocalNotification) =>
         attempt(() => {
@@ -79,6 +82,8 @@ export function createRunnerPlatform(apis: RunnerApis): Platform {
               body: notification.body,
               autoCancel: true,
               smallIcon: RUNNER_SMALL_ICON,
+              channelId: notification.channelId,
+              priority: PRIORITY_HIGH,
             },
           ]);
         }),

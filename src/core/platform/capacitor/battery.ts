@@ -1,29 +1,26 @@
-import { registerPlugin } from "@capacitor/core";
+import { BatteryOptimization } from "@capawesome-team/capacitor-android-battery-optimization";
 import type { BatteryChannelFacet } from "../types";
 
-interface TarhdanBatteryPlugin {
-  isUnrestricted(): Promise<{ value?: unknown } | undefined>;
-  request(): Promise<void>;
-  openSettings(): Promise<void>;
-}
+type BatteryOptimizationPlugin = Pick<
+  typeof BatteryOptimization,
+  "isBatteryOptimizationEnabled" | "requestIgnoreBatteryOptimization" | "openBatteryOptimizationSettings"
+>;
 
-// The app's own battery channel. Its native side is not part of this app: where no plugin of that name is
-// registered, every call rejects.
-const battery = registerPlugin<TarhdanBatteryPlugin>("TarhdanBattery");
-
-export function batteryFacet(): BatteryChannelFacet {
+// The plugin has no web side: off Android every call rejects, which the callers count as unrestricted.
+// "openSettings" opens the system's battery-optimisation list, where the app can be exempted by hand.
+export function batteryFacet(plugin: BatteryOptimizationPlugin = BatteryOptimization): BatteryChannelFacet {
   return {
     async invoke(method) {
       switch (method) {
         case "isUnrestricted": {
-          const answer = await battery.isUnrestricted();
-          return typeof answer?.value === "boolean" ? answer.value : undefined;
+          const answer: { enabled?: unknown } | undefined = await plugin.isBatteryOptimizationEnabled();
+          return typeof answer?.enabled === "boolean" ? !answer.enabled : undefined;
         }
         case "request":
-          await battery.request();
+          await plugin.requestIgnoreBatteryOptimization();
           return undefined;
         case "openSettings":
-          await battery.openSettings();
+          await plugin.openBatteryOptimizationSettings();
           return undefined;
       }
     },

@@ -5,10 +5,11 @@ import type { NotificationsFacet } from "../types";
 import { withTimeout } from "./pluginErrors";
 
 const WEB_PERMISSION_WAIT_MS = 3_000;
-const HIGH_IMPORTANCE = 5;
+const HIGH_IMPORTANCE = 4;
 const DEFAULT_IMPORTANCE = 3;
 const QUIET_IMPORTANCE = 2;
-const VISIBILITY_PUBLIC = 1;
+// Message texts and order events are personal: the lock screen shows only that something came.
+const VISIBILITY_PRIVATE = 0;
 
 export function notificationsFacet(native: boolean): NotificationsFacet {
   const android = Capacitor.getPlatform() === "android";
@@ -42,7 +43,7 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
         name: channel.name,
         description: channel.description,
         importance,
-        visibility: VISIBILITY_PUBLIC,
+        visibility: VISIBILITY_PRIVATE,
         vibration: channel.vibration,
         lights: false,
       });

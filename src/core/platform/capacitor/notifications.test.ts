@@ -1,0 +1,47 @@
+import type { Channel } from "@capacitor/local-notifications";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { OFFERS_CHANNEL } from "../../../background/notifications";
+import type { NotificationChannel } from "../types";
+
+const created = vi.hoisted(() => [] as Channel[]);
+
+vi.mock("@capacitor/core", async (original) => {
+  const core = await original<typeof import("@capacitor/core")>();
+  return { ...core, Capacitor: { ...core.Capacitor, getPlatform: () => "android" } };
+});
+
+vi.mock("@capacitor/local-notifications", () => ({
+  LocalNotifications: {
+    createChannel: async (channel: Channel) => {
+      created.push(channel);
+    },
+  },
+}));
+
+const { notificationsFacet } = await import("./notifications");
+
+describe("notification channels on Android", () => {
+  beforeEach(() => {
+    created.length = 0;
+  });
+
+  it.each<[string, NotificationChannel, number]>([
+    // heads-up, not the full-screen "max"
+    ["the offers channel", OFFERS_CHANNEL, 4],
+    ["a default channel", { ...OFFERS_CHANNEL, id: "events", importance: "default" }, 3],
+    ["a silent channel", { ...OFFERS_CHANNEL, id: "quiet", sound: false }, 2],
+  ])("creates %s at importance %i, private on the lock screen", async (_, channel, importance) => {
+    await notificationsFacet(true).ensureChannel(channel);
+    expect(created).toEqual([
+      {
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance,
+        visibility: 0,
+        vibration: channel.vibration,
+        lights: false,
+      },
+    ]);
+  });
+});
