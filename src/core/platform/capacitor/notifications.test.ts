@@ -1,6 +1,5 @@
 import type { Channel } from "@capacitor/local-notifications";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { OFFERS_CHANNEL } from "../../../background/notifications";
 import type { NotificationChannel } from "../types";
 
 const created = vi.hoisted(() => [] as Channel[]);
@@ -20,6 +19,16 @@ vi.mock("@capacitor/local-notifications", () => ({
 
 const { notificationsFacet } = await import("./notifications");
 
+const HIGH_CHANNEL: NotificationChannel = {
+  id: "offers",
+  name: "تخفیفها و پیشنهادها",
+  description: "پیشنهادهای فروشندگان",
+  importance: "high",
+  sound: true,
+  vibration: true,
+  badge: true,
+};
+
 describe("notification channels on Android", () => {
   beforeEach(() => {
     created.length = 0;
@@ -27,9 +36,9 @@ describe("notification channels on Android", () => {
 
   it.each<[string, NotificationChannel, number]>([
     // heads-up, not the full-screen "max"
-    ["the offers channel", OFFERS_CHANNEL, 4],
-    ["a default channel", { ...OFFERS_CHANNEL, id: "events", importance: "default" }, 3],
-    ["a silent channel", { ...OFFERS_CHANNEL, id: "quiet", sound: false }, 2],
+    ["a high-importance channel", HIGH_CHANNEL, 4],
+    ["a default channel", { ...HIGH_CHANNEL, id: "events", importance: "default" }, 3],
+    ["a silent channel", { ...HIGH_CHANNEL, id: "quiet", sound: false }, 2],
   ])("creates %s at importance %i, private on the lock screen", async (_, channel, importance) => {
     await notificationsFacet(true).ensureChannel(channel);
     expect(created).toEqual([
