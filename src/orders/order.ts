@@ -8,12 +8,12 @@ import type { DeliveryPoint } from "../catalog/deliveryPoint";
 import {
   type ApiClient,
   asObject,
-  DecodeError,
   flag,
   isObject,
   type Json,
   type JsonObject,
   listOf,
+  pathSegment,
   reqInt,
   reqNumber,
   reqText,
@@ -277,19 +277,9 @@ export function orderKey(groupId: string | null, id: number): string {
   return groupId ?? `s${id}`;
 }
 
-/** A service value as one path segment. "", "." and ".." cannot be one (a URL parser drops or climbs on
- * them, escaped or not), so such a value is refused as unreadable. */
-function segment(value: string): string {
-  if (value === "" || value === "." || value === "..") {
-    throw new DecodeError(`${JSON.stringify(value)}: not a path segment`);
-  }
-  return encodeURIComponent(value);
-}
-
 /** The path of an order route of a shop: /m/chat/{slug}/{route}/{orderKey}, slug and key escaped. */
 export function orderPath(slug: string, route: string, key: string): string {
-  segment(slug);
-  return shopPath(slug, `${route}/${segment(key)}`);
+  return shopPath(slug, `${route}/${pathSegment(key)}`);
 }
 
 export async function loadOrder(api: ApiClient, slug: string, key: string): Promise<OrderDetail> {

@@ -7,6 +7,7 @@ import { LocalStore } from "../store";
 import { flushPromises } from "../testing";
 import {
   ApiClient,
+  MAX_ANSWER_BYTES,
   MSG_ACCOUNT_GONE,
   MSG_LOGIN_EXPIRED,
   MSG_OFFLINE,
@@ -14,6 +15,7 @@ import {
   shopPath,
 } from "./ApiClient";
 import { ApiError } from "./ApiError";
+import { DecodeError } from "./decode";
 import type { Profile } from "./profile";
 
 /** What the loopback service saw of one request. */
@@ -50,10 +52,12 @@ beforeAll(async () => {
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   received = [];
   server.closeAllConnections();
+  // a few turns of the event loop let the client see the closed sockets before the next test reuses one
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
 });
 
 afterAll(async () => {
@@ -299,7 +303,6 @@ describe("what is sent", () => {
   it.each<[string, string, unknown, string, string]>([
     ["GET", "GET", { ignored: true }, "", "application/json"],
     ["DELETE", "DELETE", { ignored: true }, "", "application/json"],
-    ["PATCH", "DELETE", { ignored: true }, "", "application/json"],
     [
       "POST",
       "POST",
@@ -427,7 +430,61 @@ describe("the stored login", () => {
   });
 });
 
+describe("answers larger than the limit", () => {
+  /** A JSON object of exactly `size` bytes. */
+  function objectOfSize(size: number): string {
+    return `{"a":"${"x".repeat(size - 8)}"}`;
+  }
+
+  it("a body of exactly the limit is read", async () => {
+    handler = answer(200, objectOfSize(MAX_ANSWER_BYTES));
+    const { api } = await makeClient();
+    const got = await api.request("GET", "/m/sellers");
+    expect(typeof got.a === "string" && got.a.length).toBe(MAX_ANSWER_BYTES - 8);
+  });
+
+  it.each<[string, boolean]>([
+    ["with a declared length", true],
+    ["sent in chunks without one", false],
+  ])("a body one byte over the limit reads as unreadable, %s", async (_what, declared) => {
+    const body = objectOfSize(MAX_ANSWER_BYTES + 1);
+    handler = (_request, response) => {
+      response.writeHead(200, {
+        "content-type": "application/json",
+        ...(declared ? { "content-length": String(body.length) } : {}),
+      });
+      if (declared) response.end(body);
+      else {
+        for (let at = 0; at < body.length; at += 64 * 1024) response.write(body.slice(at, at + 64 * 1024));
+        response.end();
+      }
+    };
+    const { api } = await makeClient();
+    await expect(api.request("GET", "/m/sellers")).resolves.toEqual({});
+  });
+
+  it("an oversized 401 is not read as revoked: only the login is cleared", async () => {
+    handler = answer(401, `{"error":"revoked","pad":"${"x".repeat(MAX_ANSWER_BYTES)}"}`);
+    const { api, device } = await makeClient();
+    expect((await failure(api.request("GET", "/m/orders"))).message).toBe(MSG_LOGIN_EXPIRED);
+    expect(device.log).toEqual(["remove token", "remove user"]);
+  });
+});
+
+describe("request methods", () => {
+  it.each(["PATCH", "get", "", "OPTIONS"])("%j is refused before anything is sent", async (method) => {
+    handler = answerJson(200, {});
+    const { api } = await makeClient();
+    await expect(api.request(method, "/m/orders")).rejects.toThrow(/unknown request method/);
+    expect(received).toEqual([]);
+  });
+});
+
 describe("shopPath", () => {
+  it.each(["", ".", ".."])("refuses the slug %j as unreadable", (slug) => {
+    expect(() => shopPath(slug, "products")).toThrow(DecodeError);
+  });
+
   it.each([
     ["sabzi-rayhan", "products", "/m/chat/sabzi-rayhan/products"],
     ["a/b", "products", "/m/chat/a%2Fb/products"],

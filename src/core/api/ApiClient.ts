@@ -2,7 +2,7 @@ import { StoreKey } from "../store/keys";
 import type { LocalStore } from "../store/LocalStore";
 import { Observable, type Readable } from "../ui/Observable";
 import { ApiError } from "./ApiError";
-import { isObject, type Json, type JsonObject } from "./decode";
+import { DecodeError, isObject, type Json, type JsonObject } from "./decode";
 import { type Profile, profileJson } from "./profile";
 import { decodeUtf8Strict } from "./utf8";
 
@@ -15,10 +15,55 @@ export const MSG_OFFLINE = "اتصال به اینترنت برقرار نیست
 export const MSG_ACCOUNT_GONE = "این حساب حذف شده است.";
 export const MSG_LOGIN_EXPIRED = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
 
+/** Largest answer body the core reads into memory; a larger one is treated as unreadable. */
+export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+
+/** A service value as one path segment. "", "." and ".." cannot be one (a URL parser drops or climbs on
+ * them, escaped or not), so such a value is refused as unreadable. */
+export function pathSegment(value: string): string {
+  if (value === "" || value === "." || value === "..") {
+    throw new DecodeError(`${JSON.stringify(value)}: not a path segment`);
+  }
+  return encodeURIComponent(value);
+}
+
 /** A shop-scoped service path. The slug comes from the service's answers, so it is escaped as one path
  * segment rather than trusted to be one. */
 export function shopPath(slug: string, rest: string): string {
-  return `/m/chat/${encodeURIComponent(slug)}/${rest}`;
+  return `/m/chat/${pathSegment(slug)}/${rest}`;
+}
+
+/**
+ * The body of `response`, or null when it is longer than `limit` bytes: refused on a declared length
+ * above the limit before reading, and cut off as soon as the bytes read pass it.
+ */
+export async function readBodyLimited(response: Response, limit: number): Promise<Uint8Array | null> {
+  const declared = response.headers.get("content-length")?.trim() ?? "";
+  if (/^[0-9]+$/.test(declared) && Number(declared) > limit) {
+    response.body?.cancel().catch(() => {});
+    return null;
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 export function serverErrorMessage(status: number): string {
@@ -39,9 +84,10 @@ export interface ApiClientOptions {
 const LOGGED_OUT: Session = { token: "", profile: null };
 
 /** Reads a body as strict UTF-8 JSON; anything unreadable gives undefined. */
-export function decodeJsonBody(bytes: ArrayBuffer): Json | undefined {
+export function decodeJsonBody(bytes: ArrayBuffer | Uint8Array | null): Json | undefined {
+  if (bytes === null) return undefined;
   try {
-    const text = decodeUtf8Strict(new Uint8Array(bytes));
+    const text = decodeUtf8Strict(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
     return text === null ? undefined : (JSON.parse(text) as Json);
   } catch {
     return undefined;
@@ -116,7 +162,10 @@ export class ApiClient {
     const headers: Record<string, string> = { "content-type": contentType };
     if (this.token !== "") headers.authorization = `Bearer ${this.token}`;
 
-    const verb: HttpMethod = method === "GET" || method === "POST" || method === "PUT" ? method : "DELETE";
+    if (method !== "GET" && method !== "POST" && method !== "PUT" && method !== "DELETE") {
+      throw new Error(`unknown request method ${JSON.stringify(method)}`);
+    }
+    const verb: HttpMethod = method;
     let body: BodyInit | undefined;
     if (verb === "POST" || verb === "PUT") {
       if (rawBody !== undefined)
@@ -125,7 +174,7 @@ export class ApiClient {
     }
 
     let status: number;
-    let bytes: ArrayBuffer;
+    let bytes: Uint8Array | null;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
@@ -136,7 +185,7 @@ export class ApiClient {
         signal: abort.signal,
       });
       status = response.status;
-      bytes = await response.arrayBuffer();
+      bytes = await readBodyLimited(response, MAX_ANSWER_BYTES);
     } catch {
       throw new ApiError(MSG_OFFLINE);
     } finally {
