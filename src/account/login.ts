@@ -1,4 +1,4 @@
-import { type ApiClient, asObject, type Profile, parseProfile, reqText } from "../core/api";
+import { type ApiClient, asObject, DecodeError, type Profile, parseProfile, reqText } from "../core/api";
 import { toAsciiDigits } from "../core/format";
 
 /** What the sign-up form sends to ask for an SMS code (names trimmed, mobile normalised). */
@@ -30,6 +30,8 @@ export interface Login {
 export function parseLogin(answer: unknown): Login {
   const obj = asObject(answer, "login");
   const token = reqText(obj, "token");
+  // the token travels in a header, which carries only printable ASCII without spaces
+  if (!/^[\x21-\x7e]+$/.test(token)) throw new DecodeError("token: not printable ASCII");
   return { token, profile: parseProfile(obj.user) };
 }
 
