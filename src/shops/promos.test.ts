@@ -75,6 +75,13 @@ describe("openPromo", () => {
       "not-opened",
       ["https://shop.example/x"],
     ],
+    [
+      "a link opened as its parsed address, not its raw text",
+      { status: 200, body: { link: "  HTTPS://Shop.Example:443/a b/../x?q=ü  " } },
+      true,
+      "opened",
+      ["https://shop.example/x?q=%C3%BC"],
+    ],
     ["the opener throwing", { status: 200, body: { link: "https://shop.example/x" } }, "throw", "failed", []],
     ["a failed request", { status: 500, body: { error: "خطا" } }, true, "failed", []],
     ["an answer without link", { status: 200, body: {} }, true, "failed", []],

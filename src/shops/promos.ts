@@ -57,7 +57,8 @@ export async function openPromo(api: ApiClient, id: number): Promise<PromoClickO
   }
   if (!isOpenableExternalLink(link)) return "failed";
   try {
-    return (await platform().linkOpener.open(link.trim())) ? "opened" : "not-opened";
+    // the parsed address, so that the opener reads the same address the check above accepted
+    return (await platform().linkOpener.open(new URL(link.trim()).href)) ? "opened" : "not-opened";
   } catch {
     return "failed";
   }
