@@ -33,8 +33,8 @@ interface Gate {
   checks(): number;
 }
 
-async function openGate(): Promise<Gate> {
-  const app = await makeTestApp({ ...INSTALLED_17, login: null });
+async function openGate(isNative = true): Promise<Gate> {
+  const app = await makeTestApp({ ...INSTALLED_17, isNative, login: null });
   const installedReads = vi.spyOn(app.platform.packageInfo, "get");
   const view = app.render(
     <UpdateGate baseUrl={app.baseUrl} appKind="customer" clock={clock}>
@@ -80,6 +80,16 @@ describe("UpdateGate", () => {
     serveManifest(server, entry({ build: 17 }));
     const gate = await openGate();
     await answered(gate, 1);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("in a browser sends no check, even for a forced release and on a later return", async () => {
+    serveManifest(server, entry({ force: true }));
+    const gate = await openGate(false);
+    returnToApp(gate, now + 7 * HOUR);
+    await settle();
+    expect(screen.getByText("صفحهٔ اصلی")).toBeInTheDocument();
+    expect(gate.checks()).toBe(0);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useEffectEvent, useRef } from "react";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
+import { platform } from "../core/platform";
 import { useLifecycleResumed } from "../core/ui/useLifecycleResumed";
 import { fetchLatestRelease } from "./release";
 
@@ -30,6 +31,8 @@ export function UpdateGate({ baseUrl, appKind, children, clock = Date.now }: Upd
   const checking = useRef(false);
 
   async function check() {
+    // a browser can install no package, so a release (forced or not) has nothing to offer there
+    if (!platform().isNative) return;
     if (dialogShowing.current || checking.current) return;
     lastCheck.current = clock();
     checking.current = true;

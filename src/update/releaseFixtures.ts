@@ -11,6 +11,7 @@ export const PACKAGE_SHA256 = createHash("sha256").update(PACKAGE).digest("hex")
 
 /** A device whose installed build counts as 17. */
 export const INSTALLED_17: TestPlatformOptions = {
+  isNative: true,
   packageInfo: { versionName: "1.3.0", buildNumber: "2017" },
 };
 
