@@ -6,9 +6,10 @@ import {
   type AppRelease,
   fetchLatestRelease,
   installedBuild,
+  MAX_MANIFEST_BYTES,
   parseRelease,
   RELEASE_CHECK_TIMEOUT_MS,
-  sameHost,
+  sameSchemeAndHost,
 } from "./release";
 import { INSTALLED_17 } from "./releaseFixtures";
 import { answer, startTestServer, type TestServer } from "./testServer";
@@ -143,10 +144,12 @@ describe("installedBuild", () => {
   });
 });
 
-describe("sameHost", () => {
+describe("sameSchemeAndHost", () => {
   it.each<[string, string, boolean]>([
     ["https://api.mivar.ir/x.apk", "https://api.mivar.ir", true],
-    ["http://api.mivar.ir/x.apk", "https://api.mivar.ir", true],
+    ["http://api.mivar.ir/x.apk", "https://api.mivar.ir", false],
+    ["https://api.mivar.ir/x.apk", "http://api.mivar.ir", false],
+    ["HTTPS://API.mivar.ir/x.apk", "https://api.mivar.ir", true],
     ["https://api.mivar.ir:9000/x.apk", "https://api.mivar.ir", true],
     ["https://user@api.mivar.ir/x.apk", "https://api.mivar.ir", true],
     ["https://api.mivar.ir.evil.test/x.apk", "https://api.mivar.ir", false],
@@ -156,7 +159,7 @@ describe("sameHost", () => {
     ["not a url", "https://api.mivar.ir", false],
     ["https://api.mivar.ir/x.apk", "", false],
   ])("%s on the host of %s: %s", (url, base, expected) => {
-    expect(sameHost(url, base)).toBe(expected);
+    expect(sameSchemeAndHost(url, base)).toBe(expected);
   });
 });
 
@@ -238,6 +241,11 @@ describe("fetchLatestRelease", () => {
     ["a success status other than 200", 203, offering],
     ["malformed UTF-8", 200, () => withInvalidByte(offering())],
     ["an HTML page", 200, () => "<html>بروزرسانی</html>"],
+    [
+      "a manifest over the size limit",
+      200,
+      () => offering().replace('"#"', JSON.stringify("#".padEnd(MAX_MANIFEST_BYTES, "x"))),
+    ],
   ])("offers nothing for %s", async (_what, status, body) => {
     server.handle(answer(status, body()));
     expect(await fetchLatestRelease(server.url, "customer")).toBeNull();

@@ -1,4 +1,4 @@
-import type { FetchLike } from "../core/api/ApiClient";
+import { type FetchLike, readBodyLimited } from "../core/api/ApiClient";
 import { asObject, DecodeError, flag, type Json, optText, reqNumber, reqText } from "../core/api/decode";
 import { decodeUtf8Strict } from "../core/api/utf8";
 import { platform } from "../core/platform";
@@ -18,6 +18,8 @@ export interface AppRelease {
 }
 
 export const RELEASE_CHECK_TIMEOUT_MS = 10_000;
+/** Largest manifest read; a longer one fails the check. */
+export const MAX_MANIFEST_BYTES = 64 * 1024;
 
 export interface ReleaseCheckOptions {
   /** The HTTP client; `fetch` unless a test hands another. */
@@ -44,7 +46,7 @@ export async function fetchLatestRelease(
   }
 }
 
-async function getManifest(baseUrl: string, options: ReleaseCheckOptions): Promise<ArrayBuffer | null> {
+async function getManifest(baseUrl: string, options: ReleaseCheckOptions): Promise<Uint8Array | null> {
   const http = options.http ?? ((input, init) => fetch(input, init));
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), options.timeoutMs ?? RELEASE_CHECK_TIMEOUT_MS);
@@ -54,7 +56,7 @@ async function getManifest(baseUrl: string, options: ReleaseCheckOptions): Promi
       response.body?.cancel().catch(() => {});
       return null;
     }
-    return await response.arrayBuffer();
+    return await readBodyLimited(response, MAX_MANIFEST_BYTES);
   } finally {
     clearTimeout(timer);
   }
@@ -65,12 +67,12 @@ async function getManifest(baseUrl: string, options: ReleaseCheckOptions): Promi
  * `installed`, or its package is on another host than `baseUrl`.
  */
 export function parseRelease(
-  body: ArrayBuffer,
+  body: ArrayBuffer | Uint8Array,
   appKind: string,
   baseUrl: string,
   installed: number,
 ): AppRelease | null {
-  const text = decodeUtf8Strict(new Uint8Array(body));
+  const text = decodeUtf8Strict(body instanceof Uint8Array ? body : new Uint8Array(body));
   if (text === null) return null;
   let manifest: Json;
   try {
@@ -88,7 +90,7 @@ export function parseRelease(
     if (installed >= build) return null;
 
     const url = reqText(entry, "url");
-    if (!sameHost(url, baseUrl)) return null;
+    if (!sameSchemeAndHost(url, baseUrl)) return null;
 
     return {
       build,
@@ -116,10 +118,11 @@ export function installedBuild(buildNumber: string): number {
 }
 
 /**
- * Whether `url` is an absolute address on the host of `baseUrl`. Host names are compared (as URL
- * parsing normalises them); the port is not part of the host, so another port on the same host passes.
+ * Whether `url` is an absolute address with the scheme and on the host of `baseUrl`. Host names are
+ * compared (as URL parsing normalises them); the port is not part of the host, so another port on the
+ * same host passes.
  */
-export function sameHost(url: string, baseUrl: string): boolean {
+export function sameSchemeAndHost(url: string, baseUrl: string): boolean {
   let target: URL;
   let service: URL;
   try {
@@ -128,5 +131,7 @@ export function sameHost(url: string, baseUrl: string): boolean {
   } catch {
     return false;
   }
-  return service.hostname !== "" && target.hostname === service.hostname;
+  return (
+    service.hostname !== "" && target.protocol === service.protocol && target.hostname === service.hostname
+  );
 }
