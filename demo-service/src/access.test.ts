@@ -113,7 +113,7 @@ describe("ending a login", () => {
   it("revokes every token of a deleted account, and the phone can sign up afresh", async () => {
     const phone = "09130000003";
     const first = await demo.login(phone);
-    const second = await demo.login(phone);
+    const second = await demo.login(phone, true, "second-device-of-09130000003");
     await demo.call("PUT", "/m/me/address", { token: first, body: { address: "آدرس قدیمی حساب حذف‌شده" } });
     expect((await demo.call("DELETE", "/m/me", { token: first })).status).toBe(200);
 
@@ -151,6 +151,11 @@ describe("ending a login", () => {
 });
 
 describe("profile requests", () => {
+  let token = "";
+  beforeAll(async () => {
+    token = await demo.login("09130000006");
+  });
+
   it.each([
     ["/m/me/profile", { first_name: "  ", last_name: "کریمی" }],
     ["/m/me/profile", { first_name: "سارا" }],
@@ -159,7 +164,6 @@ describe("profile requests", () => {
     ["/m/me/marketing", { enabled: "yes" }],
     ["/m/me/terms", {}],
   ])("PUT %s rejects %j", async (path, body) => {
-    const token = await demo.login("09130000006");
     const answer = await demo.call("PUT", path, { token, body });
     expect(answer.status).toBe(400);
     expect(field(answer.json, "error")).toMatch(/[\u0600-\u06ff]/);

@@ -13,7 +13,20 @@ declare module "fastify" {
 
 export const OTP_TTL_MS = 3 * 60 * 1000;
 export const OTP_TRIES = 5;
-const SENDS_PER_HOUR = 30;
+const HOUR_MS = 3600_000;
+/** Codes one phone, one device and one caller address may ask for in an hour. */
+export const SENDS_PER_PHONE = 30;
+export const SENDS_PER_DEVICE = 15;
+export const SENDS_PER_CALLER = 30;
+/** Codes asked in a row without a wait; each further one waits twice as long as the one before. */
+const FREE_SENDS = 3;
+const FREE_CALLER_SENDS = 10;
+const FIRST_WAIT_MS = 30_000;
+
+export const TOO_MANY_FOR_PHONE = "درخواست کد برای این شماره زیاد شده است؛ کمی بعد دوباره تلاش کنید.";
+export const TOO_MANY_FROM_DEVICE = "درخواست کد از این دستگاه زیاد شده است؛ کمی بعد دوباره تلاش کنید.";
+export const TOO_MANY_FROM_CALLER = "درخواست کد از این نشانی زیاد شده است؛ کمی بعد دوباره تلاش کنید.";
+export const WAIT_FOR_CODE = "کد تازه فرستاده شده است؛ کمی صبر کنید و بعد دوباره کد بگیرید.";
 
 const PHONE = /^09\d{9}$/;
 const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -38,6 +51,7 @@ export function me(request: FastifyRequest): Customer {
 
 interface TokenRow {
   expired: number;
+  created_at: number;
   deleted_at: number | null;
   id: number;
   phone: string | null;
@@ -54,13 +68,14 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): Customer {
   if (!match) throw new HttpError(401, NO_LOGIN);
   const row = ctx.db
     .prepare<[string], TokenRow>(
-      `SELECT t.expired, c.deleted_at, c.id, c.phone, c.first_name, c.last_name, c.marketing, c.address
+      `SELECT t.expired, t.created_at, c.deleted_at, c.id, c.phone, c.first_name, c.last_name, c.marketing, c.address
        FROM tokens t JOIN customers c ON c.id = t.customer_id WHERE t.hash = ?`,
     )
     .get(sha256(match[1]));
   if (!row) throw new HttpError(401, BAD_LOGIN);
   if (row.deleted_at !== null || row.phone === null) throw new HttpError(401, "revoked");
-  if (row.expired) throw new HttpError(401, EXPIRED_LOGIN);
+  if (row.expired || row.created_at + ctx.tokenLifetimeMs <= ctx.now())
+    throw new HttpError(401, EXPIRED_LOGIN);
   return {
     id: row.id,
     phone: row.phone,
@@ -87,7 +102,6 @@ function deviceOf(body: Record<string, unknown>): string {
 
 interface OtpRow {
   code_hash: string;
-  device_id: string;
   first_name: string;
   last_name: string;
   marketing: number;
@@ -169,25 +183,49 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const marketing = optionalFlag(body, "consent_marketing");
     const now = ctx.now();
 
-    db.prepare("DELETE FROM otp_sends WHERE at < ?").run(now - 3600_000);
-    const sent = db
-      .prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ?")
-      .get(phone);
-    if ((sent?.n ?? 0) >= SENDS_PER_HOUR) {
-      throw new HttpError(429, "درخواست کد برای این شماره زیاد شده است؛ کمی بعد دوباره تلاش کنید.");
+    const caller = request.ip;
+    db.prepare("DELETE FROM otp_sends WHERE at < ?").run(now - HOUR_MS);
+    const recent = (column: "phone" | "device_id" | "caller", value: string) =>
+      db
+        .prepare<[string], { n: number; last: number | null }>(
+          `SELECT COUNT(*) AS n, MAX(at) AS last FROM otp_sends WHERE ${column} = ?`,
+        )
+        .get(value) ?? { n: 0, last: null };
+    const byPhone = recent("phone", phone);
+    if (byPhone.n >= SENDS_PER_PHONE) throw new HttpError(429, TOO_MANY_FOR_PHONE);
+    const byDevice = recent("device_id", device);
+    if (byDevice.n >= SENDS_PER_DEVICE) throw new HttpError(429, TOO_MANY_FROM_DEVICE);
+    // A fixed code is for automated tests, where every sign-up comes from this machine.
+    const callerLimit = ctx.otpCode === null ? ctx.codesPerCaller : Number.POSITIVE_INFINITY;
+    const byCaller = recent("caller", caller);
+    if (byCaller.n >= callerLimit) throw new HttpError(429, TOO_MANY_FROM_CALLER);
+    const waits: [{ n: number; last: number | null }, number][] = [
+      [byPhone, FREE_SENDS],
+      [byDevice, FREE_SENDS],
+      [byCaller, Number.isFinite(callerLimit) ? FREE_CALLER_SENDS : Number.POSITIVE_INFINITY],
+    ];
+    for (const [{ n, last }, free] of waits) {
+      if (n >= free && last !== null && now - last < FIRST_WAIT_MS * 2 ** (n - free)) {
+        throw new HttpError(429, WAIT_FOR_CODE);
+      }
     }
     const code = ctx.otpCode ?? String(randomInt(0, 100000)).padStart(5, "0");
-    db.prepare("INSERT INTO otp_sends (phone, at) VALUES (?, ?)").run(phone, now);
+    db.prepare("INSERT INTO otp_sends (phone, device_id, caller, at) VALUES (?, ?, ?, ?)").run(
+      phone,
+      device,
+      caller,
+      now,
+    );
     db.prepare(
-      `INSERT INTO otps (phone, code_hash, device_id, first_name, last_name, marketing, expires_at, tries_left)
+      `INSERT INTO otps (phone, device_id, code_hash, first_name, last_name, marketing, expires_at, tries_left)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, device_id = excluded.device_id,
+       ON CONFLICT(phone, device_id) DO UPDATE SET code_hash = excluded.code_hash,
          first_name = excluded.first_name, last_name = excluded.last_name, marketing = excluded.marketing,
          expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
     ).run(
       phone,
-      codeHash(phone, code),
       device,
+      codeHash(phone, code),
       firstName,
       lastName,
       marketing ? 1 : 0,
@@ -204,22 +242,25 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const device = deviceOf(body);
     const code = text(body, "code", { max: 16, message: "کد تأیید را وارد کنید." });
     const now = ctx.now();
-    const otp = db.prepare<[string], OtpRow>("SELECT * FROM otps WHERE phone = ?").get(phone);
+    const otp = db
+      .prepare<[string, string], OtpRow>("SELECT * FROM otps WHERE phone = ? AND device_id = ?")
+      .get(phone, device);
     if (!otp) throw new HttpError(400, "ابتدا کد پیامکی را درخواست کنید.");
+    const drop = db.prepare("DELETE FROM otps WHERE phone = ? AND device_id = ?");
     if (otp.expires_at <= now) {
-      db.prepare("DELETE FROM otps WHERE phone = ?").run(phone);
+      drop.run(phone, device);
       throw new HttpError(400, "کد منقضی شده است؛ دوباره کد بگیرید.");
     }
-    if (otp.device_id !== device || codeHash(phone, code) !== otp.code_hash) {
+    if (codeHash(phone, code) !== otp.code_hash) {
       const left = otp.tries_left - 1;
       if (left <= 0) {
-        db.prepare("DELETE FROM otps WHERE phone = ?").run(phone);
+        drop.run(phone, device);
         throw new HttpError(429, "چند بار کد نادرست وارد شد؛ دوباره کد بگیرید.");
       }
-      db.prepare("UPDATE otps SET tries_left = ? WHERE phone = ?").run(left, phone);
+      db.prepare("UPDATE otps SET tries_left = ? WHERE phone = ? AND device_id = ?").run(left, phone, device);
       throw new HttpError(400, "کد نادرست است.");
     }
-    db.prepare("DELETE FROM otps WHERE phone = ?").run(phone);
+    drop.run(phone, device);
 
     const customer = db.transaction((): Customer => {
       const existing = db
@@ -248,11 +289,15 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     })();
 
     const token = randomBytes(32).toString("base64url");
-    db.prepare("INSERT INTO tokens (hash, customer_id, created_at) VALUES (?, ?, ?)").run(
-      sha256(token),
-      customer.id,
-      now,
-    );
+    db.transaction(() => {
+      db.prepare("DELETE FROM tokens WHERE customer_id = ? AND device_id = ?").run(customer.id, device);
+      db.prepare("INSERT INTO tokens (hash, customer_id, device_id, created_at) VALUES (?, ?, ?, ?)").run(
+        sha256(token),
+        customer.id,
+        device,
+        now,
+      );
+    })();
     return { token, user: userJson(customer) };
   });
 }

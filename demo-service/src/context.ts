@@ -11,6 +11,10 @@ export interface Ctx {
   publicHost: string;
   /** A fixed SMS code for automated tests, or null for random codes. */
   otpCode: string | null;
+  /** How long a login token lasts from its creation, in milliseconds. */
+  tokenLifetimeMs: number;
+  /** Codes one caller address may ask for in an hour. */
+  codesPerCaller: number;
 }
 
 export interface Customer {

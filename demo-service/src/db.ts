@@ -18,22 +18,26 @@ CREATE TABLE IF NOT EXISTS customers (
   deleted_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS otps (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
+  phone TEXT NOT NULL,
   device_id TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
   first_name TEXT NOT NULL,
   last_name TEXT NOT NULL,
   marketing INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  tries_left INTEGER NOT NULL
+  tries_left INTEGER NOT NULL,
+  PRIMARY KEY (phone, device_id)
 );
 CREATE TABLE IF NOT EXISTS otp_sends (
   phone TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  caller TEXT NOT NULL,
   at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
+  device_id TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expired INTEGER NOT NULL DEFAULT 0
 );
@@ -266,7 +270,7 @@ CREATE TABLE IF NOT EXISTS referral_tries (
 `;
 
 /** Raised whenever the tables change shape; a database file made with an older shape is refused. */
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 /** Opens (and creates when needed) the database; ":memory:" keeps everything in memory. */
 export function openDb(path: string): Db {

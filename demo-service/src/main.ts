@@ -17,6 +17,14 @@ function portOf(value: string | undefined): number {
   return port;
 }
 
+function daysOf(value: string | undefined): number {
+  if (value === undefined) return 60;
+  const days = Number(value);
+  if (!Number.isFinite(days) || days <= 0)
+    throw new Error(`DEMO_TOKEN_DAYS must be a positive number, got "${value}"`);
+  return days;
+}
+
 async function main(): Promise<void> {
   const service = await startDemoService({
     port: portOf(env("PORT")),
@@ -25,6 +33,7 @@ async function main(): Promise<void> {
     otpCode: env("DEMO_OTP_CODE") ?? null,
     publicUrl: env("DEMO_PUBLIC_URL"),
     allowRemoteSeller: env("DEMO_SELLER_REMOTE") === "1",
+    tokenDays: daysOf(env("DEMO_TOKEN_DAYS")),
   });
   console.log(`DEMO_SERVICE_READY ${service.url}`);
   const lines = [

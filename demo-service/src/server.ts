@@ -1,6 +1,6 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { authenticate, registerAuth } from "./auth";
+import { authenticate, registerAuth, SENDS_PER_CALLER } from "./auth";
 import type { Ctx } from "./context";
 import { openDb } from "./db";
 import { HttpError } from "./http";
@@ -36,11 +36,17 @@ export interface DemoServiceOptions {
   log?: (line: string) => void;
   /** Lets other machines call the /demo/ seller actions. */
   allowRemoteSeller?: boolean;
+  /** How many days a login token lasts (60 by default). */
+  tokenDays?: number;
+  /** Codes one caller address may ask for in an hour (30 by default; not applied with a fixed code). */
+  codesPerCaller?: number;
 }
 
 export interface DemoService {
   /** The public base URL, without a trailing slash. */
   url: string;
+  /** The port it listens on. */
+  port: number;
   shops: ShopLinks[];
   close(): Promise<void>;
 }
@@ -68,8 +74,25 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function build(ctx: Ctx, allowRemoteSeller: boolean): FastifyInstance {
+export const WRONG_HOST = "این درخواست برای نشانی دیگری است و این سرویس به آن پاسخ نمی‌دهد.";
+
+/**
+ * The Host values this service answers: the public URL's and the listening address's. Any other name is a
+ * page that made its own name point at this machine.
+ */
+function ownHosts(ctx: Ctx, listenHost: string, port: number): Set<string> {
+  const hosts = new Set([new URL(ctx.publicUrl).host.toLowerCase(), `${urlHost(listenHost)}:${port}`]);
+  if (["127.0.0.1", "::1", "0.0.0.0", "::"].includes(listenHost)) hosts.add(`localhost:${port}`);
+  return hosts;
+}
+
+function build(ctx: Ctx, allowRemoteSeller: boolean, hosts: () => Set<string>): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+
+  app.addHook("onRequest", async (request, reply) => {
+    const host = request.headers.host?.toLowerCase();
+    if (host === undefined || !hosts().has(host)) return reply.status(421).send({ error: WRONG_HOST });
+  });
 
   // Every request of the app carries "content-type: application/json", bodiless ones included.
   app.removeContentTypeParser("application/json");
@@ -163,6 +186,9 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   if (otpCode !== null && !/^\d{5}$/.test(otpCode)) throw new Error("the fixed SMS code must be five digits");
   const db = openDb(options.dbPath ?? ":memory:");
   const now = options.now ?? Date.now;
+  const tokenDays = options.tokenDays ?? 60;
+  if (!(tokenDays > 0)) throw new Error("the token lifetime must be a positive number of days");
+  let hosts = new Set<string>();
   const ctx: Ctx = {
     db,
     now,
@@ -170,9 +196,11 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     publicUrl: "",
     publicHost: "",
     otpCode,
+    tokenLifetimeMs: tokenDays * 86_400_000,
+    codesPerCaller: options.codesPerCaller ?? SENDS_PER_CALLER,
   };
   seedIfEmpty(db, now());
-  const app = build(ctx, options.allowRemoteSeller ?? false);
+  const app = build(ctx, options.allowRemoteSeller ?? false, () => hosts);
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
@@ -183,8 +211,10 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const port = typeof address === "object" && address !== null ? address.port : (options.port ?? 0);
   ctx.publicUrl = (options.publicUrl ?? `http://${urlHost(host)}:${port}`).replace(/\/+$/, "");
   ctx.publicHost = new URL(ctx.publicUrl).hostname;
+  hosts = ownHosts(ctx, host, port);
   return {
     url: ctx.publicUrl,
+    port,
     shops: shopLinks(ctx),
     close: async () => {
       await app.close();

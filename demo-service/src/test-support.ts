@@ -29,6 +29,11 @@ export function list(json: unknown): Record<string, unknown>[] {
 
 export const DEVICE = "0123456789abcdef01234567";
 
+/** The device of the customer with this phone: each test customer signs in from a phone of their own. */
+export function deviceOf(phone: string): string {
+  return `device-${phone}`;
+}
+
 /** A demo service on a free loopback port with an in-memory database, a log to read and a clock to move. */
 export async function startTestService(options: DemoServiceOptions = {}) {
   const logs: string[] = [];
@@ -39,6 +44,8 @@ export async function startTestService(options: DemoServiceOptions = {}) {
     dbPath: ":memory:",
     log: (line) => logs.push(line),
     now: () => clock,
+    // Every test file signs many customers up from this one address; the caller limit has its own test.
+    codesPerCaller: Number.POSITIVE_INFINITY,
     ...options,
   });
 
@@ -71,28 +78,34 @@ export async function startTestService(options: DemoServiceOptions = {}) {
     return code;
   }
 
-  async function sendCode(phone: string, first = "مریم", last = "احمدی", marketing = true): Promise<Answer> {
+  async function sendCode(
+    phone: string,
+    first = "مریم",
+    last = "احمدی",
+    marketing = true,
+    device = deviceOf(phone),
+  ): Promise<Answer> {
     return call("POST", "/m/otp/send", {
       body: {
         first_name: first,
         last_name: last,
         phone,
-        device_id: DEVICE,
+        device_id: device,
         consent_terms: true,
         consent_marketing: marketing,
       },
     });
   }
 
-  async function verify(phone: string, code: string): Promise<Answer> {
-    return call("POST", "/m/otp/verify", { body: { phone, device_id: DEVICE, code } });
+  async function verify(phone: string, code: string, device = deviceOf(phone)): Promise<Answer> {
+    return call("POST", "/m/otp/verify", { body: { phone, device_id: device, code } });
   }
 
   /** Signs up (or logs in) through the SMS code and returns the bearer token. */
-  async function login(phone: string, marketing = true): Promise<string> {
-    const sent = await sendCode(phone, "مریم", "احمدی", marketing);
+  async function login(phone: string, marketing = true, device = deviceOf(phone)): Promise<string> {
+    const sent = await sendCode(phone, "مریم", "احمدی", marketing, device);
     if (sent.status !== 200) throw new Error(`send failed: ${sent.status}`);
-    const verified = await verify(phone, lastCode(phone));
+    const verified = await verify(phone, lastCode(phone), device);
     const token = field(verified.json, "token");
     if (typeof token !== "string") throw new Error(`verify failed: ${verified.status}`);
     return token;
@@ -140,6 +153,7 @@ export async function startTestService(options: DemoServiceOptions = {}) {
 
   return {
     url: service.url,
+    port: service.port,
     logs,
     call,
     seller,

@@ -39,6 +39,10 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, allowRemote: boolea
 
   app.register(async (demo) => {
     demo.addHook("onRequest", guard);
+    demo.addHook("onSend", async (_request, reply) => {
+      reply.header("content-security-policy", "frame-ancestors 'none'");
+      reply.header("x-frame-options", "DENY");
+    });
 
     demo.get("/demo/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(SELLER_PAGE));
     demo.get("/demo", async (_request, reply) => reply.redirect("/demo/"));
