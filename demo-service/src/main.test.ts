@@ -61,4 +61,10 @@ describe("the service's entry point", () => {
     expect(lines[0]).toBe("DEMO_SERVICE_READY https://shop.example.test");
     expect(lines.join("\n")).toContain("https://shop.example.test/a/miveh2024");
   });
+
+  it.each(["0", "-3", "abc"])("refuses to start with a token lifetime of %s days", async (days) => {
+    await expect(start({ PORT: "0", DEMO_DB: ":memory:", DEMO_TOKEN_DAYS: days })).rejects.toThrow(
+      /exited with 1/,
+    );
+  });
 });
