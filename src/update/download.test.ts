@@ -122,6 +122,64 @@ describe("downloadRelease", () => {
     expect(device.files.get(PATH)).toEqual(Uint8Array.of(1, 2, 3));
   });
 
+  it.each<[string, boolean]>([
+    ["declared", true],
+    ["undeclared", false],
+  ])("fails on a %s length over the ceiling and keeps no file", async (_what, declared) => {
+    server.handle(answer(200, PACKAGE, declared ? { "content-length": String(PACKAGE.length) } : {}));
+    await expect(downloadRelease(release(), () => {}, { maxBytes: PACKAGE.length - 1 })).rejects.toThrow(
+      "package too large",
+    );
+    expect(device.files.has(PATH)).toBe(false);
+  });
+
+  it("takes a package of exactly the ceiling", async () => {
+    server.handle(answer(200, PACKAGE));
+    await expect(downloadRelease(release(), () => {}, { maxBytes: PACKAGE.length })).resolves.toBe(PATH);
+  });
+
+  it("stops at the declared length when more bytes come", async () => {
+    const http: FetchLike = async () =>
+      new Response(new Blob([PACKAGE, PACKAGE]).stream(), {
+        status: 200,
+        headers: { "content-length": String(PACKAGE.length) },
+      });
+    await expect(downloadRelease(release(), () => {}, { http })).rejects.toThrow("package too large");
+    expect(device.files.has(PATH)).toBe(false);
+  });
+
+  it("follows a redirect on the same scheme and host", async () => {
+    server.handle((request, response) => {
+      if (request.url === "/files/customer.apk") {
+        response.writeHead(302, { location: `${server.url}/files/other.apk` });
+        response.end();
+      } else {
+        response.writeHead(200);
+        response.end(PACKAGE);
+      }
+    });
+    await expect(downloadRelease(release(), () => {})).resolves.toBe(PATH);
+    expect(server.requests.map((request) => request.url)).toEqual([
+      "/files/customer.apk",
+      "/files/other.apk",
+    ]);
+  });
+
+  it.each([
+    ["another host", "http://evil.test/customer.apk"],
+    ["another scheme", "https://127.0.0.1/files/customer.apk"],
+  ])("fails when a redirect ends on %s, writing nothing", async (_what, finalUrl) => {
+    const http: FetchLike = async () => {
+      const response = new Response(PACKAGE, { status: 200 });
+      Object.defineProperty(response, "url", { value: finalUrl });
+      return response;
+    };
+    await expect(downloadRelease(release(), () => {}, { http })).rejects.toThrow(
+      "download redirected elsewhere",
+    );
+    expect(device.files.has(PATH)).toBe(false);
+  });
+
   it("names the file after the release's build", async () => {
     server.handle(answer(200, PACKAGE));
     await expect(downloadRelease(release({ build: 204 }), () => {})).resolves.toBe(

@@ -1,15 +1,19 @@
 import type { FetchLike } from "../core/api/ApiClient";
 import { type FileWriter, platform } from "../core/platform";
-import type { AppRelease } from "./release";
+import { type AppRelease, sameSchemeAndHost } from "./release";
 
 export const DOWNLOAD_START_TIMEOUT_MS = 30_000;
 export const PACKAGE_MIME_TYPE = "application/vnd.android.package-archive";
+/** Largest package downloaded; a longer one fails the download. */
+export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 
 export interface DownloadOptions {
   /** The HTTP client; `fetch` unless a test hands another. */
   http?: FetchLike;
-  /** How long to wait for the response to start; the body itself has no limit. */
+  /** How long to wait for the response to start; the body itself has no time limit. */
   startTimeoutMs?: number;
+  /** The size ceiling; `MAX_PACKAGE_BYTES` unless a test hands another. */
+  maxBytes?: number;
 }
 
 /** Where a release's package is written: one file per build, overwritten by a later download. */
@@ -40,13 +44,24 @@ export async function downloadRelease(
     response.body?.cancel().catch(() => {});
     throw new Error(`download failed (${response.status})`);
   }
+  // a redirect is followed only to the scheme and host the package was announced on
+  if (response.url !== "" && !sameSchemeAndHost(response.url, release.url)) {
+    response.body?.cancel().catch(() => {});
+    throw new Error("download redirected elsewhere");
+  }
+  const declared = contentLength(response);
+  const ceiling = options.maxBytes ?? MAX_PACKAGE_BYTES;
+  if (declared > ceiling) {
+    response.body?.cancel().catch(() => {});
+    throw new Error("package too large");
+  }
 
   const files = platform().files;
   const path = await packagePath(release.build);
   const writer = await files.openWriter(path);
   let writeError: { error: unknown } | null = null;
   try {
-    await copyBody(response, writer, contentLength(response), onProgress);
+    await copyBody(response, writer, declared, declared > 0 ? declared : ceiling, onProgress);
   } catch (error) {
     writeError = { error };
   }
@@ -55,7 +70,10 @@ export async function downloadRelease(
   } catch (error) {
     writeError ??= { error };
   }
-  if (writeError) throw writeError.error;
+  if (writeError) {
+    if (writeError.error instanceof TooLong) await files.deleteFile(path).catch(() => {});
+    throw writeError.error;
+  }
 
   const digest = await platform().crypto.sha256Hex(await files.readFile(path));
   if (digest.toLowerCase() !== release.sha256.trim().toLowerCase()) {
@@ -65,10 +83,18 @@ export async function downloadRelease(
   return path;
 }
 
+class TooLong extends Error {
+  constructor() {
+    super("package too large");
+  }
+}
+
+/** Copies the body into `writer`, failing with TooLong as soon as more than `limit` bytes arrive. */
 async function copyBody(
   response: Response,
   writer: FileWriter,
   total: number,
+  limit: number,
   onProgress: (progress: number) => void,
 ): Promise<void> {
   if (!response.body) return;
@@ -78,8 +104,9 @@ async function copyBody(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
-      await writer.write(value);
       written += value.byteLength;
+      if (written > limit) throw new TooLong();
+      await writer.write(value);
       if (total > 0) onProgress(Math.min(1, written / total));
     }
   } catch (error) {
