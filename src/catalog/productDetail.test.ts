@@ -7,6 +7,7 @@ import { makeTestApp, setupTestServer, TEST_BASE_URL, TEST_TOKEN, type TestApp }
 import {
   downloadProductVoice,
   loadProductDetail,
+  MAX_VOICE_BYTES,
   MSG_NO_VOICE,
   parseProductDetail,
   rateProduct,
@@ -109,6 +110,28 @@ describe("downloadProductVoice", () => {
 
   it.each([201, 404, 500])("raises the no-voice message for status %d and writes nothing", async (status) => {
     server.use(http.get(`${TEST_BASE_URL}/m/chat/sabzi/voice/9`, () => new HttpResponse("x", { status })));
+    await expect(downloadProductVoice(app.api, "sabzi", 9, MEMORY_TEMP_DIR)).rejects.toEqual(
+      new ApiError(MSG_NO_VOICE),
+    );
+    expect(device.files.size).toBe(0);
+  });
+
+  it.each<[string, () => BodyInit]>([
+    ["in one piece", () => new Uint8Array(MAX_VOICE_BYTES + 1)],
+    [
+      "streamed without a length",
+      () =>
+        new ReadableStream({
+          start(controller) {
+            for (let part = 0; part < 11; part++) controller.enqueue(new Uint8Array(1024 * 1024));
+            controller.close();
+          },
+        }),
+    ],
+  ])("raises the no-voice message for a note over the size limit sent %s", async (_what, body) => {
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/chat/sabzi/voice/9`, () => new HttpResponse(body(), { status: 200 })),
+    );
     await expect(downloadProductVoice(app.api, "sabzi", 9, MEMORY_TEMP_DIR)).rejects.toEqual(
       new ApiError(MSG_NO_VOICE),
     );

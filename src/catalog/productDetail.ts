@@ -7,6 +7,7 @@ import {
   type Json,
   optInt,
   optText,
+  readBodyLimited,
   realOrNull,
   reqInt,
   reqText,
@@ -83,6 +84,8 @@ export async function rateProduct(
 }
 
 export const MSG_NO_VOICE = "ویس در دسترس نیست.";
+/** Largest voice note downloaded; a longer one is not available. */
+export const MAX_VOICE_BYTES = 10 * 1024 * 1024;
 
 /** The voice file's name for a shop and product. The slug comes from the service, so everything but
  * Latin letters, digits, "_" and "-" becomes "_": the name can never leave the directory it is put in. */
@@ -108,7 +111,9 @@ export async function downloadProductVoice(
       signal: abort.signal,
     });
     if (response.status !== 200) throw new ApiError(MSG_NO_VOICE);
-    bytes = new Uint8Array(await response.arrayBuffer());
+    const body = await readBodyLimited(response, MAX_VOICE_BYTES);
+    if (body === null) throw new ApiError(MSG_NO_VOICE);
+    bytes = body;
   } finally {
     clearTimeout(timer);
   }
