@@ -15,13 +15,14 @@ export const OTP_TTL_MS = 3 * 60 * 1000;
 export const OTP_TRIES = 5;
 const HOUR_MS = 3600_000;
 /** Codes one phone, one device and one caller address may ask for in an hour. */
-export const SENDS_PER_PHONE = 30;
-export const SENDS_PER_DEVICE = 15;
-export const SENDS_PER_CALLER = 30;
+export const SENDS_PER_PHONE = 10;
+export const SENDS_PER_DEVICE = 10;
+export const SENDS_PER_CALLER = 20;
 /** Codes asked in a row without a wait; each further one waits twice as long as the one before. */
 const FREE_SENDS = 3;
 const FREE_CALLER_SENDS = 10;
 const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 300_000;
 
 export const TOO_MANY_FOR_PHONE = "درخواست کد برای این شماره زیاد شده است؛ کمی بعد دوباره تلاش کنید.";
 export const TOO_MANY_FROM_DEVICE = "درخواست کد از این دستگاه زیاد شده است؛ کمی بعد دوباره تلاش کنید.";
@@ -205,7 +206,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       [byCaller, Number.isFinite(callerLimit) ? FREE_CALLER_SENDS : Number.POSITIVE_INFINITY],
     ];
     for (const [{ n, last }, free] of waits) {
-      if (n >= free && last !== null && now - last < FIRST_WAIT_MS * 2 ** (n - free)) {
+      const wait = Math.min(FIRST_WAIT_MS * 2 ** (n - free), LONGEST_WAIT_MS);
+      if (n >= free && last !== null && now - last < wait) {
         throw new HttpError(429, WAIT_FOR_CODE);
       }
     }

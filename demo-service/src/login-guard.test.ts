@@ -96,6 +96,45 @@ describe("code request limits", () => {
   });
 });
 
+describe("hourly ceilings on code requests", () => {
+  it.each([
+    ["a phone", 10, 3, (i: number) => ["09180000001", `ceiling-device-${i}`]],
+    ["a device", 10, 3, (i: number) => [`0918100${String(i).padStart(4, "0")}`, "ceiling-device"]],
+    [
+      "a caller address",
+      20,
+      10,
+      (i: number) => [`0918200${String(i).padStart(4, "0")}`, `caller-device-${i}`],
+    ],
+  ] as const)(
+    "%s gets %i codes an hour however long it waits between them",
+    async (_case, ceiling, free, who) => {
+      const guarded = await startTestService({ codesPerCaller: undefined });
+      try {
+        const ask = (i: number) => {
+          const [phone, device] = who(i);
+          return guarded.sendCode(phone, "مریم", "احمدی", true, device);
+        };
+        const statuses: number[] = [];
+        for (let i = 0; i < ceiling; i++) {
+          // The longest back-off wait, so that only the ceiling can refuse.
+          if (i >= free) guarded.advance(300_000);
+          statuses.push((await ask(i)).status);
+        }
+        expect(statuses).toEqual(Array(ceiling).fill(200));
+        guarded.advance(300_000);
+        const over = await ask(ceiling);
+        expect(over.status).toBe(429);
+        expect(field(over.json, "error")).toMatch(PERSIAN);
+        guarded.advance(3600_000);
+        expect((await ask(ceiling + 1)).status).toBe(200);
+      } finally {
+        await guarded.close();
+      }
+    },
+  );
+});
+
 describe("login tokens", () => {
   it("retires a device's older token when it logs in again, and leaves other devices' tokens", async () => {
     const phone = "09170000001";
