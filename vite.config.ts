@@ -1,9 +1,69 @@
 /// <reference types="vitest/config" />
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 
-export default defineConfig({
-  plugins: [react()],
+// Kept in step with the fallbacks of src/config.ts.
+const DEFAULT_SERVICE_URL = "http://127.0.0.1:8787";
+const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+
+/** The scheme, host and port of an address or tile template; a template's "{s}" host label becomes "*". */
+export function sourceOrigin(address: string): string {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(address.trim());
+  if (!match) throw new Error(`not an http(s) address: ${address}`);
+  const host = match[2].replace(/^\{[a-z]+\}\./i, "*.");
+  if (!/^(\*\.)?[A-Za-z0-9.-]+(:[0-9]+)?$|^\[[0-9a-fA-F:.]+\](:[0-9]+)?$/.test(host))
+    throw new Error(`not a host a policy can name: ${address}`);
+  return `${match[1].toLowerCase()}://${host.toLowerCase()}`;
+}
+
+/** The page's Content-Security-Policy: code only from the app, connections and images only from the
+ * service and the tile server. Inline styles stay allowed, as the CSS-in-JS engine writes style tags. */
+export function contentSecurityPolicy(serviceUrl: string, tileUrl: string): string {
+  const sources = [...new Set([sourceOrigin(serviceUrl), sourceOrigin(tileUrl)])].join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src 'self' ${sources}`,
+    `img-src 'self' blob: data: ${sources}`,
+    "media-src 'self' blob: data:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join("; ");
+}
+
+/** Writes the policy into the built page's head, ahead of every script, and refuses a page with inline script. */
+export function cspPlugin(env: Record<string, string>): Plugin {
+  const setting = (name: string, fallback: string) => env[name]?.trim() || fallback;
+  const policy = contentSecurityPolicy(
+    setting("VITE_SERVICE_URL", DEFAULT_SERVICE_URL).replace(/\/+$/, ""),
+    setting("VITE_MAP_TILE_URL", DEFAULT_TILE_URL),
+  );
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        for (const tag of html.match(/<script\b[^>]*>[\s\S]*?<\/script>/gi) ?? []) {
+          if (!/\bsrc\s*=/.test(tag) || !/><\/script>$/i.test(tag))
+            throw new Error(`the page holds an inline script, which its policy forbids: ${tag.slice(0, 80)}`);
+        }
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, "&quot;")}" />`;
+        // after the charset, which must stay within the page's first bytes
+        const charset = /<meta charset[^>]*>/i.exec(html);
+        if (charset) return html.replace(charset[0], `${charset[0]}\n    ${meta}`);
+        return html.replace(/<head>/i, `<head>\n    ${meta}`);
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), cspPlugin(loadEnv(mode, process.cwd(), "VITE_"))],
   base: "./",
   build: {
     target: "es2020",
@@ -21,4 +81,4 @@ export default defineConfig({
     testTimeout: 20000,
     pool: "threads",
   },
-});
+}));
