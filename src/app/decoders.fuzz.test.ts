@@ -1,0 +1,190 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { parseLogin } from "../account/login";
+import { parseAppEvent, parseOffer } from "../background/inbox";
+import { parseIsoInstant, parseProduct } from "../catalog/product";
+import { parseProductDetail } from "../catalog/productDetail";
+import { parsePurchaseResult } from "../catalog/purchase";
+import { isApiError } from "../core/api/ApiError";
+import { DecodeError, type Json, type JsonObject } from "../core/api/decode";
+import { parseProfile } from "../core/api/profile";
+import { parseAmount } from "../core/format/numbers";
+import {
+  parseBankCard,
+  parseDeliveryInfo,
+  parseDeliveryPoint,
+  parseNextStep,
+  parseOrderDetail,
+  parseOrderLedger,
+  parseOrderLine,
+  parsePaymentLogEntry,
+  parsePaymentRecord,
+} from "../orders/order";
+import { parseOrderSummary } from "../orders/orders";
+import { parsePaidAt } from "../orders/payment";
+import { parseShopStatement, parseStatement, parseStatementOrder } from "../orders/statement";
+import { parseChatMessage, parseChatReply } from "../shops/chat";
+import { parseClubInfo, parseReview, parseReviewSummary } from "../shops/club";
+import { parseFavoriteItem } from "../shops/favorites";
+import { parsePromo } from "../shops/promos";
+import { parseLinkTarget, parseShopSummary } from "../shops/shops";
+import { parseRelease } from "../update/release";
+
+const RUNS = 10_000;
+
+/** The snake_case literals of a source file: the keys its decoders read, and the enumerated values. */
+function keysOf(file: string): string[] {
+  const source = readFileSync(new URL(file, import.meta.url), "utf8");
+  const keys = new Set<string>();
+  for (const match of source.matchAll(/"([a-z][a-z0-9_]*)"/g)) keys.add(match[1]);
+  return [...keys];
+}
+
+/** Objects over `keys` (a few keys each), nested up to `depth`, so that the decoders' deep paths are
+ * reached with values of every type, including the key names themselves as texts. */
+function shaped(keys: string[], depth = 2): fc.Arbitrary<JsonObject> {
+  const leaf: fc.Arbitrary<Json> = fc.oneof(
+    fc.jsonValue({ maxDepth: 1 }) as fc.Arbitrary<Json>,
+    fc.constantFrom(...keys),
+    fc.integer({ min: -3, max: 1_000 }),
+    fc.constantFrom("2025-03-04T05:06:07Z", "2025-03-04", "", "۱۲۳", -0, 1.5, true, null),
+  );
+  const objectOf = (values: fc.Arbitrary<Json>, maxKeys: number) =>
+    fc.dictionary(fc.constantFrom(...keys), values, { maxKeys }) as fc.Arbitrary<JsonObject>;
+  const node = (level: number): fc.Arbitrary<Json> => {
+    if (level === 0) return leaf;
+    const object = objectOf(node(level - 1), 8);
+    return fc.oneof(leaf, object, fc.array(object, { maxLength: 3 }));
+  };
+  return objectOf(node(depth - 1), 16);
+}
+
+function isDecodeOrApiError(error: unknown): boolean {
+  return error instanceof DecodeError || isApiError(error);
+}
+
+/** Runs `parse` on `value`; anything it throws must be a decode error or an ApiError. */
+function survives(parse: (value: never) => unknown, value: unknown): void {
+  try {
+    parse(value as never);
+  } catch (error) {
+    if (!isDecodeOrApiError(error)) throw error;
+  }
+}
+
+const anyObject = fc.dictionary(
+  fc.string(),
+  fc.jsonValue() as fc.Arbitrary<Json>,
+) as fc.Arbitrary<JsonObject>;
+
+// [name, decoder, source file, whether it takes an object rather than any JSON value]
+const decoders: [string, (value: never) => unknown, string, boolean][] = [
+  ["parseLogin", parseLogin, "../account/login.ts", false],
+  ["parseOffer", parseOffer, "../background/inbox.ts", false],
+  ["parseAppEvent", parseAppEvent, "../background/inbox.ts", false],
+  ["parseProduct", parseProduct, "../catalog/product.ts", false],
+  ["parseProductDetail", parseProductDetail, "../catalog/productDetail.ts", false],
+  ["parsePurchaseResult", parsePurchaseResult, "../catalog/purchase.ts", false],
+  ["parseProfile", parseProfile, "../core/api/profile.ts", false],
+  ["parseNextStep", parseNextStep, "../orders/order.ts", true],
+  ["parseOrderLine", parseOrderLine, "../orders/order.ts", false],
+  ["parseDeliveryInfo", parseDeliveryInfo, "../orders/order.ts", true],
+  ["parseDeliveryPoint", parseDeliveryPoint, "../orders/order.ts", true],
+  ["parsePaymentRecord", parsePaymentRecord, "../orders/order.ts", true],
+  ["parsePaymentLogEntry", parsePaymentLogEntry, "../orders/order.ts", false],
+  ["parseBankCard", parseBankCard, "../orders/order.ts", false],
+  ["parseOrderLedger", parseOrderLedger, "../orders/order.ts", true],
+  ["parseOrderDetail", parseOrderDetail, "../orders/order.ts", false],
+  ["parseOrderSummary", parseOrderSummary, "../orders/orders.ts", false],
+  ["parseStatementOrder", parseStatementOrder, "../orders/statement.ts", false],
+  ["parseShopStatement", parseShopStatement, "../orders/statement.ts", false],
+  ["parseStatement", parseStatement, "../orders/statement.ts", false],
+  ["parseChatMessage", parseChatMessage, "../shops/chat.ts", false],
+  ["parseChatReply", parseChatReply, "../shops/chat.ts", true],
+  ["parseClubInfo", parseClubInfo, "../shops/club.ts", false],
+  ["parseReview", parseReview, "../shops/club.ts", false],
+  ["parseReviewSummary", parseReviewSummary, "../shops/club.ts", false],
+  ["parseFavoriteItem", parseFavoriteItem, "../shops/favorites.ts", false],
+  ["parsePromo", parsePromo, "../shops/promos.ts", false],
+  ["parseShopSummary", parseShopSummary, "../shops/shops.ts", false],
+  ["parseLinkTarget", parseLinkTarget, "../shops/shops.ts", true],
+];
+
+describe.each(decoders)("%s", (_name, parse, file, takesObject) => {
+  it("lets nothing but a decode error escape for arbitrary JSON", () => {
+    const values = takesObject ? anyObject : (fc.jsonValue() as fc.Arbitrary<Json>);
+    fc.assert(
+      fc.property(values, (value) => survives(parse, value)),
+      { numRuns: RUNS, seed: 13 },
+    );
+  });
+
+  it("lets nothing but a decode error escape for records over its own keys", () => {
+    const keys = keysOf(file);
+    expect(keys.length).toBeGreaterThan(0);
+    fc.assert(
+      fc.property(shaped(keys), (value) => survives(parse, value)),
+      { numRuns: RUNS, seed: 13 },
+    );
+  });
+});
+
+describe.each<[string, (text: string) => Date | number | null]>([
+  ["parseIsoInstant", parseIsoInstant],
+  ["parsePaidAt", parsePaidAt],
+  ["parseAmount", parseAmount],
+])("%s", (_name, parse) => {
+  it("gives a real value or null for any text, and never throws", () => {
+    const texts = fc.oneof(
+      fc.string(),
+      fc.stringMatching(/^[0-9۰-۹٠-٩:T.Z+\- ,٬]{0,30}$/),
+      fc.date({ noInvalidDate: true }).map((date) => date.toISOString()),
+    );
+    fc.assert(
+      fc.property(texts, (text) => {
+        const result = parse(text);
+        if (result instanceof Date) expect(Number.isNaN(result.getTime())).toBe(false);
+        else if (result !== null) expect(Number.isFinite(result)).toBe(true);
+      }),
+      { numRuns: RUNS, seed: 13 },
+    );
+  });
+});
+
+describe("parseRelease", () => {
+  const BASE = "https://service.test";
+  const keys = keysOf("../update/release.ts");
+  const manifests = fc.oneof(
+    fc.jsonValue(),
+    shaped(keys).map((entry) => ({ customer: entry })),
+    fc
+      .record(
+        {
+          build: fc.oneof(fc.integer(), fc.double(), fc.string()),
+          version: fc.jsonValue(),
+          url: fc.oneof(fc.webUrl(), fc.constant(`${BASE}/app/p.apk`), fc.jsonValue()),
+          sha256: fc.jsonValue(),
+          notes: fc.jsonValue(),
+          force: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      )
+      .map((entry) => ({ customer: entry })),
+  );
+
+  it("never throws for any manifest text or bytes", () => {
+    const bodies = fc.oneof(
+      manifests.map((manifest) => new TextEncoder().encode(JSON.stringify(manifest))),
+      fc.uint8Array({ maxLength: 64 }),
+    );
+    fc.assert(
+      fc.property(bodies, fc.integer({ min: -1, max: 100 }), (bytes, installed) => {
+        const release = parseRelease(bytes.slice().buffer, "customer", BASE, installed);
+        if (release !== null) expect(release.build).toBeGreaterThan(installed);
+      }),
+      { numRuns: RUNS, seed: 13 },
+    );
+  });
+});
