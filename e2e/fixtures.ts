@@ -79,6 +79,9 @@ let phonesHandedOut = 0;
 
 /** The app in one page of a fresh browser profile (empty storage) at a phone-sized viewport. */
 export class App {
+  /** The page the app opens at; a journey may point it at a test page that runs the same app. */
+  url: string = appUrl();
+
   constructor(
     readonly page: Page,
     private readonly workerIndex: number,
@@ -99,7 +102,7 @@ export class App {
   }
 
   async open(): Promise<void> {
-    await this.page.goto(appUrl());
+    await this.page.goto(this.url);
   }
 
   /** Opens the app on the fresh profile and accepts the terms; the sign-up form is then on screen. */

@@ -1,4 +1,6 @@
-// Self-update: a forced release that cannot be put away, and a package whose digest does not match.
+// Self-update: a forced release that cannot be put away, and a package whose digest does not match, on the
+// app as installed on a phone (a test page running the same app on the browser's platform, reporting itself
+// as native: a browser build never checks for releases, which the last journey here shows).
 //
 // Releases are global to the one demo service of a run, and the latest one published is the one the manifest
 // offers. These journeys are the only ones that publish releases and the only ones that read the real
@@ -7,7 +9,9 @@
 // keeps these journeys from running at the same time as each other; each publishes the release it needs
 // just before it signs up, and the `releases` fixture publishes the installed build again when it ends.
 import type { Page } from "@playwright/test";
+import { appUrl } from "../env";
 import { expect, fa, openDialog, RELEASE_LOCK, test } from "../fixtures";
+import { TEST_PAGES_DIR } from "../pages/build";
 
 const TITLE = "نسخهٔ جدید آماده است";
 const LATER = "بعداً";
@@ -16,6 +20,8 @@ const DOWNLOAD_FAILED = "دانلود نسخهٔ جدید انجام نشد. ا�
 
 test.use({ liveReleases: true });
 test.describe.configure({ lock: RELEASE_LOCK });
+
+const PHONE_APP = () => new URL(`${TEST_PAGES_DIR}/phone-app.html`, appUrl()).href;
 
 /** The files the web build keeps in its temporary directory (the file plugin's IndexedDB store). */
 function tempFiles(page: Page): Promise<string[]> {
@@ -75,6 +81,7 @@ test("a forced release: no later button, Escape, a tap outside and back leave th
   page,
 }) => {
   await releases.publish({ build: 6, version: "1.0.6", force: true, notes: "بهبود سرعت و رفع چند اشکال" });
+  app.url = PHONE_APP();
   await app.signUp();
 
   const dialog = openDialog(page);
@@ -116,6 +123,7 @@ test("a package whose digest does not match ends with the download error and is 
   page,
 }) => {
   await releases.publish({ build: 7, version: "1.0.7", corrupt: true });
+  app.url = PHONE_APP();
   await app.signUp();
 
   const dialog = openDialog(page);
@@ -135,4 +143,23 @@ test("a package whose digest does not match ends with the download error and is 
   // Not forced: "بعداً" puts the dialog away.
   await dialog.getByRole("button", { name: LATER }).click();
   await expect(dialog).toBeHidden();
+});
+
+test("a browser build never asks for a release, so a forced one cannot lock it out", async ({
+  app,
+  releases,
+  page,
+}) => {
+  await releases.publish({ build: 8, version: "1.0.8", force: true });
+  const manifestAsked: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/app/latest") manifestAsked.push(request.url());
+  });
+  await app.signUp();
+  // the home screen's first frame is long past once a return to the foreground has polled the offers
+  const polled = page.waitForResponse((r) => new URL(r.url()).pathname === "/m/inbox" && r.ok());
+  await app.resume();
+  await polled;
+  await expect(openDialog(page)).toHaveCount(0);
+  expect(manifestAsked, "the browser build sends no release check").toEqual([]);
 });

@@ -15,7 +15,12 @@ export default defineConfig({
   build: {
     target: "es2020",
     sourcemap: false,
-    rollupOptions: { input: { "map-picker": fileURLToPath(new URL("map-picker.html", import.meta.url)) } },
+    rollupOptions: {
+      input: {
+        "map-picker": fileURLToPath(new URL("map-picker.html", import.meta.url)),
+        "phone-app": fileURLToPath(new URL("phone-app.html", import.meta.url)),
+      },
+    },
   },
   logLevel: "warn",
 });
