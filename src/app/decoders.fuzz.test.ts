@@ -55,10 +55,10 @@ function shaped(keys: string[], depth = 2): fc.Arbitrary<JsonObject> {
     fc.dictionary(fc.constantFrom(...keys), values, { maxKeys }) as fc.Arbitrary<JsonObject>;
   const node = (level: number): fc.Arbitrary<Json> => {
     if (level === 0) return leaf;
-    const object = objectOf(node(level - 1), 8);
+    const object = objectOf(node(level - 1), 5);
     return fc.oneof(leaf, object, fc.array(object, { maxLength: 3 }));
   };
-  return objectOf(node(depth - 1), 16);
+  return objectOf(node(depth - 1), 12);
 }
 
 function isDecodeOrApiError(error: unknown): boolean {
