@@ -46,12 +46,7 @@ export function useReceiptUpload({
   return useCallback(async () => {
     const source = await nav.sheet<ImageSource>(<ReceiptSourceSheet />);
     if (source === undefined || !alive()) return;
-    let photo: Uint8Array | null;
-    try {
-      photo = await pickReceiptPhoto(source);
-    } catch {
-      return; // the camera or the gallery could not be used: as if nothing was chosen
-    }
+    const photo = await pickReceiptPhoto(source);
     if (photo === null || !alive()) return;
     if (isReceiptTooLarge(photo)) {
       nav.snackbar(RECEIPT_TOO_LARGE_TEXT, { durationMs: SNACKBAR_MS });

@@ -66,12 +66,7 @@ export function ReceiptPicker({ bytes, hasStored, storedView, onChosen, onRemove
   const chosenSrc = useBytesSource(bytes);
 
   const pick = async (source: ImageSource) => {
-    let photo: Uint8Array | null;
-    try {
-      photo = await pickReceiptPhoto(source);
-    } catch {
-      return; // the camera or the gallery could not be used: as if nothing was chosen
-    }
+    const photo = await pickReceiptPhoto(source);
     if (photo === null || !alive()) return;
     if (isReceiptTooLarge(photo)) {
       nav.snackbar(PHOTO_TOO_LARGE_TEXT, { durationMs: SNACKBAR_MS });

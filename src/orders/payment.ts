@@ -184,9 +184,13 @@ export function receiptAddress(api: ApiClient, slug: string, orderKey: string): 
 }
 
 /** One photo from the rear camera or the gallery, at most 1400 px wide, JPEG quality 60, without the
- * photo's metadata; null when the customer cancelled. */
-export function pickReceiptPhoto(source: ImageSource): Promise<Uint8Array | null> {
-  return platform().imagePicker.pickJpeg(source);
+ * photo's metadata; null when the customer cancelled or the camera or gallery could not be used. */
+export async function pickReceiptPhoto(source: ImageSource): Promise<Uint8Array | null> {
+  try {
+    return await platform().imagePicker.pickJpeg(source);
+  } catch {
+    return null;
+  }
 }
 
 export function isReceiptTooLarge(bytes: Uint8Array): boolean {
