@@ -1,12 +1,9 @@
-import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
 import type { ApiClient } from "../core/api";
-import { useNav, useScreen } from "../core/nav";
+import { useNav } from "../core/nav";
 import { AuthImage, ImageViewer, useObservable } from "../core/ui";
 import { receiptAddress, receiptUploads } from "./payment";
 
@@ -92,34 +89,12 @@ export function ReceiptView({ api, slug, orderKey, height }: ReceiptViewProps) {
 
 /** The receipt over the whole screen: fitted whole, zoomed by pinching; closed by its button or back. */
 function ReceiptFullScreen({ url, headers }: { url: string; headers: Record<string, string> }) {
-  const screen = useScreen();
-  const frame = (content: ReactNode) => (
-    <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000" }}>
-      {content}
-      <IconButton
-        aria-label="بستن"
-        onClick={() => screen.close()}
-        sx={{
-          position: "absolute",
-          top: "calc(12px + env(safe-area-inset-top))",
-          right: 12,
-          color: "#fff",
-          bgcolor: "rgba(0, 0, 0, 0.45)",
-        }}
-      >
-        <CloseIcon />
-      </IconButton>
-    </Box>
-  );
   return (
-    <AuthImage
+    <ImageViewer
       url={url}
       headers={headers}
       alt={RECEIPT_ALT}
-      sx={{ flex: 1, minHeight: 0, display: "flex" }}
-      renderImage={(src) => <ImageViewer src={src} alt={RECEIPT_ALT} />}
-      renderLoading={() => frame(<Loading colour="#fff" size={32} />)}
-      renderFailure={() => frame(<Failed colour="#fff" />)}
+      renderFailure={() => <Failed colour="#fff" />}
     />
   );
 }

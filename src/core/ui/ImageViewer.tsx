@@ -11,7 +11,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { type PointerEvent, useRef, useState, type WheelEvent } from "react";
+import { type PointerEvent, type ReactNode, useRef, useState, type WheelEvent } from "react";
 import { useOptionalScreen } from "../nav/context";
 import { AuthImage } from "./AuthImage";
 
@@ -21,8 +21,14 @@ const DOUBLE_TAP_SCALE = 2.5;
 const DOUBLE_TAP_MS = 300;
 
 export type ImageViewerProps = { alt: string } & (
-  | { url: string; headers: Record<string, string>; src?: undefined }
-  | { src: string; url?: undefined; headers?: undefined }
+  | {
+      url: string;
+      headers: Record<string, string>;
+      /** What a failed load shows in place of the default text and retry button. */
+      renderFailure?: (retry: () => void) => ReactNode;
+      src?: undefined;
+    }
+  | { src: string; url?: undefined; headers?: undefined; renderFailure?: undefined }
 );
 
 /** A black full-screen layer with one zoomable picture and a close button. */
@@ -43,18 +49,22 @@ export function ImageViewer(props: ImageViewerProps) {
               <CircularProgress sx={{ color: "#fff" }} aria-label="در حال بارگذاری" />
             </Box>
           )}
-          renderFailure={(retry) => (
-            <Box
-              sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: "#fff" }}
-            >
-              <Box sx={{ textAlign: "center" }}>
-                <Typography sx={{ mb: 1.5 }}>تصویر بارگذاری نشد.</Typography>
-                <Button variant="outlined" color="inherit" onClick={retry}>
-                  تلاش دوباره
-                </Button>
+          renderFailure={(retry) =>
+            props.renderFailure ? (
+              props.renderFailure(retry)
+            ) : (
+              <Box
+                sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: "#fff" }}
+              >
+                <Box sx={{ textAlign: "center" }}>
+                  <Typography sx={{ mb: 1.5 }}>تصویر بارگذاری نشد.</Typography>
+                  <Button variant="outlined" color="inherit" onClick={retry}>
+                    تلاش دوباره
+                  </Button>
+                </Box>
               </Box>
-            </Box>
-          )}
+            )
+          }
         />
       ) : (
         <ZoomableImage src={props.src} alt={alt} />
