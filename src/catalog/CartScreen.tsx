@@ -3,7 +3,6 @@
 import CheckIcon from "@mui/icons-material/Check";
 import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 import { saveAddress } from "../account/profileRequests";
@@ -15,7 +14,7 @@ import { BRAND_GREEN } from "../core/theme";
 import { BusyButton, ErrorText, failureText, ScreenScaffold, useLoadList, useProfile } from "../core/ui";
 import { loadClub } from "../shops/club";
 import { CartLineCard } from "./CartLineCard";
-import { PrepChips, SlotChips } from "./ChoiceChips";
+import { PrepChips, SellerNoteField, SlotChips } from "./ChoiceChips";
 import { useCart } from "./cart";
 import { DeliveryBlock } from "./DeliveryBlock";
 import type { DeliveryPoint } from "./deliveryPoint";
@@ -27,7 +26,6 @@ import { type PurchaseRequest, type PurchaseResult, purchase } from "./purchase"
 import { COURIER_ADDRESS_MIN, type Delivery, MSG_ADDRESS_INCOMPLETE, PREPARATIONS } from "./quantityChoice";
 import { TotalsBox } from "./TotalsBox";
 
-const NOTE_MAX = 200;
 const PAY_LATER_TEXT = "پرداخت بعد از تأیید فروشنده انجام میشود.";
 
 /** The failure's text and, when some lines went through, how many did and that the rest stay. */
@@ -168,13 +166,7 @@ export function CartScreen({ api, slug, shopName }: CartScreenProps) {
             onClearPoint={() => setPoint(null)}
           />
           <SlotChips slot={slot} onChange={setSlot} />
-          <TextField
-            label="توضیح برای فروشنده (اختیاری)"
-            value={note}
-            onChange={(event) => setNote(event.target.value)}
-            fullWidth
-            slotProps={{ htmlInput: { maxLength: NOTE_MAX, enterKeyHint: "done" } }}
-          />
+          <SellerNoteField value={note} onChange={setNote} />
           {clubInfo && clubInfo.points >= clubInfo.min_use && (
             <PointsCard club={clubInfo} usePoints={usePoints} onUsePoints={setUsePoints} spent={spent} />
           )}

@@ -1,8 +1,9 @@
-// The optional choices of an order drawn as chips, shared by the cart and the quantity dialog: how the goods
-// are prepared and when they are delivered.
+// The choices of an order shared by the cart and the quantity dialog: how the goods are prepared, when they
+// are delivered, the courier's address and the note to the seller.
 import DoneIcon from "@mui/icons-material/Done";
 import Chip from "@mui/material/Chip";
 import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId } from "react";
 import { DELIVERY_SLOTS, PREPARATIONS } from "./quantityChoice";
@@ -76,5 +77,44 @@ export function SlotChips({ slot, onChange }: { slot: string; onChange: (slot: s
         />
       ))}
     </ChoiceSection>
+  );
+}
+
+export const ADDRESS_MAX = 300;
+export const NOTE_MAX = 200;
+
+/** The courier's address: two to four lines, a multi-line keyboard. */
+export function CourierAddressField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      label="آدرس پیک"
+      placeholder="شهر، خیابان، پلاک و واحد"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      multiline
+      minRows={2}
+      maxRows={4}
+      fullWidth
+      slotProps={{ htmlInput: { maxLength: ADDRESS_MAX, enterKeyHint: "enter" } }}
+    />
+  );
+}
+
+/** The one-line note to the seller. */
+export function SellerNoteField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      label="توضیح برای فروشنده (اختیاری)"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      fullWidth
+      slotProps={{ htmlInput: { maxLength: NOTE_MAX, enterKeyHint: "done" } }}
+    />
   );
 }

@@ -1,14 +1,12 @@
 // How the order reaches the customer: in the shop or by courier, and for a courier where to.
 import Chip from "@mui/material/Chip";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { ChoiceSection } from "./ChoiceChips";
+import { ChoiceSection, CourierAddressField } from "./ChoiceChips";
 import { DeliveryPointBox } from "./DeliveryPointBox";
 import type { DeliveryPoint } from "./deliveryPoint";
 import type { Delivery } from "./quantityChoice";
 
-export const ADDRESS_MAX = 300;
 export const COURIER_FEE_NOTE =
   "هزینهٔ پیک هر روز فرق میکند؛ فروشنده آن را بعد از سفارش اعلام میکند و شما قیمت نهایی و آدرس را تأیید میکنید، بعد پرداخت.";
 
@@ -51,17 +49,7 @@ export function DeliveryBlock(props: DeliveryBlockProps) {
       </ChoiceSection>
       {delivery === "courier" && (
         <Stack sx={{ gap: 1.25 }}>
-          <TextField
-            label="آدرس پیک"
-            placeholder="شهر، خیابان، پلاک و واحد"
-            value={address}
-            onChange={(event) => onAddress(event.target.value)}
-            multiline
-            minRows={2}
-            maxRows={4}
-            fullWidth
-            slotProps={{ htmlInput: { maxLength: ADDRESS_MAX, enterKeyHint: "enter" } }}
-          />
+          <CourierAddressField value={address} onChange={onAddress} />
           <Typography variant="body2" sx={{ color: "text.secondary" }}>
             {COURIER_FEE_NOTE}
           </Typography>

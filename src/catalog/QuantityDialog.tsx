@@ -6,7 +6,6 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
@@ -14,7 +13,7 @@ import { type FormEvent, useState } from "react";
 import { formatDecimal, groupThousands } from "../core/format";
 import { type Nav, useScreen } from "../core/nav";
 import { ErrorText } from "../core/ui";
-import { ChoiceSection, PrepChips, SlotChips } from "./ChoiceChips";
+import { ChoiceSection, CourierAddressField, PrepChips, SellerNoteField, SlotChips } from "./ChoiceChips";
 import { MAX_QUANTITY, unitStep } from "./cart";
 import {
   choiceTotal,
@@ -24,9 +23,6 @@ import {
   type QuantityChoice,
   quantityWord,
 } from "./quantityChoice";
-
-export const ADDRESS_MAX = 300;
-export const NOTE_MAX = 200;
 
 export interface QuantityDialogProps {
   /** The address the courier field starts with ("" when the customer has none). */
@@ -129,29 +125,11 @@ export function QuantityDialog({ address: startAddress, unit, price }: QuantityD
           </ToggleButtonGroup>
         </ChoiceSection>
 
-        {delivery === "courier" && (
-          <TextField
-            label="آدرس پیک"
-            placeholder="شهر، خیابان، پلاک و واحد"
-            value={address}
-            onChange={(event) => setAddress(event.target.value)}
-            multiline
-            minRows={2}
-            maxRows={4}
-            fullWidth
-            slotProps={{ htmlInput: { maxLength: ADDRESS_MAX, enterKeyHint: "enter" } }}
-          />
-        )}
+        {delivery === "courier" && <CourierAddressField value={address} onChange={setAddress} />}
 
         <SlotChips slot={slot} onChange={setSlot} />
 
-        <TextField
-          label="توضیح برای فروشنده (اختیاری)"
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
-          fullWidth
-          slotProps={{ htmlInput: { maxLength: NOTE_MAX, enterKeyHint: "done" } }}
-        />
+        <SellerNoteField value={note} onChange={setNote} />
 
         <ErrorText variant="caption">{error}</ErrorText>
       </DialogContent>
