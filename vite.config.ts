@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { startupPreload } from "./scripts/startup-preload";
+import { webApp } from "./scripts/web-app";
 
 // Kept in step with the fallbacks of src/config.ts.
 const DEFAULT_SERVICE_URL = "http://127.0.0.1:8787";
@@ -62,23 +64,26 @@ export function cspPlugin(env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), cspPlugin(loadEnv(mode, process.cwd(), "VITE_"))],
-  base: "./",
-  build: {
-    target: "es2020",
-    outDir: "dist",
-    sourcemap: false,
-  },
-  server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
-  test: {
-    environment: "jsdom",
-    setupFiles: ["./vitest.setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}", "demo-service/**/*.test.ts", "scripts/**/*.test.ts"],
-    // needs the synced Android project: `npm run test:android`, after `npx cap sync android`
-    exclude: ["**/node_modules/**", "**/.git/**", "scripts/android-project.test.ts"],
-    testTimeout: 20000,
-    pool: "threads",
-  },
-}));
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  return {
+    plugins: [react(), cspPlugin(env), ...startupPreload(), ...webApp(env)],
+    base: "./",
+    build: {
+      target: "es2020",
+      outDir: "dist",
+      sourcemap: false,
+    },
+    server: { host: "127.0.0.1" },
+    preview: { host: "127.0.0.1" },
+    test: {
+      environment: "jsdom",
+      setupFiles: ["./vitest.setup.ts"],
+      include: ["src/**/*.test.{ts,tsx}", "demo-service/**/*.test.ts", "scripts/**/*.test.ts"],
+      // needs the synced Android project: `npm run test:android`, after `npx cap sync android`
+      exclude: ["**/node_modules/**", "**/.git/**", "scripts/android-project.test.ts"],
+      testTimeout: 20000,
+      pool: "threads",
+    },
+  };
+});

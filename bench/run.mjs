@@ -23,7 +23,7 @@ import {
 } from "./measure.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const outRoot = path.join(root, "bench", "out");
+const outRoot = process.env.BENCH_OUT ? path.resolve(process.env.BENCH_OUT) : path.join(root, "bench", "out");
 const appOut = path.join(outRoot, "app");
 const baselineOut = path.join(outRoot, "baseline");
 
