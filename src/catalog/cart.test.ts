@@ -112,6 +112,26 @@ describe("Cart order and entries", () => {
     expect([cart.countOf("second"), cart.totalOf("second")]).toEqual([1, 100]);
   });
 
+  it("put sets a line's quantity: a new line at the end, a held one in its place with the record given", () => {
+    const [a, b] = [makeProduct({ unit: "kg" }), makeProduct()];
+    const fresher = { ...a, price: 99_000 };
+    const cart = new Cart();
+    const listener = vi.fn();
+    cart.addListener(listener);
+    cart.add("s", a);
+    cart.add("s", a);
+    cart.put("s", b, 3);
+    cart.put("s", fresher, 1.5);
+    cart.put("other", a, 250);
+    expect(cart.linesOf("s").map((line) => [line.product, line.quantity])).toEqual([
+      [fresher, 1.5],
+      [b, 3],
+    ]);
+    expect(cart.linesOf("s")[0].product).toBe(fresher);
+    expect(cart.quantityOf("other", a.id)).toBe(100);
+    expect(listener).toHaveBeenCalledTimes(5);
+  });
+
   it("notifies on removeLine even when there was no such line", () => {
     const cart = new Cart();
     const listener = vi.fn();

@@ -65,6 +65,18 @@ export class Cart {
     this.notify();
   }
 
+  /** Sets the shop's line for the product to `quantity`, at most MAX_QUANTITY, with `product` as its record.
+   * A new line goes to the end; a line already there keeps its place. */
+  put(slug: string, product: Product, quantity: number): void {
+    let lines = this.shops.get(slug);
+    if (!lines) {
+      lines = new Map();
+      this.shops.set(slug, lines);
+    }
+    lines.set(product.id, { product, quantity: Math.min(quantity, MAX_QUANTITY) });
+    this.notify();
+  }
+
   takeOne(slug: string, product: Product): void {
     const lines = this.shops.get(slug);
     const line = lines?.get(product.id);
