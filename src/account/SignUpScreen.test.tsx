@@ -1,6 +1,7 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { resetNotificationsForTests } from "../background/notifications";
 import { StoreKey } from "../core/store";
 import {
   heldReply,
@@ -30,6 +31,7 @@ async function openSignUp(options: { reply?: Reply; accountGone?: boolean; login
     server,
     reply: options.reply ?? ((r) => jsonReply(r.path === "/m/otp/verify" ? LOGIN : {})),
   });
+  resetNotificationsForTests();
   const onSignedIn = vi.fn();
   app.render(
     <SignUpScreen
@@ -135,7 +137,7 @@ describe("SignUpScreen sending", () => {
     expect(screen.getByRole("textbox", { name: "شمارهٔ موبایل" })).toHaveValue("9121234567");
   });
 
-  it("signs in through the code screen: the login is stored before onSignedIn", async () => {
+  it("signs in through the code screen: the login is stored before onSignedIn, and the browser's notification question is put then", async () => {
     const { app, onSignedIn } = await openSignUp();
     let storedAtSignIn: unknown;
     onSignedIn.mockImplementation(() => {
@@ -143,14 +145,17 @@ describe("SignUpScreen sending", () => {
     });
     await fill({ first: "مریم", last: "احمدی", mobile: "09121234567", terms: true });
     await userEvent.click(screen.getByRole("button", { name: SEND }));
-    await userEvent.type(await screen.findByRole("textbox", { name: "کد تأیید" }), "۱۲۳۴۵");
+    const code = await screen.findByRole("textbox", { name: "کد تأیید" });
+    expect(app.platform.notifications.permissionRequests).toBe(0);
+    await userEvent.type(code, "۱۲۳۴۵");
 
     await vi.waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
     expect(storedAtSignIn).toBe("tok-new");
+    expect(app.platform.notifications.permissionRequests).toBe(1);
   });
 
-  it("coming back from the code screen leaves the form as typed and ready", async () => {
-    const { onSignedIn } = await openSignUp();
+  it("coming back from the code screen leaves the form as typed and ready, and asks nothing", async () => {
+    const { app, onSignedIn } = await openSignUp();
     await fill({ first: "مریم", last: "احمدی", mobile: "09121234567", terms: true });
     await userEvent.click(screen.getByRole("button", { name: SEND }));
     await userEvent.click(await screen.findByRole("button", { name: "بازگشت" }));
@@ -159,6 +164,7 @@ describe("SignUpScreen sending", () => {
     expect(screen.getByRole("textbox", { name: "نام" })).toHaveValue("مریم");
     expect(screen.getByRole("checkbox", { name: TERMS })).toBeChecked();
     expect(onSignedIn).not.toHaveBeenCalled();
+    expect(app.platform.notifications.permissionRequests).toBe(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Box, Button, Checkbox, FormControlLabel, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { askNotificationPermission } from "../background/notifications";
 import type { ApiClient } from "../core/api";
 import { normalizeMobile } from "../core/format";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
@@ -54,7 +55,10 @@ export function SignUpScreen({ api, accountGone, loginExpired, onSignedIn }: Sig
       await sendCode(api, form);
       if (!alive()) return;
       const signedIn = await nav.push<boolean>(<OtpScreen api={api} form={form} />);
-      if (signedIn === true) onSignedIn();
+      if (signedIn === true) {
+        void askNotificationPermission();
+        onSignedIn();
+      }
     } catch (error) {
       if (alive()) setErrorText(failureText(error));
     } finally {

@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resetNotificationsForTests } from "../background/notifications";
+import { notificationsReady, resetNotificationsForTests } from "../background/notifications";
 import { settleHistory } from "../core/nav/settleHistory";
 import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
 import { resetStoreForTests } from "../core/store";
@@ -15,8 +15,8 @@ let root: Root;
 let seen: string[];
 
 /** A fresh device whose permission prompt and background scheduler note whether the frame is drawn. */
-function device(): MemoryPlatform {
-  const phone = createMemoryPlatform();
+function device(isNative: boolean): MemoryPlatform {
+  const phone = createMemoryPlatform({ isNative });
   const { notifications, background } = phone;
   const ask = notifications.requestPermission;
   notifications.requestPermission = async () => {
@@ -60,8 +60,8 @@ afterEach(async () => {
 });
 
 describe("launchApp", () => {
-  it("sets up notifications with the launcher icon and has the permission answered before the first frame; the background job comes after it", async () => {
-    const phone = device();
+  it("on the phone sets up notifications with the launcher icon and has the permission answered before the first frame; the background job comes after it", async () => {
+    const phone = device(true);
     await launch(phone);
     expect(phone.notifications.initializedWith).toEqual(["@mipmap/ic_launcher"]);
     expect(seen).toEqual([
@@ -70,14 +70,26 @@ describe("launchApp", () => {
     ]);
   });
 
-  it.each<[string, Partial<MemoryPlatform["notifications"]>]>([
-    ["the permission is declined", { permission: false }],
-    ["the permission prompt fails", { failPermission: true }],
-    ["notifications cannot be set up", { failInitialize: true }],
-  ])("still draws the first screen and registers the background job when %s", async (_case, switches) => {
-    const phone = device();
-    Object.assign(phone.notifications, switches);
-    await launch(phone);
-    expect(phone.background.entryPoints).toEqual(["backgroundDispatcher"]);
+  it("in a browser draws the first frame without putting the permission question, and notifications still get set up", async () => {
+    const browser = device(false);
+    await launch(browser);
+    expect(seen).toEqual(["background registered, frame drawn: true"]);
+    expect(browser.notifications.permissionRequests).toBe(0);
+    expect(notificationsReady).toBe(true);
   });
+
+  it.each<[string, boolean, Partial<MemoryPlatform["notifications"]>]>([
+    ["the permission is declined", true, { permission: false }],
+    ["the permission prompt fails", true, { failPermission: true }],
+    ["notifications cannot be set up", true, { failInitialize: true }],
+    ["notifications cannot be set up in a browser", false, { failInitialize: true }],
+  ])(
+    "still draws the first screen and registers the background job when %s",
+    async (_case, isNative, switches) => {
+      const phone = device(isNative);
+      Object.assign(phone.notifications, switches);
+      await launch(phone);
+      expect(phone.background.entryPoints).toEqual(["backgroundDispatcher"]);
+    },
+  );
 });

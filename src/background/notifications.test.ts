@@ -4,6 +4,7 @@ import type { MemoryPlatform } from "../core/platform/memory";
 import type { LifecycleState } from "../core/platform/types";
 import { installTestPlatform } from "../core/testing";
 import {
+  askNotificationPermission,
   cancelAllNotifications,
   cancelNotification,
   initNotifications,
@@ -12,8 +13,8 @@ import {
   showNotification,
 } from "./notifications";
 
-function freshContext(lifecycle: LifecycleState = "paused"): MemoryPlatform {
-  const platform = installTestPlatform({ lifecycle });
+function freshContext(lifecycle: LifecycleState = "paused", isNative = false): MemoryPlatform {
+  const platform = installTestPlatform({ lifecycle, isNative });
   resetNotificationsForTests();
   return platform;
 }
@@ -170,5 +171,34 @@ describe("cancelling", () => {
     await cancelAllNotifications();
     expect(platform.notifications.cancelAllCalls).toBe(1);
     expect(platform.notifications.showing).toEqual([]);
+  });
+});
+
+describe("askNotificationPermission", () => {
+  it("in a browser puts the question once per process, whatever the answer, and a new process asks again", async () => {
+    const browser = freshContext();
+    browser.notifications.permission = false;
+    await askNotificationPermission();
+    await askNotificationPermission();
+    expect(browser.notifications.permissionRequests).toBe(1);
+
+    const nextStart = freshContext();
+    await askNotificationPermission();
+    expect(nextStart.notifications.permissionRequests).toBe(1);
+  });
+
+  it("on the phone asks nothing: start-up has asked already", async () => {
+    const phone = freshContext("resumed", true);
+    await askNotificationPermission();
+    expect(phone.notifications.permissionRequests).toBe(0);
+  });
+
+  it("drops a failed prompt and does not ask again in that process", async () => {
+    const browser = freshContext();
+    browser.notifications.failPermission = true;
+    await expect(askNotificationPermission()).resolves.toBeUndefined();
+    browser.notifications.failPermission = false;
+    await askNotificationPermission();
+    expect(browser.notifications.permissionRequests).toBe(1);
   });
 });

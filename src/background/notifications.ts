@@ -23,8 +23,12 @@ const INT32_MAX = 2_147_483_647;
 /** True once the local-notification service has been initialised in this execution context. */
 export let notificationsReady = false;
 
+/** Whether this process has put the permission question from a customer's gesture already. */
+let permissionAsked = false;
+
 export function resetNotificationsForTests(): void {
   notificationsReady = false;
+  permissionAsked = false;
 }
 
 export function fitsNotificationId(id: number): boolean {
@@ -41,6 +45,24 @@ export async function initNotifications(askPermission: boolean): Promise<void> {
     notificationsReady = true;
   } catch {
     // the app runs on without notifications
+  }
+}
+
+/**
+ * Puts the permission question to the customer, called from something they just did (signing up, opening
+ * the offers inbox). Only in a browser, where start-up does not ask, since a browser's prompt may stay
+ * unanswered; on the phone start-up has asked already. At most once per process, and the browser keeps
+ * the answer for later starts. Nothing waits for the answer; a failure is dropped.
+ */
+export async function askNotificationPermission(): Promise<void> {
+  if (permissionAsked) return;
+  permissionAsked = true;
+  try {
+    const device = platform();
+    if (device.isNative) return;
+    await device.notifications.requestPermission();
+  } catch {
+    // no question, or no answer: notifications simply stay off
   }
 }
 

@@ -164,6 +164,19 @@ describe("OffersScreen", () => {
     );
   });
 
+  it("in a browser puts the notification question on opening, and shows the inbox without waiting for an answer", async () => {
+    serveInbox({ enabled: true, offers: [offer(5)] });
+    const app = await makeDevice();
+    const prompt = app.platform.notifications;
+    prompt.requestPermission = () => {
+      prompt.permissionRequests++;
+      return new Promise<boolean>(() => {});
+    };
+    openInbox(app);
+    expect(await screen.findByText("پیشنهاد 5")).toBeInTheDocument();
+    expect(prompt.permissionRequests).toBe(1);
+  });
+
   it("offers nothing to tap for an offer without a shop", async () => {
     serveInbox({ enabled: true, offers: [offer(6, { slug: null })] });
     openInbox(await makeDevice());

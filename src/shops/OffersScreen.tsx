@@ -4,9 +4,9 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { fetchInbox, type Inbox, type Offer } from "../background/inbox";
-import { cancelNotification } from "../background/notifications";
+import { askNotificationPermission, cancelNotification } from "../background/notifications";
 import { shopTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
 import { useScreen } from "../core/nav";
@@ -46,6 +46,7 @@ async function loadInbox(api: ApiClient): Promise<Inbox> {
 export function OffersScreen({ api, openShop }: OffersScreenProps) {
   const screen = useScreen();
   const inbox = useLoadList(() => loadInbox(api));
+  useEffect(() => void askNotificationPermission(), []);
 
   const open = (offer: Offer) => {
     if (!offer.slug) return;

@@ -60,14 +60,34 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const BACKGROUND_TASKS = {
+  periodic: [
+    {
+      uniqueName: "offers",
+      taskName: "offers",
+      frequencySeconds: 900,
+      requiresNetwork: true,
+      policy: "update",
+    },
+  ],
+  oneOff: [
+    {
+      uniqueName: "offers_next",
+      taskName: "offers",
+      initialDelaySeconds: 300,
+      requiresNetwork: true,
+      policy: "replace",
+    },
+  ],
+};
+
 describe("start-up order", () => {
-  it("waits for the notification set-up, the permission answer included, before the first render, and registers the background job after it", async () => {
+  const customerThinks = 5_000;
+  const slowAnswer = () => new Promise<void>((answer) => setTimeout(answer, customerThinks));
+
+  it("on the phone waits for the notification set-up, the permission answer included, before the first render, and registers the background job after it", async () => {
     vi.useFakeTimers();
-    const customerThinks = 5_000;
-    const started = start(
-      createMemoryPlatform(),
-      () => new Promise((answer) => setTimeout(answer, customerThinks)),
-    );
+    const started = start(createMemoryPlatform({ isNative: true }), slowAnswer);
     await vi.advanceTimersByTimeAsync(customerThinks - 1);
     expect(log).toEqual(["notifications(true)"]);
 
@@ -80,24 +100,21 @@ describe("start-up order", () => {
       "done (background registered: 1)",
     ]);
     expect(device.background.entryPoints).toEqual(["backgroundDispatcher"]);
-    expect(device.background.periodic).toEqual([
-      {
-        uniqueName: "offers",
-        taskName: "offers",
-        frequencySeconds: 900,
-        requiresNetwork: true,
-        policy: "update",
-      },
+    expect(device.background).toMatchObject(BACKGROUND_TASKS);
+  });
+
+  it("in a browser starts the notification set-up without asking and renders without waiting for it", async () => {
+    vi.useFakeTimers();
+    const { device } = await start(createMemoryPlatform({ isNative: false }), slowAnswer);
+    expect(log).toEqual([
+      "notifications(false)",
+      "render (background registered: 0)",
+      "done (background registered: 1)",
     ]);
-    expect(device.background.oneOff).toEqual([
-      {
-        uniqueName: "offers_next",
-        taskName: "offers",
-        initialDelaySeconds: 300,
-        requiresNetwork: true,
-        policy: "replace",
-      },
-    ]);
+    expect(device.background).toMatchObject(BACKGROUND_TASKS);
+
+    await vi.advanceTimersByTimeAsync(customerThinks);
+    expect(log.at(-1)).toBe("notifications answered");
   });
 
   it.each<[string, (device: MemoryPlatform) => object, object]>([
@@ -110,13 +127,16 @@ describe("start-up order", () => {
     expect(log.filter((line) => line.startsWith("render"))).toHaveLength(1);
   });
 
-  it("still starts when the notification set-up itself throws", async () => {
-    await start(createMemoryPlatform(), async () => {
-      throw new Error("no notification service");
-    });
-    expect(log).not.toContain("notifications answered");
-    expect(log.at(-1)).toBe("done (background registered: 1)");
-  });
+  it.each([true, false])(
+    "still starts when the notification set-up itself throws (native: %s)",
+    async (isNative) => {
+      await start(createMemoryPlatform({ isNative }), async () => {
+        throw new Error("no notification service");
+      });
+      expect(log).not.toContain("notifications answered");
+      expect(log.at(-1)).toBe("done (background registered: 1)");
+    },
+  );
 
   it("tries the one-off task even when the periodic one could not be registered", async () => {
     const device = createMemoryPlatform();

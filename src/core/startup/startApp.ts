@@ -11,7 +11,8 @@ export const OFFERS_TASK = "offers";
 
 export interface StartDeps {
   platform: Platform;
-  /** Initialises local notifications; `true` also asks for the permission and waits for the answer. */
+  /** Initialises local notifications; `true` also asks for the permission and waits for the answer.
+   * On the phone start-up waits for it, the prompt included; in a browser it is only started. */
   initNotifications: (askPermission: boolean) => Promise<void>;
   /** Shows `AppRoot` with the client; may wait until the first frame is on screen. */
   render: (api: ApiClient) => void | Promise<void>;
@@ -22,7 +23,13 @@ export interface StartDeps {
 /** Runs the start-up steps in order and returns after the last; resolves with the app's client. */
 export async function startApp(deps: StartDeps): Promise<ApiClient> {
   setPlatform(deps.platform);
-  await ignoreFailure(() => deps.initNotifications(true));
+  if (deps.platform.isNative) {
+    await ignoreFailure(() => deps.initNotifications(true));
+  } else {
+    // A browser's prompt may never be answered, and a page cannot ask without a gesture of the customer's:
+    // the question is put later (`askNotificationPermission`), and nothing waits for the set-up.
+    void ignoreFailure(() => deps.initNotifications(false));
+  }
   await takeInLinks(deps.platform, deps.serviceHost);
   const api = await loadLogin(deps.platform, deps.serviceUrl);
   await deps.render(api);
