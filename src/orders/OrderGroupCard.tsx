@@ -8,7 +8,11 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type MouseEvent, memo } from "react";
+import type { PurchaseResult } from "../catalog/purchase";
+import type { ApiClient } from "../core/api";
 import { formatJalaliDate, formatToman, isolateLtr, toPersianDigits } from "../core/format";
+import { OrderAgainIconButton } from "./OrderAgainButton";
+import { loadOrder } from "./order";
 import {
   deliveryNote,
   type GroupStatus,
@@ -44,12 +48,21 @@ export function chipKey(deliveryState: string, payChip: string): string {
 
 export interface OrderGroupCardProps {
   group: OrderGroup;
+  api: ApiClient;
   onOpen: (group: OrderGroup) => void;
   onChat: (group: OrderGroup) => void;
+  /** The cart that ordering this group again opened ordered something. */
+  onOrderedAgain: (group: OrderGroup, result: PurchaseResult) => void;
 }
 
 /** One order of the list: its number, shop and state, the first items, the sum and what to do next. */
-export const OrderGroupCard = memo(function OrderGroupCard({ group, onOpen, onChat }: OrderGroupCardProps) {
+export const OrderGroupCard = memo(function OrderGroupCard({
+  group,
+  api,
+  onOpen,
+  onChat,
+  onOrderedAgain,
+}: OrderGroupCardProps) {
   const first = group.rows[0];
   const status = groupStatus(group.rows);
   const live = liveRows(group);
@@ -130,6 +143,15 @@ export const OrderGroupCard = memo(function OrderGroupCard({ group, onOpen, onCh
         <Button size="small" onClick={only(open)} sx={{ flexShrink: 0 }}>
           {settled ? DETAILS_LABEL : PAY_LABEL}
         </Button>
+        {live.length > 0 && (
+          <OrderAgainIconButton
+            api={api}
+            slug={first.seller_slug}
+            shopName={first.seller}
+            readLines={async () => (await loadOrder(api, first.seller_slug, group.key)).lines}
+            onOrdered={(result) => onOrderedAgain(group, result)}
+          />
+        )}
         <Tooltip title={CHAT_TIP}>
           <IconButton
             aria-label={CHAT_TIP}

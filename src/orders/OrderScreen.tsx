@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import { useCallback } from "react";
+import type { PurchaseResult } from "../catalog/purchase";
 import type { ApiClient } from "../core/api";
 import { toPersianNumber } from "../core/format";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
@@ -13,6 +14,7 @@ import { platform } from "../core/platform";
 import { ListScreenFrame, ScreenScaffold, useLoadList } from "../core/ui";
 import { useCopyWithSnackbar } from "./BankCardBox";
 import { CourierCard, showsCourierCard } from "./CourierCard";
+import { OrderAgainButton } from "./OrderAgainButton";
 import { OrderHeaderCard } from "./OrderHeaderCard";
 import { OrderItemsCard } from "./OrderItemsCard";
 import { OrderLedgerBox } from "./OrderLedgerBox";
@@ -34,6 +36,11 @@ export interface OrderScreenProps {
   slug: string;
   shopName: string;
   orderKey: string;
+}
+
+/** Whether ordering again can put anything in the cart: a line the order kept that names its product. */
+function canOrderAgain(order: OrderDetail): boolean {
+  return order.lines.some((line) => line.status !== "rejected" && line.product_id !== null);
 }
 
 async function shareReceipt(order: OrderDetail): Promise<void> {
@@ -72,6 +79,11 @@ export function OrderScreen({ api, slug, shopName, orderKey }: OrderScreenProps)
   const openNewOrder = (group: string) =>
     nav.replace(<OrderScreen api={api} slug={slug} shopName={shopName} orderKey={group} />);
 
+  const orderedAgain = (result: PurchaseResult) => {
+    if (result.group === null) nav.snackbar(result.message, { durationMs: SNACKBAR_MS });
+    else openNewOrder(result.group);
+  };
+
   const noReceipt = shown === undefined || shown.receipt === "";
   const title = shown ? `${ORDER_TITLE} ${toPersianNumber(shown.order_no)}` : ORDER_TITLE;
 
@@ -106,6 +118,15 @@ export function OrderScreen({ api, slug, shopName, orderKey }: OrderScreenProps)
               shopName={shopName}
               onNewOrder={openNewOrder}
             />
+            {canOrderAgain(detail) && (
+              <OrderAgainButton
+                api={api}
+                slug={slug}
+                shopName={shopName}
+                readLines={async () => detail.lines}
+                onOrdered={orderedAgain}
+              />
+            )}
             {showsCourierCard(detail) && (
               <CourierCard order={detail} api={api} slug={slug} orderKey={orderKey} onOrder={setData} />
             )}

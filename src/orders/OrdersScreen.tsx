@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useMemo, useState } from "react";
 import { OrderScreen } from "../app/screens";
 import { shopTarget } from "../catalog/linkTarget";
+import type { PurchaseResult } from "../catalog/purchase";
 import type { ApiClient } from "../core/api";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
 import { EmptyState, ListScreenFrame, type LoadOptions, ScreenScaffold, useLoadList } from "../core/ui";
@@ -25,6 +26,8 @@ export const NO_ORDERS_TITLE = "هنوز سفارشی ندارید 🛍️";
 export const NO_ORDERS_TEXT =
   "از لیست محصولات یک فروشنده چیزی به سبد اضافه کنید و سفارش بدهید؛ وضعیت سفارش و پرداخت همینجا و با اعلان به شما میرسد.";
 export const NO_MATCH_TEXT = "سفارشی با این مشخصات پیدا نشد.";
+
+const ORDERED_MESSAGE_MS = 4000;
 
 // An answer with an unreadable row changes nothing, unless nothing was ever shown.
 const ORDERS_LOAD: LoadOptions = { unreadable: "keep" };
@@ -62,6 +65,25 @@ export function OrdersScreen({ api, openShop }: OrdersScreenProps) {
   );
 
   const open = useCallback((group: OrderGroup) => void openOrder(group), [openOrder]);
+
+  const orderedAgain = useCallback(
+    async (group: OrderGroup, result: PurchaseResult) => {
+      const { seller_slug, seller } = group.rows[0];
+      if (result.group !== null) {
+        await nav.push(
+          <OrderScreen api={api} slug={seller_slug} shopName={seller} orderKey={result.group} />,
+        );
+      } else {
+        nav.snackbar(result.message, { durationMs: ORDERED_MESSAGE_MS });
+      }
+      if (alive()) await reload();
+    },
+    [alive, api, nav, reload],
+  );
+  const onOrderedAgain = useCallback(
+    (group: OrderGroup, result: PurchaseResult) => void orderedAgain(group, result),
+    [orderedAgain],
+  );
 
   const statement = (
     <Button
@@ -111,7 +133,14 @@ export function OrdersScreen({ api, openShop }: OrdersScreenProps) {
           ) : (
             <Stack component="ul" spacing={1.25} sx={{ m: 0, p: 2 }}>
               {kept.map((group) => (
-                <OrderGroupCard key={group.key} group={group} onOpen={open} onChat={chat} />
+                <OrderGroupCard
+                  key={group.key}
+                  group={group}
+                  api={api}
+                  onOpen={open}
+                  onChat={chat}
+                  onOrderedAgain={onOrderedAgain}
+                />
               ))}
             </Stack>
           )
