@@ -32,3 +32,32 @@ export function normalizeSharedLink(url: string, serviceHost: string): string | 
   const pattern = new RegExp(`^https://${escapeRegExp(serviceHost)}/[ac]/[a-z0-9]{6,12}$`, "i");
   return pattern.test(text) ? text : null;
 }
+
+/**
+ * The shared link that a page address of the browser build carries, or null when it carries none.
+ *
+ * The web app answers a shared link's own path on its own address (`{app}/a/{code}`, `{app}/c/{code}`) and
+ * a full link in the `link` query parameter (`{app}/?link=https://…`). Either becomes the link on the
+ * service host and is accepted only as `normalizeSharedLink` accepts a link that launched the app; a code
+ * path wins over the parameter. `found` tells whether the address was meant as a launch at all, so that a
+ * refused one is also taken off the address.
+ */
+export function sharedLinkOfAddress(
+  address: string,
+  serviceHost: string,
+  base = "/",
+): { found: boolean; link: string | null } {
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return { found: false, link: null };
+  }
+  const root = base.endsWith("/") ? base : `${base}/`;
+  const path = parsed.pathname.startsWith(root) ? `/${parsed.pathname.slice(root.length)}` : null;
+  if (path !== null && /^\/[ac]\//i.test(path))
+    return { found: true, link: normalizeSharedLink(`https://${serviceHost}${path}`, serviceHost) };
+  const param = parsed.searchParams.get("link");
+  if (param !== null) return { found: true, link: normalizeSharedLink(param.trim(), serviceHost) };
+  return { found: false, link: null };
+}
