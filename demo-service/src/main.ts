@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     publicUrl: env("DEMO_PUBLIC_URL"),
     allowRemoteSeller: env("DEMO_SELLER_REMOTE") === "1",
     tokenDays: daysOf(env("DEMO_TOKEN_DAYS")),
+    webAppUrl: env("DEMO_WEB_APP_URL"),
   });
   console.log(`DEMO_SERVICE_READY ${service.url}`);
   const lines = [

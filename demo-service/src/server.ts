@@ -15,6 +15,7 @@ import { registerOrders } from "./routes/orders";
 import { registerPayments } from "./routes/payments";
 import { registerPurchase } from "./routes/purchase";
 import { registerRelease } from "./routes/release";
+import { registerSharedLinkPage, webAppUrlOf } from "./routes/shared-link";
 import { registerStatement } from "./routes/statement";
 import { registerTiles } from "./routes/tiles";
 import { seedIfEmpty } from "./seed";
@@ -40,6 +41,8 @@ export interface DemoServiceOptions {
   tokenDays?: number;
   /** Codes one caller address may ask for in an hour (30 by default; not applied with a fixed code). */
   codesPerCaller?: number;
+  /** The web app's address: a shared link's page then offers to open the link there. */
+  webAppUrl?: string;
 }
 
 export interface DemoService {
@@ -70,10 +73,6 @@ function landingPage(title: string, text: string): string {
 <h1 style="color: #2e9e4f">🥬 ${title}</h1><p>${text}</p></body></html>`;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 export const WRONG_HOST = "این درخواست برای نشانی دیگری است و این سرویس به آن پاسخ نمی‌دهد.";
 
 /**
@@ -86,7 +85,12 @@ function ownHosts(ctx: Ctx, listenHost: string, port: number): Set<string> {
   return hosts;
 }
 
-function build(ctx: Ctx, allowRemoteSeller: boolean, hosts: () => Set<string>): FastifyInstance {
+function build(
+  ctx: Ctx,
+  allowRemoteSeller: boolean,
+  hosts: () => Set<string>,
+  webAppUrl: string | undefined,
+): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
 
   app.addHook("onRequest", async (request, reply) => {
@@ -149,26 +153,7 @@ function build(ctx: Ctx, allowRemoteSeller: boolean, hosts: () => Set<string>): 
   registerTiles(app);
   registerDemo(app, ctx, allowRemoteSeller);
 
-  // A shared link opened in a browser instead of the app.
-  app.get<{ Params: { letter: string; code: string } }>("/:letter/:code", async (request, reply) => {
-    const { letter, code } = request.params;
-    if ((letter !== "a" && letter !== "c") || !/^[a-z0-9]{6,12}$/i.test(code))
-      throw new HttpError(404, "این مسیر پیدا نشد.");
-    const shop = ctx.db
-      .prepare<[string], { name: string }>(
-        "SELECT s.name FROM link_codes l JOIN shops s ON s.id = l.shop_id WHERE l.code = ?",
-      )
-      .get(code.toLowerCase());
-    if (!shop) throw new HttpError(404, "این لینک به هیچ مغازه‌ای نمی‌رسد.");
-    return reply
-      .type("text/html; charset=utf-8")
-      .send(
-        landingPage(
-          escapeHtml(shop.name),
-          "این لینک را کپی کنید و اپ میوار را باز کنید؛ مغازه خودش باز می‌شود.",
-        ),
-      );
-  });
+  registerSharedLinkPage(app, ctx, webAppUrl);
 
   app.get("/", async (_request, reply) =>
     reply
@@ -184,6 +169,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const host = options.host ?? "127.0.0.1";
   const otpCode = options.otpCode ?? null;
   if (otpCode !== null && !/^\d{5}$/.test(otpCode)) throw new Error("the fixed SMS code must be five digits");
+  const webAppUrl = webAppUrlOf(options.webAppUrl);
   const db = openDb(options.dbPath ?? ":memory:");
   const now = options.now ?? Date.now;
   const tokenDays = options.tokenDays ?? 60;
@@ -200,7 +186,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     codesPerCaller: options.codesPerCaller ?? SENDS_PER_CALLER,
   };
   seedIfEmpty(db, now());
-  const app = build(ctx, options.allowRemoteSeller ?? false, () => hosts);
+  const app = build(ctx, options.allowRemoteSeller ?? false, () => hosts, webAppUrl);
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
