@@ -9,3 +9,4 @@ export {
   toJalali,
 } from "./jalali";
 export { formatDecimal, formatToman, groupThousands, parseAmount } from "./numbers";
+export { matchesSearch, searchKey } from "./search";
