@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DecodeError, type Json, type JsonObject } from "../core/api";
 import { jsonReply, makeTestApp, setupTestServer } from "../core/testing";
@@ -16,6 +17,7 @@ import {
   type OrderSummary,
   parseOrderSummary,
   quantityText,
+  searchText,
 } from "./orders";
 
 const server = setupTestServer();
@@ -350,7 +352,13 @@ describe("filterGroups", () => {
         row({ id: 41, product_name: "پنیر", pay_ref: "ZZ-999", pay_card4: "9999" }),
       ],
     },
-    { key: "s77", rows: [row({ id: 77, seller: "نانوایی", product_name: "نان ۲ عددی" })] },
+    {
+      key: "s77",
+      rows: [
+        row({ id: 77, seller: "نانوایی", product_name: "نان ۲ عددی" }),
+        row({ id: 78, product_name: "سیب‌زمینی" }),
+      ],
+    },
   ];
   const found = (query: string) => filterGroups(groups, query).map((g) => g.key);
 
@@ -359,7 +367,7 @@ describe("filterGroups", () => {
     ["spaces alone: all", "   ", ["g123", "s40", "s77"]],
     ["the order number in Persian digits", "۱۲۳", ["g123"]],
     ["the order number in ASCII digits", "123", ["g123"]],
-    ["Arabic-Indic digits are not converted", "١٢٣", []],
+    ["the order number in Arabic-Indic digits", "١٢٣", ["g123"]],
     ["the number is the id when the order number is 0", "۴۰", ["s40"]],
     ["a fourth row's product", "tarragon", ["g123"]],
     ["the shop name", "کوهان", ["s40"]],
@@ -371,9 +379,33 @@ describe("filterGroups", () => {
     ["two words from different orders", "ماست جعفری", []],
     ["a double space matches like one", "ماست  پنیر", ["s40"]],
     ["surrounding spaces are trimmed", "  نعناع ", ["g123"]],
-    ["Persian digits in a product name are not matched by the converted query", "نان ۲", []],
+    ["Persian digits in a product name, typed in Persian or ASCII digits", "نان ۲", ["s77"]],
+    ["an ASCII digit of a product name written in Persian digits", "2 عددی", ["s77"]],
+    ["a shop name typed on an Arabic keyboard", "نانوايي", ["s77"]],
+    ["a product typed without its half-space", "سیبزمینی", ["s77"]],
+    ["a product's half-space typed as a space, with another word", "سیب زمینی نان", ["s77"]],
     ["a word in no order", "قارچ", []],
   ])("%s", (_case, query, keys) => {
     expect(found(query)).toEqual(keys);
+  });
+
+  it("keeps a group for any query cut out of its searched text", () => {
+    const name = fc.string({ unit: fc.constantFrom(..."سیبزمنكيةآ‌ ۱۲٣4aB"), maxLength: 12 });
+    fc.assert(
+      fc.property(
+        fc.array(name, { minLength: 1, maxLength: 4 }),
+        fc.nat(),
+        fc.nat(),
+        (names, from, length) => {
+          const group: OrderGroup = {
+            key: "g1",
+            rows: names.map((product_name, i) => row({ id: i + 1, product_name })),
+          };
+          const text = searchText(group);
+          const start = from % (text.length + 1);
+          expect(filterGroups([group], text.slice(start, start + length))).toEqual([group]);
+        },
+      ),
+    );
   });
 });

@@ -15,7 +15,7 @@ import {
   reqText,
   strictTextOrNull,
 } from "../core/api";
-import { formatDecimal, toPersianDigits } from "../core/format";
+import { formatDecimal, searchKey, toPersianDigits } from "../core/format";
 import { orderKey } from "./order";
 
 /** One ordered product of one order. */
@@ -187,27 +187,27 @@ export function searchText(group: OrderGroup): string {
     .toLowerCase();
 }
 
-const PERSIAN_DIGIT = /[۰-۹]/g;
-
-/** The typed search as it is matched: trimmed, lower-cased, Persian digits as ASCII ones (other digit
- * forms are left as typed). */
-export function searchQuery(typed: string): string {
+/** The pieces of a typed search, each a search key: the text trimmed, lower-cased and split at spaces;
+ * pieces that come to nothing (from double spaces) are dropped, as they match every order. */
+function searchPieces(typed: string): string[] {
   return typed
     .trim()
     .toLowerCase()
-    .replace(PERSIAN_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x06f0));
+    .split(" ")
+    .map(searchKey)
+    .filter((piece) => piece !== "");
 }
 
-/** Whether every space-separated piece of `query` (already through `searchQuery`) is in `haystack`. */
-export function matchesQuery(haystack: string, query: string): boolean {
-  return query === "" || query.split(" ").every((piece) => haystack.includes(piece));
-}
-
-/** The groups the typed search keeps, in their order; an empty search keeps all. */
+/** The groups the typed search keeps, in their order: those whose searched text holds every piece, both
+ * compared as search keys (so Arabic letter forms, half-spaces and any kind of digit meet). An empty
+ * search keeps all. */
 export function filterGroups(groups: readonly OrderGroup[], typed: string): OrderGroup[] {
-  const query = searchQuery(typed);
-  if (query === "") return [...groups];
-  return groups.filter((group) => matchesQuery(haystackOf(group), query));
+  const pieces = searchPieces(typed);
+  if (pieces.length === 0) return [...groups];
+  return groups.filter((group) => {
+    const haystack = haystackOf(group);
+    return pieces.every((piece) => haystack.includes(piece));
+  });
 }
 
 // A group is never changed once made, so its haystack is built once however often the search changes.
@@ -216,7 +216,7 @@ const haystacks = new WeakMap<OrderGroup, string>();
 function haystackOf(group: OrderGroup): string {
   let text = haystacks.get(group);
   if (text === undefined) {
-    text = searchText(group);
+    text = searchKey(searchText(group));
     haystacks.set(group, text);
   }
   return text;
