@@ -74,6 +74,40 @@ function survives(parse: (value: never) => unknown, value: unknown): void {
   }
 }
 
+// Drawing the values costs far more than decoding them, and many decoders are fed from the same
+// arbitrary: each arbitrary's values are drawn once and every decoder that uses it gets all of them.
+const drawn = new Map<string, unknown[]>();
+function valuesOf(name: string, values: fc.Arbitrary<unknown>): unknown[] {
+  let sample = drawn.get(name);
+  if (!sample) {
+    sample = fc.sample(values, { numRuns: RUNS, seed: 13 });
+    drawn.set(name, sample);
+  }
+  return sample;
+}
+
+/** `parse` survives every value drawn from `values`; on a failure fast-check searches `values` again
+ * and shrinks what it finds, and the drawn value is reported when that search misses it. */
+function survivesAll(parse: (value: never) => unknown, name: string, values: fc.Arbitrary<unknown>): void {
+  const sample = valuesOf(name, values);
+  expect(sample).toHaveLength(RUNS);
+  let failure: { value: unknown; error: unknown } | null = null;
+  for (const value of sample) {
+    try {
+      survives(parse, value);
+    } catch (error) {
+      failure = { value, error };
+      break;
+    }
+  }
+  if (failure === null) return;
+  fc.assert(
+    fc.property(values, (value) => survives(parse, value)),
+    { numRuns: RUNS, seed: 13 },
+  );
+  throw new Error(`${String(failure.error)}, for ${JSON.stringify(failure.value)}`);
+}
+
 const anyObject = fc.dictionary(
   fc.string(),
   fc.jsonValue() as fc.Arbitrary<Json>,
@@ -112,22 +146,18 @@ const decoders: [string, (value: never) => unknown, string, boolean][] = [
   ["parseLinkTarget", parseLinkTarget, "../shops/shops.ts", true],
 ];
 
+const anyJson = fc.jsonValue() as fc.Arbitrary<Json>;
+
 describe.each(decoders)("%s", (_name, parse, file, takesObject) => {
   it("lets nothing but a decode error escape for arbitrary JSON", () => {
-    const values = takesObject ? anyObject : (fc.jsonValue() as fc.Arbitrary<Json>);
-    fc.assert(
-      fc.property(values, (value) => survives(parse, value)),
-      { numRuns: RUNS, seed: 13 },
-    );
+    if (takesObject) survivesAll(parse, "any object", anyObject);
+    else survivesAll(parse, "any JSON", anyJson);
   });
 
   it("lets nothing but a decode error escape for records over its own keys", () => {
     const keys = keysOf(file);
     expect(keys.length).toBeGreaterThan(0);
-    fc.assert(
-      fc.property(shaped(keys), (value) => survives(parse, value)),
-      { numRuns: RUNS, seed: 13 },
-    );
+    survivesAll(parse, `records over ${file}`, shaped(keys));
   });
 });
 
