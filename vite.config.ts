@@ -68,7 +68,8 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
     plugins: [react(), cspPlugin(env), ...startupPreload(), ...webApp(env)],
-    base: "./",
+    // absolute, so the page loads its assets at any address (a shared link's path included)
+    base: "/",
     build: {
       target: "es2020",
       outDir: "dist",

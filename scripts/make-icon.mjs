@@ -171,6 +171,7 @@ const splash = (width, height) => {
 
 writePng(join(ROOT, "src/assets/icon/icon.png"), SIZE, SIZE, designs.square, fill(SIZE));
 writePng(join(ROOT, "public/icon.png"), SIZE, SIZE, designs.square, fill(SIZE));
+writePng(join(ROOT, "public/icon-192.png"), 192, 192, designs.square, fill(192));
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 for (const [density, scale] of Object.entries(DENSITIES)) {

@@ -2,5 +2,11 @@
 import { createRoot } from "react-dom/client";
 import { launchApp } from "./app/launch";
 import { createCapacitorPlatform } from "./core/platform/capacitor";
+import { enterCurrentShell, registerShell } from "./core/platform/capacitor/serviceWorker";
 
-void launchApp(createCapacitorPlatform(), createRoot(document.getElementById("root")!));
+const device = createCapacitorPlatform();
+void enterCurrentShell(device.isNative).then(async (start) => {
+  if (!start) return;
+  await launchApp(device, createRoot(document.getElementById("root")!));
+  await registerShell(device.isNative);
+});
