@@ -1,2 +1,2 @@
-/** Serves a built app folder on 127.0.0.1; unknown paths get index.html. */
+/** Serves a built app folder on 127.0.0.1: index.html for an unknown address of the app, 404 for a missing file. */
 export function serveStatic(dir: string, port: number): Promise<{ close(): Promise<void> }>;

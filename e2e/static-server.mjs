@@ -15,12 +15,23 @@ const TYPES = {
   ".webmanifest": "application/manifest+json",
 };
 
-/** Serves a built app folder on 127.0.0.1; unknown paths get index.html. */
+/** A path whose last segment has an extension asks for a file; any other path is an address of the app. */
+const FILE_PATH = /\/[^/]*\.[^/]*$/;
+
+/** Serves a built app folder on 127.0.0.1. An unknown address of the app (a shared link's path) gets
+ * index.html; a missing file is a 404, so a broken asset reference fails instead of loading the page. */
 export function serveStatic(dir, port) {
   const root = path.resolve(dir);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    let file = path.resolve(root, `.${decodeURIComponent(url.pathname)}`);
+    let pathname;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = path.resolve(root, `.${pathname}`);
     if (!file.startsWith(root + path.sep) && file !== root) {
       res.writeHead(403).end();
       return;
@@ -29,6 +40,10 @@ export function serveStatic(dir, port) {
       if (statSync(file).isDirectory()) file = path.join(file, "index.html");
       statSync(file);
     } catch {
+      if (FILE_PATH.test(url.pathname)) {
+        res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("not found");
+        return;
+      }
       file = path.join(root, "index.html");
     }
     const stream = createReadStream(file);

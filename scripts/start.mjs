@@ -81,11 +81,30 @@ function stop(code) {
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
+/** Any free loopback port, as the system hands one out. */
+function anyFreePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen({ port: 0, host: "127.0.0.1" }, () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
 const port = (await portIsFree(SERVICE_PORT)) ? SERVICE_PORT : 0;
 if (port === 0) console.log(`[start] port ${SERVICE_PORT} is taken; the demo service takes any free port.`);
+// Chosen before the service starts, so that its shop-link pages can offer the app's address.
+const appPort = (await portIsFree(APP_PORT)) ? APP_PORT : await anyFreePort();
+if (appPort !== APP_PORT) console.log(`[start] port ${APP_PORT} is taken; the app takes port ${appPort}.`);
+const appUrl = `http://127.0.0.1:${appPort}`;
 
 const serviceUrl = await new Promise((done) => {
-  const service = run("demo service", ["tsx", "demo-service/src/main.ts"], { PORT: String(port) });
+  const service = run("demo service", ["tsx", "demo-service/src/main.ts"], {
+    PORT: String(port),
+    DEMO_WEB_APP_URL: process.env.DEMO_WEB_APP_URL || appUrl,
+  });
   forward(service, "[service]", (line) => {
     const ready = READY.exec(line);
     if (ready) done(ready[1]);
@@ -93,7 +112,7 @@ const serviceUrl = await new Promise((done) => {
 });
 
 let announced = false;
-const app = run("app", ["vite", "--host", "127.0.0.1", "--port", String(APP_PORT)], {
+const app = run("app", ["vite", "--host", "127.0.0.1", "--port", String(appPort), "--strictPort"], {
   VITE_SERVICE_URL: serviceUrl,
   // the service's own drawn tiles, so the map draws without the internet
   VITE_MAP_TILE_URL: process.env.VITE_MAP_TILE_URL || `${serviceUrl}/tiles/{z}/{x}/{y}.png`,
