@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { filterChips, SALE_FILTER, visibleProducts } from "./catalogFilter";
 import type { Product } from "./product";
@@ -26,10 +27,43 @@ describe("visibleProducts", () => {
     expect(visibleProducts(all, search, filter)).toEqual(expected);
   });
 
-  it("matches case as typed", () => {
-    const apple = makeProduct({ name: "Apple" });
-    expect(visibleProducts([apple], "apple", "")).toEqual([]);
-    expect(visibleProducts([apple], "App", "")).toEqual([apple]);
+  const kiwi = makeProduct({ name: "کیوی", group_name: "میوه" });
+  const potato = makeProduct({ name: "سیب‌زمینی", group_name: "صیفی" });
+  const basket = makeProduct({ name: "سبد ۵ کیلویی", group_name: "" });
+  const apple = makeProduct({ name: "Apple", group_name: "میوهٔ وارداتی" });
+  const typed = [kiwi, potato, basket, apple];
+
+  it.each<[string, string, Product[]]>([
+    ["a name typed on an Arabic keyboard", "كيوي", [kiwi]],
+    ["a name without its half-space", "سیبزمینی", [potato]],
+    ["a name with a space for its half-space", "سیب زمینی", [potato]],
+    ["an ASCII digit for a Persian one", "5", [basket]],
+    ["Latin in another case", "apple", [apple]],
+    ["a group typed on an Arabic keyboard", "ميوه", [kiwi, apple]],
+    ["no query that runs from the name into the group", "کیویمیوه", []],
+  ])("finds %s", (_case, search, expected) => {
+    expect(visibleProducts(typed, search, "")).toEqual(expected);
+  });
+
+  it("still shows every product whose name or group holds the query as typed", () => {
+    const text = fc.string({ unit: fc.constantFrom(..."سیبزمنكيةآ‌ ۱۲٣4aB"), maxLength: 12 });
+    fc.assert(
+      fc.property(text, text, fc.boolean(), fc.nat(), fc.nat(), (name, group_name, inName, from, length) => {
+        const product = makeProduct({ name, group_name });
+        const source = inName ? name : group_name;
+        const start = from % (source.length + 1);
+        const query = source.slice(start, start + length).trim();
+        expect(visibleProducts([product], query, "")).toEqual([product]);
+      }),
+    );
+  });
+
+  it("finds a product again after its name changed in place", () => {
+    const record = makeProduct({ name: "ریحان" });
+    expect(visibleProducts([record], "ریحان", "")).toEqual([record]);
+    record.name = "نعناع";
+    expect(visibleProducts([record], "ریحان", "")).toEqual([]);
+    expect(visibleProducts([record], "نعناع", "")).toEqual([record]);
   });
 });
 

@@ -1,14 +1,34 @@
-import { toPersianDigits } from "../core/format";
+import { searchKey, toPersianDigits } from "../core/format";
 import { isOnSale, type Product } from "./product";
 
 /** The filter value of the "on sale" chip; "" shows every product, anything else is a group name. */
 export const SALE_FILTER = "__sale";
 
-/** The products shown for a search text and a selected filter, in list order. */
+interface SearchEntry {
+  name: string;
+  group: string;
+  key: string;
+}
+
+const searchEntries = new WeakMap<Product, SearchEntry>();
+
+/** The search keys of the product's name and group, joined by a line break, which no key holds (so a
+ * query never matches across the two). Made once per record and again only when its name or group
+ * changed, so that a keystroke compares texts without making them. */
+export function productSearchKey(product: Product): string {
+  const entry = searchEntries.get(product);
+  if (entry && entry.name === product.name && entry.group === product.group_name) return entry.key;
+  const key = `${searchKey(product.name)}\n${searchKey(product.group_name)}`;
+  searchEntries.set(product, { name: product.name, group: product.group_name, key });
+  return key;
+}
+
+/** The products shown for a search text and a selected filter, in list order. A product matches a search
+ * when its name or group holds the search text, both compared as search keys. */
 export function visibleProducts(products: readonly Product[], search: string, filter: string): Product[] {
-  const query = search.trim();
+  const query = searchKey(search);
   return products.filter((product) => {
-    const matchesQuery = query === "" || product.name.includes(query) || product.group_name.includes(query);
+    const matchesQuery = query === "" || productSearchKey(product).includes(query);
     if (!matchesQuery) return false;
     if (filter === "") return true;
     if (filter === SALE_FILTER) return isOnSale(product);
