@@ -38,7 +38,7 @@ import { ScreenScaffold } from "../core/ui/ScreenScaffold";
 import { CHAT_POLL_MS, ChatScreen } from "../shops/ChatScreen";
 import type { UpdateGateProps } from "../update/UpdateGate";
 import { AppRoot } from "./AppRoot";
-import { TermsGate } from "./screens";
+import { QuantityDialog, TermsGate } from "./screens";
 
 const server = setupTestServer();
 
@@ -113,7 +113,7 @@ function PassGate({ children }: UpdateGateProps) {
   return <>{children}</>;
 }
 
-beforeAll(() => TermsGate.preload(), 60_000);
+beforeAll(() => Promise.all([TermsGate.preload(), QuantityDialog.preload()]), 60_000);
 
 beforeEach(async () => {
   app = await makeTestApp({
@@ -183,9 +183,11 @@ describe("the chat under a failing request", () => {
   const CHAT_TITLE = "ریحانک، دستیار هوشمند مغازه";
   let sendAnswers: (() => Response | Promise<Response>)[];
   let pollAnswers: (() => Response | Promise<Response>)[];
+  let purchaseAnswer: () => Response | Promise<Response>;
 
   const polls = () => app.requests.filter((r) => r.path.startsWith(`/m/chat/${SLUG}/messages`));
   const sent = () => app.requests.filter((r) => r.path === `/m/chat/${SLUG}/message`).map((r) => r.body);
+  const purchases = () => app.requests.filter((r) => r.path === `/m/chat/${SLUG}/purchase`);
   const field = () => screen.getByRole("textbox", { name: "پیام شما..." });
   const sendButton = () => screen.getByRole("button", { name: "ارسال" });
   const bubbleTexts = () =>
@@ -194,22 +196,28 @@ describe("the chat under a failing request", () => {
       .map((b) => b.textContent);
   const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 
-  const WELCOME = "سلام، خوش آمدید";
+  // a link from the shop's side, so that the focused product can be ordered from the chat
+  const WELCOME = "سلام، خوش آمدید؛ سفارش: https://shop.test/o/8";
 
   beforeEach(async () => {
     sendAnswers = [];
     pollAnswers = [() => jsonReply({ list: [{ id: 3, role: "agent", text: WELCOME }] })];
+    purchaseAnswer = () => jsonReply({});
     server.use(
       http.get(
         `${TEST_BASE_URL}/m/chat/${SLUG}/messages`,
         () => pollAnswers.shift()?.() ?? jsonReply({ list: [] }),
       ),
       http.post(`${TEST_BASE_URL}/m/chat/${SLUG}/message`, () => sendAnswers.shift()?.() ?? jsonReply({})),
+      http.get(`${TEST_BASE_URL}/m/chat/${SLUG}/product/8`, () =>
+        jsonReply({ id: 8, name: "ریحان", price: 120_000, unit: "kg" }),
+      ),
+      http.post(`${TEST_BASE_URL}/m/chat/${SLUG}/purchase`, () => purchaseAnswer()),
     );
     vi.useFakeTimers({
       toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame"],
     });
-    await openInApp(<ChatScreen api={app.api} slug={SLUG} sellerName={SHOP} />);
+    await openInApp(<ChatScreen api={app.api} slug={SLUG} sellerName={SHOP} productId={8} />);
     await vi.waitFor(() => expect(bubbleTexts()).toEqual([WELCOME]), UNMOVED);
     await settle();
   });
@@ -237,6 +245,26 @@ describe("the chat under a failing request", () => {
         UNMOVED,
       );
       expect(field()).toHaveValue("");
+    });
+
+    it("shows the message of a failed order from the chat in a snackbar and keeps the unsent text", async () => {
+      const held = heldReply();
+      purchaseAnswer = () => held.response;
+      type("یک کیلو هم نعناع");
+      fireEvent.click(screen.getByRole("button", { name: "ثبت سفارش" }));
+      const dialog = await vi.waitFor(() => screen.getByRole("dialog"), UNMOVED);
+      fireEvent.click(within(dialog).getByRole("button", { name: "ثبت سفارش" }));
+      await vi.waitFor(() => expect(purchases()).toHaveLength(1), UNMOVED);
+
+      await strike(held, fault);
+      await vi.waitFor(() => screen.getByText(fault.message), UNMOVED);
+      // the dialog slides out
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+      expect(field()).toHaveValue("یک کیلو هم نعناع");
+      expect(sent()).toEqual([]);
+      expect(screen.getByRole("button", { name: "ثبت سفارش" })).toBeEnabled();
+      expectLogin(fault.rejectsLogin === true, CHAT_TITLE);
     });
 
     it("shows nothing for a failed poll, keeps the unsent text and polls again from the same cursor", async () => {
