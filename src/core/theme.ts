@@ -7,10 +7,27 @@ import { createTheme } from "@mui/material/styles";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 
-export const BRAND_GREEN = "#2E9E4F";
+// Every colour that text is written in, or that white text sits on, reads at 4.5:1 or more on what it meets:
+// the green and the red are #2E9E4F and #F44336 darkened just that far, and so is the grey of the "nothing
+// yet" tone (theme.test.ts holds the pairs).
+
+/** The app's main green: text in it, and white text on it, on white, on the page and on the light tints. */
+export const BRAND_GREEN = "#257E3F";
 export const PAGE_BACKGROUND = "#F3FBF4";
 /** Red of every inline error text. */
-export const ERROR_RED = "#F44336";
+export const ERROR_RED = "#D0392E";
+
+/** The state colours shared by chips and badges: text on background. */
+export const STATE_TONES = {
+  /** waiting or action needed */
+  waiting: { color: "#B45309", background: "#FFF4D6" },
+  done: { color: "#15803D", background: "#DCFCE7" },
+  delivered: { color: "#1D4ED8", background: "#DBEAFE" },
+  /** a problem, or cancelled */
+  problem: { color: "#B91C1C", background: "#FEE2E2" },
+  /** nothing yet */
+  none: { color: "#686E7C", background: "#F3F4F6" },
+} as const;
 export const CORNER_RADIUS = 14;
 
 const FONT_FAMILY = '"Vazirmatn", "Tahoma", sans-serif';

@@ -134,7 +134,7 @@ describe("OrderScreen payment card", () => {
       ["توضیح شما", "از کارت همسرم"],
     ]);
     const amount = within(paymentCard()).getByText("۸۰٬۰۰۰ تومان");
-    expect(getComputedStyle(amount).color).toBe("rgb(244, 67, 54)");
+    expect(getComputedStyle(amount).color).toBe("rgb(208, 57, 46)");
     expect(within(paymentCard()).getByTestId("mismatch")).toHaveTextContent(
       "مبلغ سفارش ۸۵٬۰۰۰ تومان است؛ اگر اشتباه ثبت شده، ویرایش کنید.",
     );

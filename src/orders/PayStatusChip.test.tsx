@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../core/testing/renderInApp";
 import { PayStatusChip, StatusPill } from "./PayStatusChip";
 
-const GREY = ["rgb(107, 114, 128)", "rgb(243, 244, 246)"];
+const GREY = ["rgb(104, 110, 124)", "rgb(243, 244, 246)"];
 const AMBER = ["rgb(180, 83, 9)", "rgb(255, 244, 214)"];
 const GREEN = ["rgb(21, 128, 61)", "rgb(220, 252, 231)"];
 const RED = ["rgb(185, 28, 28)", "rgb(254, 226, 226)"];

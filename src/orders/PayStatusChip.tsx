@@ -1,14 +1,9 @@
 import Box from "@mui/material/Box";
 import { useLayoutEffect, useRef, useState } from "react";
+import { STATE_TONES } from "../core/theme";
 
 /** The state colours every chip and badge of the orders shares: text on background. */
-export const TONES = {
-  waiting: { color: "#B45309", background: "#FFF4D6" },
-  done: { color: "#15803D", background: "#DCFCE7" },
-  delivered: { color: "#1D4ED8", background: "#DBEAFE" },
-  problem: { color: "#B91C1C", background: "#FEE2E2" },
-  none: { color: "#6B7280", background: "#F3F4F6" },
-} as const;
+export const TONES = STATE_TONES;
 
 export type Tone = keyof typeof TONES;
 

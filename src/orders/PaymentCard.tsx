@@ -6,6 +6,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { ApiClient } from "../core/api";
 import { formatDateTime, formatToman, groupThousands, toPersianNumber } from "../core/format";
+import { ERROR_RED } from "../core/theme";
 import { BankCardTile } from "./BankCardTile";
 import { CardTitle, GREY_TEXT, LabelRow, OrderCard } from "./OrderCard";
 import type { OrderDetail, PaymentRecord } from "./order";
@@ -21,7 +22,6 @@ export const NO_CARDS_TEXT =
   "فروشنده هنوز کارتی ثبت نکرده؛ برای پرداخت با او هماهنگ کنید و بعد اطلاعات را ثبت کنید.";
 export const CLOSED_PAYMENT_TEXT = "پرداخت تأیید شده و بسته است؛ اگر مشکلی هست با فروشنده هماهنگ کنید.";
 const ACTION_GREEN = "#16A34A";
-const MISMATCH_RED = "#F44336";
 
 /** The payment chip's key: the account's state for a verified payment that left a remainder or an
  * overpayment, else the payment's status; the empty key without a payment. */
@@ -109,10 +109,10 @@ function Declared({ order, pay, onOpenForm, ...upload }: PaymentCardProps & { pa
         label="مبلغ پرداختی"
         value={formatToman(pay.amount)}
         strong
-        colour={pay.mismatch ? MISMATCH_RED : undefined}
+        colour={pay.mismatch ? ERROR_RED : undefined}
       />
       {pay.mismatch && (
-        <Typography data-testid="mismatch" sx={{ fontSize: 12, color: MISMATCH_RED, mb: 0.75 }}>
+        <Typography data-testid="mismatch" sx={{ fontSize: 12, color: ERROR_RED, mb: 0.75 }}>
           {`مبلغ سفارش ${groupThousands(order.total)} تومان است؛ اگر اشتباه ثبت شده، ویرایش کنید.`}
         </Typography>
       )}

@@ -108,7 +108,7 @@ describe("ChatScreen", () => {
     expect(bubbleTexts()).toEqual(["ریحان دارید؟", "بله، تازه رسیده  ۲۵ هزار"]);
     expect(mine).toHaveStyle({
       alignSelf: "flex-start",
-      backgroundColor: "rgb(46, 158, 79)",
+      backgroundColor: "rgb(37, 126, 63)",
       color: "rgb(255, 255, 255)",
     });
     expect(theirs).toHaveStyle({

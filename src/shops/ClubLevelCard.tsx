@@ -3,7 +3,7 @@ import Typography from "@mui/material/Typography";
 import { formatDecimal, groupThousands } from "../core/format";
 import type { ClubInfo } from "./club";
 
-const LEVEL_GRADIENT = "linear-gradient(135deg, #2E9E4F 0%, #1F7A3B 100%)";
+const LEVEL_GRADIENT = "linear-gradient(135deg, #257E3F 0%, #1F7A3B 100%)";
 
 /** The line of the points' worth; none when a point is worth nothing, so that nothing divides by it. */
 function pointsWorthText(info: ClubInfo): string | null {

@@ -24,7 +24,7 @@ import { makeOpenShop, type OpenShop } from "./openShop";
 
 const server = setupTestServer();
 
-const BRAND_GREEN = "#2E9E4F";
+const BRAND_GREEN = "#257E3F";
 
 function favorite(fields: JsonObject = {}): JsonObject {
   return {
@@ -233,7 +233,7 @@ describe("FavoritesScreen", () => {
     pullToRefresh();
     const error = await within(screen.getByTestId("list-scroll")).findByRole("alert");
     expect(error).toHaveTextContent("سرور در دسترس نیست.");
-    expect(error).toHaveStyle({ color: "#F44336" });
+    expect(error).toHaveStyle({ color: "#D0392E" });
     expect(cardTexts()).toEqual(["ریحانسبزی ریحان۲۵٬۰۰۰ تومان"]);
 
     pullToRefresh();

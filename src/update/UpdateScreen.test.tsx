@@ -115,7 +115,7 @@ describe("UpdateScreen", () => {
 
     const error = await within(dialog).findByRole("alert");
     expect(error).toHaveTextContent(FAILED);
-    expect(error).toHaveStyle({ color: "rgb(244, 67, 54)" });
+    expect(error).toHaveStyle({ color: "rgb(208, 57, 46)" });
     expect(updateButton(dialog)).toBeEnabled();
     expect(updateButton(dialog)).toHaveTextContent("بهروزرسانی");
     expect(within(dialog).queryByRole("progressbar")).not.toBeInTheDocument();

@@ -8,7 +8,7 @@ export interface ErrorTextProps extends Omit<TypographyProps, "children" | "colo
   children: ReactNode;
 }
 
-/** A failure message in red (#F44336); nothing when the message is empty. */
+/** A failure message in the error red; nothing when the message is empty. */
 export function ErrorText({ children, sx, ...rest }: ErrorTextProps) {
   if (children === null || children === undefined || children === false || children === "") return null;
   return (

@@ -82,7 +82,7 @@ describe("ListScreenFrame", () => {
     pull(PULL_THRESHOLD * 3);
 
     const message = await screen.findByText("سرویس موقتاً در دسترس نیست.");
-    expect(message).toHaveStyle({ color: "rgb(244, 67, 54)" });
+    expect(message).toHaveStyle({ color: "rgb(208, 57, 46)" });
     expect(screen.getByText("سبزی تازه")).toBeInTheDocument();
     expect(message.compareDocumentPosition(screen.getByText("سبزی تازه"))).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
