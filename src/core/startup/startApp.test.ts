@@ -103,12 +103,12 @@ describe("start-up order", () => {
     expect(device.background).toMatchObject(BACKGROUND_TASKS);
   });
 
-  it("in a browser starts the notification set-up without asking and renders without waiting for it", async () => {
+  it("in a browser renders first, then starts the notification set-up without asking and without waiting for it", async () => {
     vi.useFakeTimers();
     const { device } = await start(createMemoryPlatform({ isNative: false }), slowAnswer);
     expect(log).toEqual([
-      "notifications(false)",
       "render (background registered: 0)",
+      "notifications(false)",
       "done (background registered: 1)",
     ]);
     expect(device.background).toMatchObject(BACKGROUND_TASKS);

@@ -12,7 +12,8 @@ export const OFFERS_TASK = "offers";
 export interface StartDeps {
   platform: Platform;
   /** Initialises local notifications; `true` also asks for the permission and waits for the answer.
-   * On the phone start-up waits for it, the prompt included; in a browser it is only started. */
+   * On the phone start-up waits for it, the prompt included, before anything else; in a browser it is
+   * started after the first render and not waited for. */
   initNotifications: (askPermission: boolean) => Promise<void>;
   /** Shows `AppRoot` with the client; may wait until the first frame is on screen. */
   render: (api: ApiClient) => void | Promise<void>;
@@ -23,16 +24,15 @@ export interface StartDeps {
 /** Runs the start-up steps in order and returns after the last; resolves with the app's client. */
 export async function startApp(deps: StartDeps): Promise<ApiClient> {
   setPlatform(deps.platform);
-  if (deps.platform.isNative) {
-    await ignoreFailure(() => deps.initNotifications(true));
-  } else {
-    // A browser's prompt may never be answered, and a page cannot ask without a gesture of the customer's:
-    // the question is put later (`askNotificationPermission`), and nothing waits for the set-up.
-    void ignoreFailure(() => deps.initNotifications(false));
-  }
+  const native = deps.platform.isNative;
+  if (native) await ignoreFailure(() => deps.initNotifications(true));
   await takeInLinks(deps.platform, deps.serviceHost);
   const api = await loadLogin(deps.platform, deps.serviceUrl);
   await deps.render(api);
+  // A browser's prompt may never be answered, and a page may ask only from a gesture of the customer's:
+  // there the question is put later (`askNotificationPermission`), and the set-up neither holds nor
+  // competes with the first screen.
+  if (!native) void ignoreFailure(() => deps.initNotifications(false));
   await registerBackgroundJob(deps.platform);
   return api;
 }
