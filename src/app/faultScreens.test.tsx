@@ -247,6 +247,20 @@ describe("the chat under a failing request", () => {
       expect(field()).toHaveValue("");
     });
 
+    it("puts the failed message back in the field when nothing was typed during the send", async () => {
+      const held = heldReply();
+      sendAnswers.push(() => held.response);
+      type("ریحان دارید؟");
+      fireEvent.keyDown(field(), { key: "Enter" });
+      await vi.waitFor(() => expect(sent()).toEqual([{ text: "ریحان دارید؟" }]), UNMOVED);
+      expect(field()).toHaveValue("");
+
+      await strike(held, fault);
+      await vi.waitFor(() => expect(bubbleTexts()).toEqual([WELCOME, fault.message]), UNMOVED);
+      expect(field()).toHaveValue("ریحان دارید؟");
+      expectLogin(fault.rejectsLogin === true, CHAT_TITLE);
+    });
+
     it("shows the message of a failed order from the chat in a snackbar and keeps the unsent text", async () => {
       const held = heldReply();
       purchaseAnswer = () => held.response;

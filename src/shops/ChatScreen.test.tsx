@@ -248,7 +248,7 @@ describe("ChatScreen", () => {
     ],
     ["the connection message", () => HttpResponse.error(), "اتصال به اینترنت برقرار نیست؛ دوباره تلاش کنید."],
   ])(
-    "shows a failed send as a shop-side bubble with %s and lets the customer send again",
+    "shows a failed send as a shop-side bubble with %s, puts the message back in the field and lets the customer send again",
     async (_c, failure, text) => {
       shop.sendAnswer = failure;
       openChat();
@@ -258,7 +258,7 @@ describe("ChatScreen", () => {
 
       await vi.waitFor(() => expect(bubbleTexts()).toEqual([text]));
       expect(bubbles()[0]).toHaveStyle({ alignSelf: "flex-end" });
-      expect(field()).toHaveValue("");
+      expect(field()).toHaveValue("سلام");
       expect(sendButton()).toBeEnabled();
       await settle();
       expect(polled()).toHaveLength(1);

@@ -177,7 +177,7 @@ describe("sendDraft", () => {
       "فعلاً پاسخگو نیستیم.",
     ],
     ["the connection message", () => HttpResponse.error(), MSG_OFFLINE],
-  ])("shows a failed send as a shop-side message with %s", async (_case, failure, text) => {
+  ])("shows a failed send as a shop-side message with %s and gives the text back", async (_case, failure, text) => {
     serveShop({ poll: () => HttpResponse.json({ list: [msg(3)] }), send: failure });
     const { session } = await makeSession();
     await session.pollChat();
@@ -185,7 +185,7 @@ describe("sendDraft", () => {
     await session.sendDraft(false);
     expect(session.state()).toEqual({ messages: [msg(3), { id: 0, role: "agent", text }], sending: false });
     expect(session.cursor).toBe(3);
-    expect(session.draft.get()).toBe("");
+    expect(session.draft.get()).toBe("سلام");
   });
 
   it("after the screen closed shows no failure and polls no more", async () => {
@@ -211,6 +211,14 @@ describe("askAbout", () => {
     await session.askAbout({ id: 8, name: "نعناع تازه" });
     expect(shop.sent).toEqual([{ text: "قیمت و مشخصات نعناع تازه", ad: "camp-7" }]);
     expect(session.focusedProduct).toBe(8);
+  });
+
+  it("leaves the field empty when its own question fails: the customer did not type it", async () => {
+    serveShop({ send: () => HttpResponse.error() });
+    const { session } = await makeSession();
+    await session.askAbout({ id: 8, name: "نعناع" });
+    expect(session.state().messages).toEqual([{ id: 0, role: "agent", text: MSG_OFFLINE }]);
+    expect(session.draft.get()).toBe("");
   });
 
   it("while a send runs, focuses the product and leaves its question in the field", async () => {

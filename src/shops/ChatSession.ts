@@ -99,6 +99,8 @@ export class ChatSession {
       if (alive()) {
         const notice: ChatMessage = { id: 0, role: "agent", text: failure.message };
         this.update({ messages: [...this.current.messages, notice] });
+        // the customer's own words come back to the field, unless they typed on meanwhile
+        if (!automatic && this.draft.get() === "") this.draft.set(text);
       }
     } finally {
       if (alive()) this.update({ sending: false });
