@@ -178,3 +178,120 @@ export function median(values) {
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+/**
+ * Init script (runs in the page before any of its own code): from the navigation's start, watches each
+ * frame for `text` inside an element on screen and records, each in a task queued from the frame that
+ * showed it (so once that frame has been produced), when the text was first on screen (`shownMs`) and
+ * when it was first on screen in its own font, the face its element asks for loaded (`inFontMs`).
+ * The result is written to the console as `FIRST_SCREEN_MARK` and JSON (`firstScreenOf` reads it): the
+ * bench does not call into the page while it starts, which would add work of its own there.
+ */
+export function watchFirstScreen({ text, timeoutMs, mark }) {
+  new Promise((resolve) => {
+    const result = { shownMs: null, inFontMs: null };
+    // Looking is done only in frames after the document changed, so that watching costs the page little.
+    let changed = true;
+    new MutationObserver(() => {
+      changed = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+    let found = null;
+    const onScreen = (element) => {
+      const rect = element.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0 && rect.top < window.innerHeight && rect.bottom > 0;
+    };
+    const findShown = () => {
+      if (found?.isConnected && onScreen(found)) return found;
+      if (!changed) return null;
+      changed = false;
+      found = null;
+      if (!document.body?.textContent.includes(text)) return null;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent.includes(text) && node.parentElement && onScreen(node.parentElement)) {
+          found = node.parentElement;
+          return found;
+        }
+      }
+      return null;
+    };
+    const inItsFont = (element) => {
+      const style = getComputedStyle(element);
+      const family = style.fontFamily.split(",")[0].trim();
+      return (
+        document.fonts.check(`${style.fontStyle} ${style.fontWeight} 16px ${family}`, text) &&
+        [...document.fonts].some(
+          (face) =>
+            face.status === "loaded" &&
+            face.family.replace(/["']/g, "") === family.replace(/["']/g, "") &&
+            String(face.weight) === String(style.fontWeight),
+        )
+      );
+    };
+    const afterFrame = (record) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => record(performance.now());
+      channel.port2.postMessage(null);
+    };
+    const frame = () => {
+      const element = findShown();
+      if (element && result.shownMs === null) {
+        result.shownMs = -1;
+        afterFrame((ms) => {
+          result.shownMs = ms;
+        });
+      }
+      if (element && result.inFontMs === null && inItsFont(element)) {
+        result.inFontMs = -1;
+        afterFrame((ms) => {
+          result.inFontMs = ms;
+          const done = () => (result.shownMs >= 0 ? resolve(result) : setTimeout(done, 0));
+          done();
+        });
+        return;
+      }
+      if (performance.now() > timeoutMs) {
+        resolve({ ...result, error: `"${text}" was not on screen in its font within ${timeoutMs} ms` });
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }).then((result) => console.debug(`${mark} ${JSON.stringify(result)}`));
+}
+
+export const FIRST_SCREEN_MARK = "__bench_first_screen";
+
+/** Installs `watchFirstScreen` for the page's next document; resolves with its result. */
+export async function firstScreenOf(page, text, timeoutMs) {
+  const result = new Promise((resolve) => {
+    const listener = (message) => {
+      const line = message.text();
+      if (!line.startsWith(`${FIRST_SCREEN_MARK} `)) return;
+      page.off("console", listener);
+      resolve(JSON.parse(line.slice(FIRST_SCREEN_MARK.length + 1)));
+    };
+    page.on("console", listener);
+    setTimeout(() => {
+      page.off("console", listener);
+      resolve({ error: `no first-screen report from the page within ${timeoutMs} ms` });
+    }, timeoutMs + 5_000).unref();
+  });
+  await page.addInitScript(watchFirstScreen, { text, timeoutMs, mark: FIRST_SCREEN_MARK });
+  return { result };
+}
+
+/** The page's resource timings (start and end from the navigation's start, in ms), by start. */
+export function resourceTimings(page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => ({
+        name: new URL(entry.name).pathname.split("/").pop() || entry.name,
+        type: entry.initiatorType,
+        start: entry.startTime,
+        end: entry.responseEnd,
+      }))
+      .sort((a, b) => a.start - b.start),
+  );
+}

@@ -12,10 +12,14 @@ import { freePort } from "../e2e/ports.mjs";
 import { serveStatic } from "../e2e/static-server.mjs";
 import { buildApp, buildBaseline, chunkModules } from "./build.mjs";
 import { benchProducts } from "./catalogue.mjs";
+import { serveCompressed } from "./compressed-server.mjs";
 import { startFixtureServer } from "./fixture-server.mjs";
+import { lighthouseScores } from "./lighthouse.mjs";
 import {
+  firstScreenOf,
   heapUsed,
   median,
+  resourceTimings,
   scrollToEnd,
   timeKeystrokes,
   trackNetwork,
@@ -30,9 +34,22 @@ const baselineOut = path.join(outRoot, "baseline");
 /** The seeded shop that a new customer has on the home screen; the proxy gives it the bench catalogue. */
 const BENCH_SLUG = "sabzi-rayhan";
 const OTP_CODE = "12345";
+const FIRST_NAME = "آزمون";
+/** The home screen's greeting of the bench customer. */
+const HOME_GREETING = `سلام ${FIRST_NAME}`;
 const PHONE = "09120001000";
 const CPU_SLOWDOWN = 4;
-const RUN_LIMIT_MS = 8 * 60_000;
+const RUN_LIMIT_MS = 12 * 60_000;
+/** Fresh profiles per cold-start figure; the figure is their median. */
+const COLD_STARTS = 7;
+const FIRST_SCREEN_LIMIT_MS = 30_000;
+
+/** The first screen's title of each page, as the customer reads it. */
+const NEW_CUSTOMER_TITLE = "پیش از شروع";
+const BASELINE_TITLE = "محصولات";
+
+/** Targets printed as `check` lines; a miss is reported, it does not fail the run. */
+const TARGETS = { firstScreenRatio: 1.3, heapAfterCloseRatio: 1.2, keystrokeMs: 50 };
 
 const CHROMIUM_ARGS = [
   "--disable-gpu",
@@ -177,7 +194,7 @@ function unshownScreens(scripts, modules, shown) {
 async function signUp(page) {
   await page.getByRole("checkbox").first().check();
   await page.getByRole("button", { name: /ادامه/ }).click();
-  await page.getByLabel("نام", { exact: true }).fill("آزمون");
+  await page.getByLabel("نام", { exact: true }).fill(FIRST_NAME);
   await page.getByLabel("نام خانوادگی").fill("بنچ");
   await page.getByLabel(/موبایل/).fill(PHONE);
   await page.getByRole("checkbox", { name: /قوانین و حریم خصوصی/ }).check();
@@ -252,6 +269,65 @@ async function measureFirstScreens(browser, urls, modules) {
       "src/shops/HomeScreen.tsx",
     ]),
   };
+}
+
+/** One cold start in a fresh context (no cache; `storageState` when given) at the bench's CPU slow-down:
+ * from the navigation's start to `text` on screen, and on screen in its own font. */
+async function coldStart(browser, url, text, storageState, { timings = false } = {}) {
+  const { context, page } = await newPage(browser, storageState);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const watch = await firstScreenOf(page, text, FIRST_SCREEN_LIMIT_MS);
+    await page.goto(url, { waitUntil: "commit" });
+    const result = await watch.result;
+    if (result.error) throw new Error(`${url}: ${result.error}`);
+    return { ...result, timings: timings ? await resourceTimings(page) : null };
+  } finally {
+    await context.close();
+  }
+}
+
+function describeColdStart(label, { shownMs, inFontMs, timings }) {
+  log(
+    `${label}: title shown at ${shownMs.toFixed(0)} ms, in its font at ${inFontMs.toFixed(0)} ms; requests:`,
+  );
+  for (const { name, type, start, end } of timings ?? [])
+    log(`    ${start.toFixed(0).padStart(5)} → ${end.toFixed(0).padStart(5)} ms  ${type.padEnd(6)} ${name}`);
+}
+
+/** Cold starts of a new customer (terms gate), a signed-in one (home greeting) and the baseline page,
+ * taking turns (who goes first moves on each round) so that the machine's load falls on all alike. */
+async function measureColdStarts(browser, urls, storageState) {
+  const kinds = [
+    { label: "new customer", url: urls.app, text: NEW_CUSTOMER_TITLE },
+    { label: "signed-in customer", url: urls.app, text: HOME_GREETING, storageState },
+    { label: "baseline", url: urls.baseline, text: BASELINE_TITLE },
+  ];
+  const results = new Map(kinds.map((kind) => [kind, []]));
+  for (let round = 0; round < COLD_STARTS; round++) {
+    for (let i = 0; i < kinds.length; i++) {
+      const kind = kinds[(round + i) % kinds.length];
+      const result = await coldStart(browser, kind.url, kind.text, kind.storageState, {
+        timings: round === 0,
+      });
+      if (round === 0) describeColdStart(`cold start, ${kind.label}`, result);
+      results.get(kind).push(result);
+    }
+  }
+  const of = (kind, key) => results.get(kind).map((result) => result[key]);
+  for (const kind of kinds) {
+    log(
+      `cold starts, ${kind.label}: title in its font at ${of(kind, "inFontMs")
+        .map((ms) => ms.toFixed(0))
+        .join(", ")} ms`,
+    );
+  }
+  const [newCustomer, signedIn, baseline] = kinds.map((kind) => ({
+    shownMs: median(of(kind, "shownMs")),
+    inFontMs: median(of(kind, "inFontMs")),
+  }));
+  return { newCustomer, signedIn, baseline };
 }
 
 async function throttled(cdp, body) {
@@ -481,6 +557,8 @@ async function main() {
     cleanups.push(() => browser.close());
 
     const first = await measureFirstScreens(browser, urls, modules);
+    log(`${COLD_STARTS} cold starts of each first screen, fresh profiles, at ${CPU_SLOWDOWN}x CPU slow-down`);
+    const cold = await measureColdStarts(browser, urls, first.storageState);
     const appSession = await openAppCatalogue(browser, urls, first.storageState);
     const baselineSession = await openBaselineList(browser, urls);
     log(
@@ -499,6 +577,65 @@ async function main() {
       ...(await finishBaselineList(baselineSession, lastName)),
     };
 
+    await browser.close();
+
+    log("Lighthouse, mobile mode, on the app and the baseline served with compression");
+    const compressedApp = await serveCompressed(appOut, await freePort());
+    cleanups.push(compressedApp.close);
+    const compressedBaseline = await serveCompressed(baselineOut, await freePort());
+    cleanups.push(compressedBaseline.close);
+    const lighthouseApp = await lighthouseScores(compressedApp.url, executablePath);
+    const lighthouseBaseline = await lighthouseScores(compressedBaseline.url, executablePath);
+    for (const [label, scores] of [
+      ["app", lighthouseApp],
+      ["baseline", lighthouseBaseline],
+    ]) {
+      log(
+        `Lighthouse ${label}: FCP ${scores.fcpMs.toFixed(0)} ms${scores.warnings.map((w) => `; ${w}`).join("")}`,
+      );
+    }
+
+    const coldLabel = `median of ${COLD_STARTS} fresh profiles, ${CPU_SLOWDOWN}x CPU`;
+    const ms = (value) => value.toFixed(0);
+    figure(
+      `cold start to the first screen's title in its font, new customer (${coldLabel})`,
+      cold.newCustomer.inFontMs,
+      cold.baseline.inFontMs,
+      "ms",
+      ms,
+    );
+    figure(
+      `cold start to the home greeting in its font, signed-in customer (${coldLabel})`,
+      cold.signedIn.inFontMs,
+      cold.baseline.inFontMs,
+      "ms",
+      ms,
+    );
+    figure(
+      `cold start to the first screen's title in any font, new customer (${coldLabel})`,
+      cold.newCustomer.shownMs,
+      cold.baseline.shownMs,
+      "ms",
+      ms,
+    );
+    figure(
+      `cold start to the home greeting in any font, signed-in customer (${coldLabel})`,
+      cold.signedIn.shownMs,
+      cold.baseline.shownMs,
+      "ms",
+      ms,
+    );
+    figure(
+      "Lighthouse performance score (mobile)",
+      lighthouseApp.score,
+      lighthouseBaseline.score,
+      "",
+      String,
+    );
+    figure("Lighthouse LCP (mobile)", lighthouseApp.lcpMs / 1000, lighthouseBaseline.lcpMs / 1000, "s", (s) =>
+      s.toFixed(2),
+    );
+    figure("Lighthouse TBT (mobile)", lighthouseApp.tbtMs, lighthouseBaseline.tbtMs, "ms", ms);
     const kibOf = (bytes) => kib(bytes);
     figure("first-screen JS (gzip), new user", first.newUser.gzip, first.baseline.gzip, "KiB", kibOf);
     figure("first-screen JS (gzip), signed-in home", first.signedIn.gzip, first.baseline.gzip, "KiB", kibOf);
@@ -526,6 +663,28 @@ async function main() {
     );
     console.log(
       `check first-screen code, signed-in home, screens it does not show: ${unshown(first.unshownHome)}`,
+    );
+    const ratioCheck = (name, value, limit) =>
+      console.log(`check ${name} ≤ ${limit}×: ${value.toFixed(2)}× ${value <= limit ? "pass" : "fail"}`);
+    ratioCheck(
+      "cold start to the first screen, new customer / baseline",
+      cold.newCustomer.inFontMs / cold.baseline.inFontMs,
+      TARGETS.firstScreenRatio,
+    );
+    ratioCheck(
+      "cold start to the first screen, signed-in customer / baseline",
+      cold.signedIn.inFontMs / cold.baseline.inFontMs,
+      TARGETS.firstScreenRatio,
+    );
+    ratioCheck(
+      "JS heap after closing the catalogue / before opening it",
+      app.heapClosed / app.heapBefore,
+      TARGETS.heapAfterCloseRatio,
+    );
+    const keystroke = median(app.keystrokes);
+    console.log(
+      `check catalogue keystroke to updated list ≤ ${TARGETS.keystrokeMs} ms: ${keystroke.toFixed(1)} ms ` +
+        `${keystroke <= TARGETS.keystrokeMs ? "pass" : "fail"}`,
     );
     log("done");
   } catch (error) {

@@ -1,4 +1,5 @@
-// The bench's reference page: bare React + MUI, right to left, an app bar and a searchable list of the
+// The bench's reference page: bare React + MUI with the app's font (its own @font-face sheet, nothing
+// preloaded), right to left, an app bar and a searchable list of the
 // same 1,000 products the app's bench shop has (fetched as data, like the app's list). The bar's button
 // closes the list (dropping its data) and opens it again, so the page can be measured like a screen.
 import createCache from "@emotion/cache";
@@ -19,6 +20,7 @@ import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
+import "vazirmatn/Vazirmatn-font-face.css";
 
 interface Item {
   id: number;
@@ -45,7 +47,7 @@ function toItems(json: unknown): Item[] {
 }
 
 const cache = createCache({ key: "mui-rtl", stylisPlugins: [prefixer, rtlPlugin] });
-const theme = createTheme({ direction: "rtl" });
+const theme = createTheme({ direction: "rtl", typography: { fontFamily: "Vazirmatn, sans-serif" } });
 
 function Catalogue() {
   const [items, setItems] = useState<Item[] | null>(null);
