@@ -31,6 +31,8 @@ export interface QuantityDialogProps {
   unit: string;
   /** The unit price in toman; 0 when unknown. */
   price: number;
+  /** A choice whose order failed: the fields start from it, so nothing the customer gave is lost. */
+  earlier?: QuantityChoice;
 }
 
 /** Asks how much of one product to order and how; closes with the choice, or nothing on cancel. */
@@ -42,16 +44,18 @@ export function openQuantityDialog(
 }
 
 /** The dialog's content; closes with a `QuantityChoice`, or with nothing on "انصراف". */
-export function QuantityDialog({ address: startAddress, unit, price }: QuantityDialogProps) {
+export function QuantityDialog({ address: startAddress, unit, price, earlier }: QuantityDialogProps) {
   const screen = useScreen<QuantityChoice>();
   const step = unitStep(unit);
   // counted in whole steps, so that halves of a kilo add up exactly
-  const [steps, setSteps] = useState(() => Math.round(1 / step));
-  const [prep, setPrep] = useState<ReadonlySet<string>>(() => new Set());
-  const [delivery, setDelivery] = useState<Delivery>("pickup");
-  const [slot, setSlot] = useState("");
-  const [address, setAddress] = useState(startAddress);
-  const [note, setNote] = useState("");
+  const [steps, setSteps] = useState(() =>
+    Math.min(Math.max(Math.round((earlier?.quantity ?? 1) / step), 1), Math.floor(MAX_QUANTITY / step)),
+  );
+  const [prep, setPrep] = useState<ReadonlySet<string>>(() => new Set(earlier?.prep));
+  const [delivery, setDelivery] = useState<Delivery>(earlier?.delivery ?? "pickup");
+  const [slot, setSlot] = useState(earlier?.slot ?? "");
+  const [address, setAddress] = useState(earlier?.delivery === "courier" ? earlier.address : startAddress);
+  const [note, setNote] = useState(earlier?.note ?? "");
   const [error, setError] = useState<string | null>(null);
 
   const quantity = steps * step;

@@ -350,6 +350,37 @@ describe("ordering from the chat", () => {
     );
   });
 
+  it("opens the dialog again with what was chosen for an order that failed, and fresh after one that went", async () => {
+    const answers: Answer[] = [() => HttpResponse.error(), () => json({ message: "سفارش شما ثبت شد." })];
+    shop.purchase = () => (answers.shift() as Answer)();
+    await openChat();
+    const user = userEvent.setup();
+    const note = (d: DialogQueries) => d.getByRole("textbox", { name: "توضیح برای فروشنده (اختیاری)" });
+    await orderOnce(user, async (d) => {
+      await user.click(d.getByRole("button", { name: "زیاد کردن" }));
+      await user.click(d.getByRole("button", { name: "پیک" }));
+      await user.click(d.getByRole("button", { name: "بستهبندی" }));
+      await user.type(note(d), "زنگ نزنید");
+    });
+    expect(await screen.findByText(MSG_OFFLINE)).toBeInTheDocument();
+    await dialogGone();
+
+    const again = await openDialog(user);
+    expect(again.getByText("۱٫۵ کیلو")).toBeInTheDocument();
+    expect(again.getByRole("button", { name: "پیک" })).toHaveAttribute("aria-pressed", "true");
+    expect(again.getByRole("button", { name: "بستهبندی" })).toHaveAttribute("aria-pressed", "true");
+    expect(note(again)).toHaveValue("زنگ نزنید");
+    await user.click(again.getByRole("button", { name: "ثبت سفارش" }));
+    await waitFor(() => expect(shop.purchaseBodies).toHaveLength(2));
+    expect(JSON.parse(shop.purchaseBodies[1])).toEqual(JSON.parse(shop.purchaseBodies[0]));
+    expect(await screen.findByText("سفارش شما ثبت شد.")).toBeInTheDocument();
+    await dialogGone();
+
+    const fresh = await openDialog(user);
+    expect(fresh.getByText("۱ کیلو")).toBeInTheDocument();
+    expect(note(fresh)).toHaveValue("");
+  });
+
   it("shows nothing when the chat was closed before the order was answered", async () => {
     const answer = heldReply();
     shop.purchase = () => answer.response;

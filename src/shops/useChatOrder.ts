@@ -38,6 +38,8 @@ export function useChatOrder({ api, slug, shopName, session }: ChatOrderOptions)
   const alive = useAlive();
   const [ordering, setOrdering] = useState(false);
   const running = useRef(false);
+  // what the customer chose for an order that failed, given back when they try that product again
+  const failed = useRef<{ productId: number; choice: QuantityChoice } | null>(null);
 
   const order = useCallback(async () => {
     const productId = session.focusedProduct;
@@ -52,15 +54,18 @@ export function useChatOrder({ api, slug, shopName, session }: ChatOrderOptions)
           address: api.profile?.address ?? "",
           unit: detail?.unit ?? "each",
           price: detail?.price ?? 0,
+          earlier: failed.current?.productId === productId ? failed.current.choice : undefined,
         }),
       );
       if (!choice || !alive()) return;
+      failed.current = null;
 
       let result: PurchaseResult;
       try {
         result = await purchase(api, slug, chatPurchaseRequest(choice, productId));
       } catch (failure) {
         if (!isApiError(failure) && !(failure instanceof DecodeError)) throw failure;
+        failed.current = { productId, choice };
         if (alive()) nav.snackbar(failureText(failure), { durationMs: ORDER_SNACKBAR_MS });
         return;
       }
