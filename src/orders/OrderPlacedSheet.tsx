@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import { useOverlayTitleId } from "../core/nav";
 import { BankCardBox } from "./BankCardBox";
 import type { BankCard } from "./order";
 
@@ -21,13 +22,14 @@ export interface OrderPlacedSheetProps {
 
 /** The bottom sheet after an order placed in the chat: how to pay, and the shop's cards to copy. */
 export function OrderPlacedSheet({ cards, shopName }: OrderPlacedSheetProps) {
+  const titleId = useOverlayTitleId();
   return (
     <Box dir="rtl" sx={{ px: 2.5, pt: 1.5, pb: 3, textAlign: "center" }}>
       <Box
         aria-hidden
         sx={{ width: 40, height: 4, borderRadius: "2px", bgcolor: "grey.300", mx: "auto", mb: 2 }}
       />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+      <Typography component="h2" id={titleId} sx={{ fontWeight: 700, fontSize: 18 }}>
         {ORDER_PLACED_TITLE}
       </Typography>
       <Typography data-testid="pay-instruction" sx={{ mt: 1.5, fontSize: 15 }}>

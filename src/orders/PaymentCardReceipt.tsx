@@ -24,6 +24,8 @@ export const RECEIPT_SENT_TEXT = "عکس فیش فرستاده شد؛ فروشن
 export const RESEND_RECEIPT_LABEL = "ارسال دوبارهٔ عکس فیش";
 export const CAMERA_LABEL = "عکس گرفتن";
 export const GALLERY_LABEL = "انتخاب از گالری";
+/** What a screen reader names the sheet that offers the camera and the gallery. */
+const RECEIPT_SOURCE_LABEL = "عکس فیش از کجا؟";
 const SNACKBAR_MS = 4000;
 
 export interface ReceiptUploadOptions {
@@ -44,7 +46,7 @@ export function useReceiptUpload({
   const nav = useNav();
   const alive = useAlive();
   return useCallback(async () => {
-    const source = await nav.sheet<ImageSource>(<ReceiptSourceSheet />);
+    const source = await nav.sheet<ImageSource>(<ReceiptSourceSheet />, { label: RECEIPT_SOURCE_LABEL });
     if (source === undefined || !alive()) return;
     const photo = await pickReceiptPhoto(source);
     if (photo === null || !alive()) return;

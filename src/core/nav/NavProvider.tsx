@@ -4,20 +4,27 @@
 // browser's back button close the top layer (a layer opened with `dismissible: false` keeps it); with
 // nothing open, Android back leaves the app.
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
-import Snackbar from "@mui/material/Snackbar";
 import { keyframes } from "@mui/material/styles";
-import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { platform } from "../platform";
 import { CenteredSpinner } from "../ui/CenteredSpinner";
 import { LoadBoundary } from "../ui/LoadBoundary";
 import { NavContext, ScreenContext, type ScreenScope } from "./context";
 import { HistorySync } from "./HistorySync";
 import { NavStack, type StackEntry } from "./NavStack";
+import { SnackbarHost } from "./SnackbarHost";
 import { SnackbarStore } from "./SnackbarStore";
-import type { Nav } from "./types";
+import type { Nav, OverlayOptions } from "./types";
 
 const enter = keyframes`
   from { opacity: 0; transform: translateY(16px); }
@@ -37,16 +44,27 @@ export function NavProvider({ children }: NavProviderProps) {
       push: <T,>(screen: ReactNode) => stack.open<T>("screen", screen),
       replace: (screen) => stack.replaceTop(screen),
       popToFirst: () => stack.closeAll(),
-      dialog: <T,>(content: ReactNode, options?: { dismissible?: boolean }) =>
-        stack.open<T>("dialog", content, options?.dismissible ?? true),
-      sheet: <T,>(content: ReactNode, options?: { dismissible?: boolean }) =>
-        stack.open<T>("sheet", content, options?.dismissible ?? true),
+      dialog: <T,>(content: ReactNode, options?: OverlayOptions) =>
+        stack.open<T>("dialog", content, options?.dismissible ?? true, options?.label),
+      sheet: <T,>(content: ReactNode, options?: OverlayOptions) =>
+        stack.open<T>("sheet", content, options?.dismissible ?? true, options?.label),
       snackbar: (text, options) => snacks.show(text, options),
     }),
     [stack, snacks],
   );
   const entries = useSyncExternalStore(stack.subscribe, stack.entries, stack.entries);
   useBackActions(stack);
+  const [overlayRoots, setOverlayRoots] = useState<ReadonlyMap<number, HTMLElement>>(() => new Map());
+  const registerOverlay = useCallback((id: number, root: HTMLElement | null) => {
+    setOverlayRoots((roots) => {
+      if ((roots.get(id) ?? null) === root) return roots;
+      const next = new Map(roots);
+      if (root) next.set(id, root);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
+  const topOverlay = entries.findLast((entry) => entry.kind !== "screen" && entry.open);
 
   const topScreen = entries.findLastIndex((entry) => entry.kind === "screen");
   return (
@@ -65,10 +83,10 @@ export function NavProvider({ children }: NavProviderProps) {
               covered={index < topScreen}
             />
           ) : (
-            <Overlay key={entry.id} entry={entry} stack={stack} />
+            <Overlay key={entry.id} entry={entry} stack={stack} register={registerOverlay} />
           ),
         )}
-        <SnackbarHost store={snacks} />
+        <SnackbarHost store={snacks} overlay={(topOverlay && overlayRoots.get(topOverlay.id)) ?? null} />
       </Box>
     </NavContext>
   );
@@ -102,6 +120,7 @@ function useScope(stack: NavStack, id: number): ScreenScope {
     () => ({
       handle: { close: (result?: unknown) => stack.close(id, result) },
       isOpen: () => stack.isOpen(id),
+      titleId: `layer-title-${id}`,
     }),
     [stack, id],
   );
@@ -148,8 +167,16 @@ function PushedScreen({ entry, stack, depth, covered }: LayerProps & { depth: nu
   );
 }
 
-function Overlay({ entry, stack }: LayerProps) {
+function Overlay({
+  entry,
+  stack,
+  register,
+}: LayerProps & { register: (id: number, root: HTMLElement | null) => void }) {
   const scope = useScope(stack, entry.id);
+  const rootRef = useCallback(
+    (root: HTMLDivElement | null) => register(entry.id, root),
+    [register, entry.id],
+  );
   const dismiss = () => {
     if (entry.dismissible) stack.close(entry.id);
   };
@@ -163,19 +190,29 @@ function Overlay({ entry, stack }: LayerProps) {
   );
   if (entry.kind === "dialog") {
     return (
-      <Dialog open={entry.open} onClose={dismiss} fullWidth maxWidth="xs" slotProps={{ transition }}>
+      <Dialog
+        ref={rootRef}
+        open={entry.open}
+        onClose={dismiss}
+        fullWidth
+        maxWidth="xs"
+        slotProps={{ transition, paper: { "aria-label": entry.label } }}
+      >
         {body}
       </Dialog>
     );
   }
   return (
     <Drawer
+      ref={rootRef}
       anchor="bottom"
       open={entry.open}
       onClose={dismiss}
       slotProps={{
         transition,
         paper: {
+          "aria-label": entry.label,
+          "aria-labelledby": entry.label === undefined ? scope.titleId : undefined,
           sx: {
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
@@ -187,39 +224,5 @@ function Overlay({ entry, stack }: LayerProps) {
     >
       {body}
     </Drawer>
-  );
-}
-
-function SnackbarHost({ store }: { store: SnackbarStore }) {
-  const snack = useSyncExternalStore(store.subscribe, store.current, store.current);
-  if (!snack) return null;
-  const { id, action } = snack;
-  return (
-    <Snackbar
-      key={id}
-      open={snack.open}
-      autoHideDuration={snack.durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") store.hide(id);
-      }}
-      message={snack.text}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      action={
-        action ? (
-          <Button
-            color="inherit"
-            size="small"
-            sx={{ fontWeight: 700, color: "#B9F6CA" }}
-            onClick={() => {
-              store.hide(id);
-              action.onClick();
-            }}
-          >
-            {action.label}
-          </Button>
-        ) : undefined
-      }
-      slotProps={{ transition: { onExited: () => store.exited(id) } }}
-    />
   );
 }

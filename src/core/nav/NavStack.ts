@@ -9,6 +9,8 @@ export interface StackEntry {
   readonly kind: EntryKind;
   readonly node: ReactNode;
   readonly dismissible: boolean;
+  /** What a screen reader names a dialog or sheet by, when its content gives it no title. */
+  readonly label?: string;
   /** False while a closed dialog or sheet plays its exit transition; it no longer counts as shown. */
   readonly open: boolean;
 }
@@ -39,11 +41,11 @@ export class NavStack {
     return this.slots.some((slot) => slot.id === id && slot.open);
   }
 
-  open<T>(kind: EntryKind, node: ReactNode, dismissible = true): Promise<T | undefined> {
+  open<T>(kind: EntryKind, node: ReactNode, dismissible = true, label?: string): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       this.settlers.set(id, (result) => resolve(result as T | undefined));
-      this.slots = [...this.slots, { id, kind, node, dismissible, open: true }];
+      this.slots = [...this.slots, { id, kind, node, dismissible, label, open: true }];
       this.changed();
     });
   }

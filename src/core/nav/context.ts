@@ -7,6 +7,8 @@ export interface ScreenScope {
   handle: ScreenHandle<unknown>;
   /** False once the layer has been closed (a dialog may still be fading out). */
   isOpen(): boolean;
+  /** The id that names a dialog or sheet for screen readers: its title element takes it. */
+  titleId: string;
 }
 
 /** The layer a component renders in; null in the first screen. */
@@ -25,6 +27,12 @@ export function useScreen<T = unknown>(): ScreenHandle<T> {
   const scope = useContext(ScreenContext);
   if (!scope) throw new Error("useScreen() outside a pushed screen, dialog or sheet");
   return scope.handle;
+}
+
+/** The id to put on the title of the sheet (or dialog without a `DialogTitle`) this component renders in,
+ * which then names it for screen readers; undefined in the first screen. */
+export function useOverlayTitleId(): string | undefined {
+  return useContext(ScreenContext)?.titleId;
 }
 
 /** Like `useScreen`, but null in the first screen. */

@@ -9,6 +9,9 @@ export interface ScreenHandle<T = unknown> {
 export interface OverlayOptions {
   /** Whether tapping outside or the back action closes it (with `undefined`). Default true. */
   dismissible?: boolean;
+  /** The name a screen reader gives it when no title of its content names it (a `DialogTitle`, or the
+   * element that takes `useOverlayTitleId()`). */
+  label?: string;
 }
 
 export interface SnackbarOptions {
