@@ -91,7 +91,12 @@ export function SettingsScreen({ api }: SettingsScreenProps) {
   return (
     <ScreenScaffold title="تنظیمات">
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <SettingsCard onClick={() => void editName()} icon={<PersonOutlineIcon />} end={<EditOutlinedIcon />}>
+        <SettingsCard
+          onClick={() => void editName()}
+          icon={<PersonOutlineIcon />}
+          end={<EditOutlinedIcon />}
+          label={fullName.trim() === "" ? EDIT_NAME_LABEL : undefined}
+        >
           <Typography sx={{ fontWeight: 700 }}>{fullName}</Typography>
           <Typography dir="ltr" sx={{ textAlign: "end", color: "text.secondary", fontSize: 14 }}>
             {toPersianDigits(profile?.phone ?? "")}
@@ -154,23 +159,30 @@ export function SettingsScreen({ api }: SettingsScreenProps) {
   );
 }
 
+/** The name card's name for screen readers while it shows no name. */
+const EDIT_NAME_LABEL = "ویرایش نام";
+
 const cardSx = { bgcolor: "#fff", borderRadius: "14px", overflow: "hidden" } as const;
 
 function SettingsCard({
   onClick,
   icon,
   end,
+  label,
   children,
 }: {
   onClick: () => void;
   icon: ReactNode;
   end: ReactNode;
+  /** The card's name for screen readers when it shows no text (a profile just wiped). */
+  label?: string;
   children: ReactNode;
 }) {
   return (
     <Paper elevation={0} sx={cardSx}>
       <ButtonBase
         onClick={onClick}
+        aria-label={label}
         sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1.5, p: 2, textAlign: "start" }}
       >
         <Box sx={{ color: BRAND_GREEN, display: "flex" }}>{icon}</Box>

@@ -52,7 +52,7 @@ export function ProductBottomBar({
           variant="contained"
           startIcon={<AddShoppingCartIcon />}
           onClick={onAdd}
-          sx={{ bgcolor: "#16A34A", "&:hover": { bgcolor: "#15803D" }, py: 1.25 }}
+          sx={{ bgcolor: "#15803D", "&:hover": { bgcolor: "#166534" }, py: 1.25 }}
         >
           {`افزودن به سبد · ${groupThousands(detail.price)} تومان${unitSuffix(detail.unit, detail.unit_label)}`}
         </Button>

@@ -233,7 +233,7 @@ describe("ProductScreen voice", () => {
     detail = { ...detail, voice: true, voice_sec: 42 };
     open();
     await loaded();
-    const card = screen.getByRole("button", { name: "توضیح صوتی" });
+    const card = screen.getByRole("button", { name: /^توضیح صوتی/ });
     expect(screen.getByTestId("voice-subtitle")).toHaveTextContent("▶ ۴۲ ثانیه");
 
     await user.click(card);
@@ -262,7 +262,7 @@ describe("ProductScreen voice", () => {
     detail = { ...detail, voice: true };
     open();
     await loaded();
-    await user.click(screen.getByRole("button", { name: "توضیح صوتی" }));
+    await user.click(screen.getByRole("button", { name: /^توضیح صوتی/ }));
     expect(await screen.findByText("ویس در دسترس نیست.")).toBeInTheDocument();
     expect(screen.getByTestId("voice-subtitle")).toHaveTextContent("▶ ۰ ثانیه");
     expect(device.audio.loaded).toEqual([]);
@@ -273,7 +273,7 @@ describe("ProductScreen voice", () => {
     detail = { ...detail, voice: true };
     open();
     await loaded();
-    await user.click(screen.getByRole("button", { name: "توضیح صوتی" }));
+    await user.click(screen.getByRole("button", { name: /^توضیح صوتی/ }));
     await waitFor(() => expect(device.audio.players[0]?.playing).toBe(true));
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(device.audio.players[0].disposed).toBe(true));

@@ -89,7 +89,6 @@ export function VoiceCard({ seconds, voice }: { seconds: number | null; voice: V
     <ButtonBase
       onClick={toggle}
       disabled={loading}
-      aria-label="توضیح صوتی"
       aria-pressed={playing}
       sx={{
         width: "100%",

@@ -24,7 +24,7 @@ export const AWAITING_FEE_TEXT =
 export const AWAITING_OK_TEXT =
   "اگر قیمت و آدرس درست است تأیید کنید. بعد از تأیید میتوانید پرداخت را ثبت کنید.";
 const SNACKBAR_MS = 4000;
-const ACTION_GREEN = "#16A34A";
+const ACTION_GREEN = "#15803D";
 
 /** Whether the order has a courier card: a courier delivery past "none", not cancelled. */
 export function showsCourierCard(order: OrderDetail): boolean {

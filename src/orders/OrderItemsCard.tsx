@@ -135,7 +135,7 @@ export function OrderItemsCard({ order, api, slug, shopName, onNewOrder }: Order
       </Stack>
       <Divider sx={{ my: 1.5 }} />
       {order.discount > 0 && (
-        <LabelRow label="تخفیف امتیاز" value={`− ${formatToman(order.discount)}`} colour="#4CAF50" />
+        <LabelRow label="تخفیف امتیاز" value={`− ${formatToman(order.discount)}`} colour="#15803D" />
       )}
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 700 }}>قابل پرداخت</Typography>

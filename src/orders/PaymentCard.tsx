@@ -21,7 +21,7 @@ export const PAY_TO_CARDS_TEXT = "به یکی از این کارتها واری�
 export const NO_CARDS_TEXT =
   "فروشنده هنوز کارتی ثبت نکرده؛ برای پرداخت با او هماهنگ کنید و بعد اطلاعات را ثبت کنید.";
 export const CLOSED_PAYMENT_TEXT = "پرداخت تأیید شده و بسته است؛ اگر مشکلی هست با فروشنده هماهنگ کنید.";
-const ACTION_GREEN = "#16A34A";
+const ACTION_GREEN = "#15803D";
 
 /** The payment chip's key: the account's state for a verified payment that left a remainder or an
  * overpayment, else the payment's status; the empty key without a payment. */

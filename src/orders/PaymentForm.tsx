@@ -51,7 +51,7 @@ export const NOTE_LABEL = "توضیح (اختیاری)";
 export const CHANGE_TIME_LABEL = "تغییر";
 export const NO_CARDS_TEXT = "فروشنده کارتی ثبت نکرده؛ فقط مبلغ و شمارهٔ پیگیری را بنویسید.";
 export const AMOUNT_DIFFERS_TEXT = " — با مبلغ سفارش فرق دارد";
-const PAY_GREEN = "#16A34A";
+const PAY_GREEN = "#15803D";
 const REF_MAX = 40;
 const NOTE_MAX = 200;
 const RECEIPT_VIEW_HEIGHT = 120;
@@ -215,7 +215,7 @@ export function PaymentForm({ api, slug, order }: PaymentFormProps) {
             bgcolor: PAY_GREEN,
             color: "#fff",
             py: 1.25,
-            "&:hover": { bgcolor: "#15803D" },
+            "&:hover": { bgcolor: "#166534" },
             "&.Mui-disabled": { bgcolor: alpha(PAY_GREEN, 0.6), color: "#fff" },
           }}
         >
@@ -274,7 +274,7 @@ function MethodChip({ label, selected, onClick }: { label: string; selected: boo
         ...(selected
           ? {
               bgcolor: alpha(PAY_GREEN, 0.14),
-              color: "#15803D",
+              color: "#137538",
               "&:hover": { bgcolor: alpha(PAY_GREEN, 0.2) },
             }
           : { bgcolor: "background.paper" }),

@@ -20,7 +20,7 @@ export const CHANGE_PHOTO_LABEL = "تغییر عکس";
 export const FROM_GALLERY_LABEL = "انتخاب از گالری";
 export const REMOVE_PHOTO_LABEL = "برداشتن عکس";
 export const CHOSEN_PHOTO_ALT = "عکس فیش انتخابشده";
-const PAY_GREEN = "#16A34A";
+const PAY_GREEN = "#15803D";
 const SNACKBAR_MS = 4000;
 
 export interface ReceiptPickerProps {

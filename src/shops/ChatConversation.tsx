@@ -69,6 +69,7 @@ export const ChatConversation = memo(function ChatConversation({
       onScroll={onScroll}
       role="log"
       aria-label="گفتگو"
+      tabIndex={0}
       data-testid="chat-scroll"
       sx={{
         flex: 1,

@@ -18,7 +18,7 @@ export const OUT_OF_STOCK_TEXT = "ناموجود";
 export const SALE_PRICE_GREEN = "#15803D";
 export const OLD_PRICE_GREY = "#6B7280";
 
-const GREY_PILL = { bgcolor: "#F3F4F6", color: "#6B7280", fontWeight: 500 };
+const GREY_PILL = { bgcolor: "#F3F4F6", color: "#686E7C", fontWeight: 500 };
 
 /** What ends a favourite's card: the first that applies of no price, out of stock, the price. */
 function FavoriteTrailing({ item }: { item: FavoriteItem }) {
