@@ -1,7 +1,7 @@
 // A static server as a real host would run it: brotli or gzip for text, hashed assets cached for a year,
 // the page itself revalidated on every load. Used for the Lighthouse runs, whose simulated slow network
 // counts the bytes actually sent.
-import { readFileSync, statSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -33,25 +33,35 @@ export function chooseEncoding(acceptEncoding = "") {
   return null;
 }
 
-/** Serves `dir` on 127.0.0.1:`port`; unknown paths without a file extension get index.html. */
+/** Every file under `dir` (recursively) with its bytes as sent for each encoding: compressed ahead, as
+ * a host serves static files, so that no answer waits for its compression. */
+function readAll(dir) {
+  const files = new Map();
+  const walk = (folder) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        walk(file);
+        continue;
+      }
+      const raw = readFileSync(file);
+      const forms = { identity: raw };
+      if (COMPRESSIBLE.has(path.extname(file))) {
+        forms.br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+        forms.gzip = gzipSync(raw, { level: 9 });
+      }
+      files.set(file, forms);
+    }
+  };
+  walk(dir);
+  return files;
+}
+
+/** Serves `dir` on 127.0.0.1:`port`; unknown paths without a file extension get index.html. The folder
+ * is read once, at the start. */
 export function serveCompressed(dir, port) {
   const root = path.resolve(dir);
-  const cache = new Map();
-  const encoded = (file, encoding) => {
-    const key = `${encoding}:${file}`;
-    if (!cache.has(key)) {
-      const raw = readFileSync(file);
-      cache.set(
-        key,
-        encoding === "br"
-          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-          : encoding === "gzip"
-            ? gzipSync(raw, { level: 9 })
-            : raw,
-      );
-    }
-    return cache.get(key);
-  };
+  const files = readAll(root);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     let pathname = decodeURIComponent(url.pathname);
@@ -60,9 +70,8 @@ export function serveCompressed(dir, port) {
       res.writeHead(403).end();
       return;
     }
-    try {
-      if (statSync(file).isDirectory()) file = path.join(file, "index.html");
-    } catch {
+    if (!files.has(file) && files.has(path.join(file, "index.html"))) file = path.join(file, "index.html");
+    if (!files.has(file)) {
       if (path.extname(pathname) !== "") {
         res.writeHead(404).end();
         return;
@@ -72,10 +81,8 @@ export function serveCompressed(dir, port) {
     }
     const ext = path.extname(file);
     const encoding = COMPRESSIBLE.has(ext) ? chooseEncoding(req.headers["accept-encoding"]) : null;
-    let body;
-    try {
-      body = encoded(file, encoding);
-    } catch {
+    const body = files.get(file)?.[encoding ?? "identity"];
+    if (!body) {
       res.writeHead(404).end();
       return;
     }
