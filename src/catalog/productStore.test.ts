@@ -1,6 +1,8 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { describe, expect, it, vi } from "vitest";
 import type { Product } from "./product";
-import { ProductStore } from "./productStore";
+import { ProductStore, type ShopProducts } from "./productStore";
 import { makeProduct } from "./testFixtures";
 
 /** A fresh shop with listeners on its products 1 and 2 and on the whole shop. */
@@ -96,5 +98,48 @@ describe("ShopProducts.current", () => {
     expect(fresh).toEqual(list);
     expect(fresh[1]).toBe(mint);
     expect(shop.current(list)).toBe(fresh);
+  });
+});
+
+setFlagsFromString("--expose-gc");
+const fullGc = runInNewContext("gc") as () => void;
+
+/** A full collection once the current task has ended (the store's own reads keep a record alive until
+ * then). */
+async function collectGarbage(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  fullGc();
+}
+
+/** Shares a fresh list of products 1 to `count` (named "v{version}") in `shop`, keeping none of them. */
+function shareList(shop: ShopProducts, count: number, version: number): void {
+  shop.share(Array.from({ length: count }, (_, i) => makeProduct({ id: i + 1, name: `v${version}` })));
+}
+
+describe("ShopProducts and what holds its records", () => {
+  it("keeps the one instance of a record a cart line holds, and lets the others go", async () => {
+    const shop = new ProductStore().shop("sabzi");
+    const [first] = shop.share([makeProduct({ id: 1, name: "ریحان" }), makeProduct({ id: 2 })]);
+    const cartLine = { product: first, quantity: 1 };
+    await collectGarbage();
+
+    expect(shop.held(1)).toBe(cartLine.product);
+    expect(shop.held(2)).toBeUndefined();
+    const [again] = shop.share([makeProduct({ id: 1, name: "ریحان تازه" }), makeProduct({ id: 2 })]);
+    expect(again).toBe(cartLine.product);
+    expect(cartLine.product.name).toBe("ریحان تازه");
+  });
+
+  it("forgets a closed shop's records once nothing holds them", async () => {
+    const shop = new ProductStore().shop("sabzi");
+    shareList(shop, 1000, 1);
+    expect(shop.size).toBe(1000);
+    await collectGarbage();
+
+    expect(shop.held(1)).toBeUndefined();
+    await vi.waitFor(() => expect(shop.size).toBe(0));
+    // a later visit shares its own records again
+    shareList(shop, 2, 2);
+    expect(shop.held(2)?.name).toBe("v2");
   });
 });

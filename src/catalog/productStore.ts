@@ -6,7 +6,10 @@
 //   productStore.shop(slug).update(product, { favorite: true });
 //
 // Records stay plain objects that cart lines and open screens hold; every change made in place goes
-// through the store, which tells the listeners of that product and of its shop.
+// through the store, which tells the listeners of that product and of its shop. The store itself holds
+// them weakly: a record lives as long as something else holds it (a cart line, a screen's list, a product
+// screen, a pending request), and while it lives every load of its shop gets that same instance back.
+// Once a shop's screens have closed and nothing else holds its records, they are collected.
 import { useCallback, useSyncExternalStore } from "react";
 import type { Product } from "./product";
 
@@ -20,7 +23,13 @@ function differs(product: Product, change: ProductChange): boolean {
 
 /** The shared records of one shop, with listeners per product and for the whole shop. */
 export class ShopProducts {
-  private readonly records = new Map<number, Product>();
+  private readonly records = new Map<number, WeakRef<Product>>();
+  // A collected record's entries go; a newer record of the same id keeps its own.
+  private readonly collected = new FinalizationRegistry<number>((id) => {
+    if (this.records.get(id)?.deref() !== undefined) return;
+    this.records.delete(id);
+    if (!this.productListeners.has(id)) this.productVersions.delete(id);
+  });
   /** Per product id, grows on each change: the snapshot `useProduct` compares. */
   private readonly productVersions = new Map<number, number>();
   private readonly productListeners = new Map<number, Set<Listener>>();
@@ -37,9 +46,10 @@ export class ShopProducts {
     const shared = fresh.map((product) => {
       if (seen.has(product.id)) return product;
       seen.add(product.id);
-      const known = this.records.get(product.id);
+      const known = this.held(product.id);
       if (!known) {
-        this.records.set(product.id, product);
+        this.records.set(product.id, new WeakRef(product));
+        this.collected.register(product, product.id);
         return product;
       }
       if (differs(known, product)) {
@@ -52,9 +62,15 @@ export class ShopProducts {
     return shared;
   }
 
-  /** The shared record of product `id`, when a load of this shop has shared one. */
+  /** The shared record of product `id`, when a load of this shop has shared one that something still
+   * holds. */
   held(id: number): Product | undefined {
-    return this.records.get(id);
+    return this.records.get(id)?.deref();
+  }
+
+  /** How many records of the shop are still known (held by something, or not yet collected). */
+  get size(): number {
+    return this.records.size;
   }
 
   /** Changes `product` in place and tells its listeners and the shop's. */
