@@ -12,7 +12,9 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -132,7 +134,9 @@ function ScreenLayer({ depth, covered, children }: { depth: number; covered: boo
       aria-hidden={covered || undefined}
       inert={covered}
       data-screen-depth={depth}
+      tabIndex={-1}
       sx={{
+        "&:focus": { outline: "none" },
         position: "fixed",
         inset: 0,
         zIndex: depth + 1,
@@ -149,6 +153,26 @@ function ScreenLayer({ depth, covered, children }: { depth: number; covered: boo
       </LoadBoundary>
     </Box>
   );
+}
+
+/** Once a dialog or sheet has gone, focus goes back to what opened it, or, when that is gone or covered
+ * (a button that unmounted, a screen pushed over it, nothing focused when it opened), to the top screen, never
+ * left on the page's body. The dialog's own focus trap tries the opener first. */
+function returnFocus(opener: Element | null, overlayRoot: HTMLElement | null): void {
+  const focused = document.activeElement;
+  const lost =
+    focused === null ||
+    focused === document.body ||
+    !focused.isConnected ||
+    focused.closest("[inert]") !== null ||
+    overlayRoot?.contains(focused) === true;
+  if (!lost) return;
+  if (opener instanceof HTMLElement && opener.isConnected && opener.closest("[inert]") === null) {
+    opener.focus();
+    if (document.activeElement === opener) return;
+  }
+  const layers = document.querySelectorAll<HTMLElement>("[data-screen-depth]:not([aria-hidden='true'])");
+  layers[layers.length - 1]?.focus();
 }
 
 interface LayerProps {
@@ -173,14 +197,28 @@ function Overlay({
   register,
 }: LayerProps & { register: (id: number, root: HTMLElement | null) => void }) {
   const scope = useScope(stack, entry.id);
+  const root = useRef<HTMLDivElement | null>(null);
   const rootRef = useCallback(
-    (root: HTMLDivElement | null) => register(entry.id, root),
+    (element: HTMLDivElement | null) => {
+      root.current = element;
+      register(entry.id, element);
+    },
     [register, entry.id],
   );
+  // what had focus when it opened; read before the dialog's own focus trap moves focus into it
+  const opener = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    opener.current = document.activeElement;
+  }, []);
   const dismiss = () => {
     if (entry.dismissible) stack.close(entry.id);
   };
-  const transition = { onExited: () => stack.remove(entry.id) };
+  const transition = {
+    onExited: () => {
+      stack.remove(entry.id);
+      returnFocus(opener.current, root.current);
+    },
+  };
   const body = (
     <ScreenContext value={scope}>
       <LoadBoundary>
