@@ -39,6 +39,8 @@ const FIRST_NAME = "آزمون";
 const HOME_GREETING = `سلام ${FIRST_NAME}`;
 const PHONE = "09120001000";
 const CPU_SLOWDOWN = 4;
+/** Lighthouse runs per page, taking turns; the figures are their medians. */
+const LIGHTHOUSE_RUNS = 3;
 const RUN_LIMIT_MS = 12 * 60_000;
 /** Fresh profiles per cold-start figure; the figure is their median. */
 const COLD_STARTS = 7;
@@ -209,6 +211,7 @@ async function signUp(page) {
 }
 
 const kib = (bytes) => (bytes / 1024).toFixed(1);
+const ms = (value) => value.toFixed(0);
 const mib = (bytes) => (bytes / (1024 * 1024)).toFixed(2);
 
 function figure(name, app, baseline, unit, format) {
@@ -584,19 +587,28 @@ async function main() {
     cleanups.push(compressedApp.close);
     const compressedBaseline = await serveCompressed(baselineOut, await freePort());
     cleanups.push(compressedBaseline.close);
-    const lighthouseApp = await lighthouseScores(compressedApp.url, executablePath);
-    const lighthouseBaseline = await lighthouseScores(compressedBaseline.url, executablePath);
-    for (const [label, scores] of [
-      ["app", lighthouseApp],
-      ["baseline", lighthouseBaseline],
-    ]) {
-      log(
-        `Lighthouse ${label}: FCP ${scores.fcpMs.toFixed(0)} ms${scores.warnings.map((w) => `; ${w}`).join("")}`,
-      );
+    const lighthouseRuns = { app: [], baseline: [] };
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      lighthouseRuns.app.push(await lighthouseScores(compressedApp.url, executablePath));
+      lighthouseRuns.baseline.push(await lighthouseScores(compressedBaseline.url, executablePath));
     }
+    const lighthouseMedian = (runs) => ({
+      score: median(runs.map((r) => r.score)),
+      lcpMs: median(runs.map((r) => r.lcpMs)),
+      tbtMs: median(runs.map((r) => r.tbtMs)),
+    });
+    for (const [label, runs] of Object.entries(lighthouseRuns)) {
+      const each = runs
+        .map((r) => `score ${r.score}, FCP ${ms(r.fcpMs)} ms, LCP ${ms(r.lcpMs)} ms, TBT ${ms(r.tbtMs)} ms`)
+        .join("; ");
+      log(`Lighthouse ${label}: ${each}`);
+      const warnings = new Set(runs.flatMap((r) => r.warnings));
+      for (const warning of warnings) log(`Lighthouse ${label} warning: ${warning}`);
+    }
+    const lighthouseApp = lighthouseMedian(lighthouseRuns.app);
+    const lighthouseBaseline = lighthouseMedian(lighthouseRuns.baseline);
 
     const coldLabel = `median of ${COLD_STARTS} fresh profiles, ${CPU_SLOWDOWN}x CPU`;
-    const ms = (value) => value.toFixed(0);
     figure(
       `cold start to the first screen's title in its font, new customer (${coldLabel})`,
       cold.newCustomer.inFontMs,
@@ -625,17 +637,22 @@ async function main() {
       "ms",
       ms,
     );
+    const lighthouseLabel = `mobile, median of ${LIGHTHOUSE_RUNS}`;
     figure(
-      "Lighthouse performance score (mobile)",
+      `Lighthouse performance score (${lighthouseLabel})`,
       lighthouseApp.score,
       lighthouseBaseline.score,
       "",
       String,
     );
-    figure("Lighthouse LCP (mobile)", lighthouseApp.lcpMs / 1000, lighthouseBaseline.lcpMs / 1000, "s", (s) =>
-      s.toFixed(2),
+    figure(
+      `Lighthouse LCP (${lighthouseLabel})`,
+      lighthouseApp.lcpMs / 1000,
+      lighthouseBaseline.lcpMs / 1000,
+      "s",
+      (seconds) => seconds.toFixed(2),
     );
-    figure("Lighthouse TBT (mobile)", lighthouseApp.tbtMs, lighthouseBaseline.tbtMs, "ms", ms);
+    figure(`Lighthouse TBT (${lighthouseLabel})`, lighthouseApp.tbtMs, lighthouseBaseline.tbtMs, "ms", ms);
     const kibOf = (bytes) => kib(bytes);
     figure("first-screen JS (gzip), new user", first.newUser.gzip, first.baseline.gzip, "KiB", kibOf);
     figure("first-screen JS (gzip), signed-in home", first.signedIn.gzip, first.baseline.gzip, "KiB", kibOf);
