@@ -1,7 +1,7 @@
 // The browser build as a shop front: a shared link's path (or a link parameter) on the web app's own
 // address opens that shop after sign-up or at once, the address is taken once, and the installed shell
 // starts offline without ever keeping an answer of the service.
-import { appendFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
@@ -155,13 +155,14 @@ test("started once, the app starts offline at a shop link's address and keeps no
   await expect(topScreen(page).getByText(OFFLINE)).toHaveCount(0);
 });
 
-/** A copy of the served build in a folder of the test's own, served on a port of its own, so the test can
- * put the next build's worker in place: the page, the worker and every file the worker lists. */
-async function servedCopy(): Promise<{ url: string; dir: string; close(): Promise<void> }> {
+/** A copy of the served build in a folder of the test's own, served on a port of its own, whose worker
+ * the test replaces with the next build's: the page, every file the worker lists, and `shell(name)`
+ * writing the worker again as one that answers "which shell" with `name`. */
+async function servedCopy() {
   const dir = await mkdtemp(path.join(tmpdir(), "web-app-shell-"));
   const worker = await (await fetch(webApp("sw.js"))).text();
   const files = [...worker.matchAll(/\burl:"([^"]+)"/g)].map((match) => match[1]);
-  for (const file of [...files, "sw.js"]) {
+  for (const file of files) {
     const answer = await fetch(webApp(file));
     if (!answer.ok) throw new Error(`${file}: ${answer.status}`);
     await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
@@ -171,7 +172,11 @@ async function servedCopy(): Promise<{ url: string; dir: string; close(): Promis
   const server = await serveStatic(dir, port);
   return {
     url: `http://127.0.0.1:${port}/`,
-    dir,
+    shell: (name: string) =>
+      writeFile(
+        path.join(dir, "sw.js"),
+        `${worker}\nself.addEventListener("message", (e) => { if (e.data === "which shell") e.source.postMessage(${JSON.stringify(name)}); });\n`,
+      ),
     close: async () => {
       await server.close();
       await rm(dir, { recursive: true, force: true });
@@ -179,54 +184,54 @@ async function servedCopy(): Promise<{ url: string; dir: string; close(): Promis
   };
 }
 
-test("a new shell waits while the app runs and takes over at its next start, with one reload", async ({
+/** The name of the worker that controls the page (see `servedCopy`). */
+function controllingShell(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const controller = navigator.serviceWorker.controller;
+        if (!controller) return resolve("no worker");
+        navigator.serviceWorker.addEventListener("message", (event) => resolve(String(event.data)), {
+          once: true,
+        });
+        controller.postMessage("which shell");
+        setTimeout(() => resolve("no answer"), 10_000);
+      }),
+  );
+}
+
+test("a new shell waits while the app runs and is the one that runs at the next start", async ({
   browser,
 }, testInfo) => {
   // A profile without request routing: a routed request keeps the running worker busy in Chromium, and a
   // busy worker never hands over. A browser build asks for no release, so nothing needs answering here.
   const context = await browser.newContext();
-  const page = await context.newPage();
-  const app = new App(page, testInfo.workerIndex);
   const copy = await servedCopy();
   try {
+    await copy.shell("first");
+    const page = await context.newPage();
+    const app = new App(page, testInfo.workerIndex);
     app.url = copy.url;
     const customer = await app.signUp();
     await shellInstalled(page);
 
-    // the next build's worker: the same shell, and one that tells who it is
-    await appendFile(
-      path.join(copy.dir, "sw.js"),
-      `\nself.addEventListener("message", (e) => { if (e.data === "which shell") e.source.postMessage("next"); });\n`,
-    );
+    await copy.shell("next");
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
-    const waiting = () =>
-      page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
-    await expect.poll(waiting, { message: "the next shell is downloaded and waits" }).toBe(true);
+    const waiting = (on: Page) =>
+      on.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+    await expect.poll(() => waiting(page), { message: "the next shell is downloaded and waits" }).toBe(true);
     await expect(homeGreeting(page, customer.firstName), "the running app is left alone").toBeVisible();
+    expect(await controllingShell(page)).toBe("first");
 
-    let loads = 0;
-    page.on("load", () => {
-      loads += 1;
-    });
-    await page.reload();
-    await expect(homeGreeting(page, customer.firstName)).toBeVisible();
-    const shell = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const controller = navigator.serviceWorker.controller;
-          if (!controller) return resolve("no worker");
-          navigator.serviceWorker.addEventListener("message", (event) => resolve(String(event.data)), {
-            once: true,
-          });
-          controller.postMessage("which shell");
-          setTimeout(() => resolve("the old shell"), 2000);
-        }),
-    );
-    expect(shell, "the page runs under the next shell").toBe("next");
-    await expect.poll(() => loads, { message: "the start reloaded once into it" }).toBe(2);
-    expect(await waiting()).toBe(false);
+    // the app closed and started again
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(copy.url);
+    await expect(homeGreeting(next, customer.firstName)).toBeVisible();
+    expect(await controllingShell(next), "the new start runs under the next shell").toBe("next");
+    expect(await waiting(next)).toBe(false);
   } finally {
     await context.close();
     await copy.close();

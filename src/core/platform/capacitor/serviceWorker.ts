@@ -1,8 +1,10 @@
 // The browser build's service worker, which keeps the app shell for offline starts. Inside the phone app
 // the WebView serves the files itself, so nothing here runs there.
 
-/** How long a start waits for a waiting shell to take over before it goes on with the one it has. */
-export const SHELL_HANDOVER_MS = 3000;
+/** How long a start waits for a waiting shell to take over before it goes on with the one it has. A
+ * handover takes a few tens of milliseconds; one that does not come (the running worker still busy) costs
+ * the whole wait, so it is short. The new shell then takes over once every page of the app has closed. */
+export const SHELL_HANDOVER_MS = 1000;
 
 /** What the registration uses of the browser. */
 export interface ShellBrowser {
