@@ -129,6 +129,18 @@ describe("CatalogScreen as the shop's front page", () => {
     expect(cardNames()).toEqual(["نعناع"]);
   });
 
+  it("finds a name typed on an Arabic keyboard, and keeps the search through a cart change", async () => {
+    const user = userEvent.setup();
+    openCatalog();
+    await screen.findByText("ریحان");
+    await user.type(screen.getByRole("textbox", { name: "جستجوی محصول" }), "فرنگي");
+    expect(cardNames()).toEqual(["گوجه فرنگی"]);
+    await user.click(within(card("گوجه فرنگی")).getByRole("button", { name: "افزودن" }));
+    expect(screen.getByRole("textbox", { name: "جستجوی محصول" })).toHaveValue("فرنگي");
+    expect(cardNames()).toEqual(["گوجه فرنگی"]);
+    expect(within(card("گوجه فرنگی")).getByText("۰٫۵ کیلو")).toBeInTheDocument();
+  });
+
   it("shows no chip row for one group and no sale", async () => {
     answerProducts([
       item({ id: 1, name: "الف", group_name: "سبزی" }),

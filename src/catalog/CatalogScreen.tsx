@@ -11,7 +11,7 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { CartScreen, ChatScreen, ClubScreen, OrderScreen } from "../app/screens";
 import { type ApiClient, isApiError } from "../core/api";
 import { lazyNamed, useAlive, useNav, useOptionalScreen } from "../core/nav";
@@ -20,7 +20,7 @@ import { ScreenScaffold } from "../core/ui/ScreenScaffold";
 import { type LoadOptions, useLoadList } from "../core/ui/useLoadList";
 import { CartBar } from "./CartBar";
 import { useCart } from "./cart";
-import { type FilterChip, filterChips, visibleProducts } from "./catalogFilter";
+import { type FilterChip, filterChips, productSearchKey, visibleProducts } from "./catalogFilter";
 import type { LinkTarget } from "./linkTarget";
 import { CARD_PHOTO_HEIGHT, ProductCard } from "./ProductCard";
 import { loadProducts, type Product } from "./product";
@@ -39,6 +39,8 @@ export const ASK_PREFIX = "قیمت و مشخصات ";
 export const RETRYING_LABEL = "در حال بارگذاری...";
 /** How long the message of an order without a group stays. */
 export const ORDER_MESSAGE_MS = 6000;
+/** How long after a list arrives its products' search keys are made. */
+const KEYS_AFTER_MS = 300;
 
 export interface CatalogScreenProps {
   api: ApiClient;
@@ -73,7 +75,6 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   const list = useLoadList(() => loadProducts(api, slug), [api, slug], LOAD_OPTIONS);
   const products = useShopProducts(slug, list.data);
   const toggleFavorite = useFavoriteToggle(api, slug);
-  const [search, setSearch] = useState("");
   const [filter, setFilter] = useState("");
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -146,17 +147,10 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   });
   const onOpen = useCallback((p: Product) => void latestHandlers.current.openProduct(p), []);
   const onToggleFavorite = useCallback((p: Product) => void latestHandlers.current.toggleFavorite(p), []);
-  const onAdd = useCallback((p: Product) => cart.add(slug, p), [cart, slug]);
-  const onTakeOne = useCallback((p: Product) => cart.takeOne(slug, p), [cart, slug]);
-  const photoHeaders = useMemo(() => api.authHeaders(), [api]);
 
   const chips = useMemo(() => (target && products ? filterChips(products) : []), [target, products]);
   // Without a chip row there is no chip to undo a group that vanished in a refresh, so it stops filtering.
   const activeFilter = chips.length > 0 ? filter : "";
-  const visible = useMemo(
-    () => visibleProducts(products ?? [], search, activeFilter),
-    [products, search, activeFilter],
-  );
 
   const cartCount = cart.countOf(slug);
   const title = target ? shopName : `محصولات ${shopName}`;
@@ -210,47 +204,16 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
           </Typography>
         }
       >
-        {() => (
-          <Box sx={{ px: 2, pt: 0.5 }}>
-            <TextField
-              fullWidth
-              hiddenLabel
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              placeholder="جستجوی محصول"
-              sx={{ mb: 1.5 }}
-              slotProps={{
-                htmlInput: { "aria-label": "جستجوی محصول", enterKeyHint: "search" },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            <WindowedList
-              items={visible}
-              itemKey={productKey}
-              estimateHeight={estimateCardHeight}
-              scrollRef={scrollRef}
-              gap={12}
-              renderItem={(product) => (
-                <ProductCard
-                  slug={slug}
-                  product={product}
-                  photoUrl={api.photoUrl(slug, product.id)}
-                  photoHeaders={photoHeaders}
-                  quantity={cart.quantityOf(slug, product.id)}
-                  onOpen={onOpen}
-                  onToggleFavorite={onToggleFavorite}
-                  onAdd={onAdd}
-                  onTakeOne={onTakeOne}
-                />
-              )}
-            />
-          </Box>
+        {(loaded) => (
+          <SearchableProducts
+            api={api}
+            slug={slug}
+            products={products ?? loaded}
+            filter={activeFilter}
+            scrollRef={scrollRef}
+            onOpen={onOpen}
+            onToggleFavorite={onToggleFavorite}
+          />
         )}
       </ListScreenFrame>
     </ScreenScaffold>
@@ -258,6 +221,88 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
 }
 
 export default CatalogScreen;
+
+interface SearchableProductsProps {
+  api: ApiClient;
+  slug: string;
+  products: readonly Product[];
+  filter: string;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onOpen: (product: Product) => void;
+  onToggleFavorite: (product: Product) => void;
+}
+
+/** The search field and the cards it keeps. The search text lives here, so that a keystroke redraws the
+ * field and the list, not the screen around them. */
+const SearchableProducts = memo(function SearchableProducts({
+  api,
+  slug,
+  products,
+  filter,
+  scrollRef,
+  onOpen,
+  onToggleFavorite,
+}: SearchableProductsProps) {
+  const cart = useCart();
+  const [search, setSearch] = useState("");
+  const visible = useMemo(() => visibleProducts(products, search, filter), [products, search, filter]);
+  const onAdd = useCallback((p: Product) => cart.add(slug, p), [cart, slug]);
+  const onTakeOne = useCallback((p: Product) => cart.takeOne(slug, p), [cart, slug]);
+  const photoHeaders = useMemo(() => api.authHeaders(), [api]);
+
+  // the search keys are made while the customer looks, not on the first keystroke
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const product of products) productSearchKey(product);
+    }, KEYS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [products]);
+
+  return (
+    <Box sx={{ px: 2, pt: 0.5 }}>
+      <TextField
+        fullWidth
+        hiddenLabel
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+        placeholder="جستجوی محصول"
+        sx={{ mb: 1.5 }}
+        slotProps={SEARCH_SLOTS}
+      />
+      <WindowedList
+        items={visible}
+        itemKey={productKey}
+        estimateHeight={estimateCardHeight}
+        scrollRef={scrollRef}
+        gap={12}
+        renderItem={(product) => (
+          <ProductCard
+            slug={slug}
+            product={product}
+            photoUrl={api.photoUrl(slug, product.id)}
+            photoHeaders={photoHeaders}
+            quantity={cart.quantityOf(slug, product.id)}
+            onOpen={onOpen}
+            onToggleFavorite={onToggleFavorite}
+            onAdd={onAdd}
+            onTakeOne={onTakeOne}
+          />
+        )}
+      />
+    </Box>
+  );
+});
+
+const SEARCH_SLOTS = {
+  htmlInput: { "aria-label": "جستجوی محصول", enterKeyHint: "search" },
+  input: {
+    startAdornment: (
+      <InputAdornment position="start">
+        <SearchIcon />
+      </InputAdornment>
+    ),
+  },
+} as const;
 
 function ChipRow({
   chips,

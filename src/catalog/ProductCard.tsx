@@ -1,19 +1,10 @@
-import AddShoppingCartIcon from "@mui/icons-material/AddShoppingCart";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
-import HeadphonesIcon from "@mui/icons-material/Headphones";
-import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Card from "@mui/material/Card";
-import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
-import { type MouseEvent, memo, type ReactNode } from "react";
+import { type MouseEvent, memo } from "react";
 import { formatToman, groupThousands, toPersianDigits } from "../core/format";
-import { BRAND_GREEN } from "../core/theme";
 import { ProductPhoto } from "./ProductPhoto";
 import {
   discountPercent,
@@ -26,6 +17,7 @@ import {
 import { useProduct } from "./productStore";
 import { QuantityStepper } from "./QuantityStepper";
 import { StarRating } from "./StarRating";
+import "./ProductCard.css";
 
 export const SALE_RED = "#EF4444";
 export const LIKES_PINK = "#E11D48";
@@ -102,25 +94,28 @@ export interface ProductCardProps {
   onTakeOne: (product: Product) => void;
 }
 
-function Line({ children, color, bold }: { children: ReactNode; color?: string; bold?: boolean }) {
+/** A Material icon's path, drawn without a component of its own per use. */
+function Icon({ path }: { path: string }) {
   return (
-    <Typography
-      variant="body2"
-      sx={{
-        color,
-        fontWeight: bold ? 700 : undefined,
-        display: "-webkit-box",
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: "vertical",
-        overflow: "hidden",
-      }}
-    >
-      {children}
-    </Typography>
+    <svg className="product-card__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+      <path d={path} />
+    </svg>
   );
 }
 
-/** One product of the catalogue. Tapping the card anywhere outside its controls opens the product. */
+const HEART_PATH =
+  "m12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z";
+const HEART_OUTLINE_PATH =
+  "M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05";
+const EYE_PATH =
+  "M12 6c3.79 0 7.17 2.13 8.82 5.5C19.17 14.87 15.79 17 12 17s-7.17-2.13-8.82-5.5C4.83 8.13 8.21 6 12 6m0-2C7 4 2.73 7.11 1 11.5 2.73 15.89 7 19 12 19s9.27-3.11 11-7.5C21.27 7.11 17 4 12 4m0 5c1.38 0 2.5 1.12 2.5 2.5S13.38 14 12 14s-2.5-1.12-2.5-2.5S10.62 9 12 9m0-2c-2.48 0-4.5 2.02-4.5 4.5S9.52 16 12 16s4.5-2.02 4.5-4.5S14.48 7 12 7";
+const HEADPHONES_PATH =
+  "M12 3c-4.97 0-9 4.03-9 9v7c0 1.1.9 2 2 2h4v-8H5v-1c0-3.87 3.13-7 7-7s7 3.13 7 7v1h-4v8h4c1.1 0 2-.9 2-2v-7c0-4.97-4.03-9-9-9";
+const ADD_TO_CART_PATH =
+  "M11 9h2V6h3V4h-3V1h-2v3H8v2h3zm-4 9c-1.1 0-1.99.9-1.99 2S5.9 22 7 22s2-.9 2-2-.9-2-2-2m10 0c-1.1 0-1.99.9-1.99 2s.89 2 1.99 2 2-.9 2-2-.9-2-2-2m-9.83-3.25.03-.12.9-1.63h7.45c.75 0 1.41-.41 1.75-1.03l3.86-7.01L19.42 4h-.01l-1.1 2-2.76 5H8.53l-.13-.27L6.16 6l-.95-2-.94-2H1v2h2l3.6 7.59-1.35 2.45c-.16.28-.25.61-.25.96 0 1.1.9 2 2 2h12v-2H7.42c-.13 0-.25-.11-.25-.25";
+
+/** One product of the catalogue. Tapping the card anywhere outside its controls opens the product. Drawn
+ * with plain elements and the fixed rules of ProductCard.css: a search draws many new cards at once. */
 export const ProductCard = memo(function ProductCard({
   slug,
   product: record,
@@ -135,92 +130,82 @@ export const ProductCard = memo(function ProductCard({
   const product = useProduct(slug, record);
   const open = () => onOpen(product);
   const groupAndNote = [product.group_name, product.note ?? ""].filter((part) => part !== "").join("، ");
+  const heartTip = product.favorite ? FAVORITE_ON_TIP : FAVORITE_OFF_TIP;
   return (
-    <Card
-      variant="outlined"
-      onClick={open}
-      data-product-id={product.id}
-      sx={{ borderRadius: 3.5, cursor: "pointer", overflow: "hidden" }}
-    >
+    <div className="product-card" onClick={open} data-product-id={product.id}>
       {product.has_photo && (
-        <Box sx={{ position: "relative" }}>
+        <div className="product-card__photo">
           <ProductPhoto address={photoUrl} headers={photoHeaders} height={CARD_PHOTO_HEIGHT} />
-          {isOnSale(product) && <SalePill percent={discountPercent(product.price, product.old_price)} />}
-        </Box>
-      )}
-      <Stack sx={{ p: 1.5, gap: 0.75 }}>
-        <Stack direction="row" sx={{ alignItems: "center", gap: 1 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
-            {product.name}
-          </Typography>
-          {product.hot && (
-            <Chip
-              size="small"
-              label="🔥 پرفروش"
-              sx={{ bgcolor: "#FFEDD5", color: "#C2410C", fontWeight: 700, flexShrink: 0 }}
-            />
+          {isOnSale(product) && (
+            <span className="product-card__pill">{`٪${toPersianDigits(discountPercent(product.price, product.old_price))} تخفیف`}</span>
           )}
-          <FavoriteButton favorite={product.favorite} onToggle={() => onToggleFavorite(product)} />
-        </Stack>
-        {groupAndNote !== "" && <Line color="text.secondary">{groupAndNote}</Line>}
-        {product.info !== "" && <Line>{product.info}</Line>}
+        </div>
+      )}
+      <div className="product-card__body">
+        <div className="product-card__row">
+          <span className="product-card__name">{product.name}</span>
+          {product.hot && <span className="product-card__hot">🔥 پرفروش</span>}
+          <Tooltip title={heartTip}>
+            <button
+              type="button"
+              className="product-card__heart"
+              aria-label={heartTip}
+              aria-pressed={product.favorite}
+              onClick={stopThen(() => onToggleFavorite(product))}
+            >
+              <Icon path={product.favorite ? HEART_PATH : HEART_OUTLINE_PATH} />
+            </button>
+          </Tooltip>
+        </div>
+        {groupAndNote !== "" && <div className="product-card__line product-card__muted">{groupAndNote}</div>}
+        {product.info !== "" && <div className="product-card__line">{product.info}</div>}
         {product.likes > 2 && (
-          <Typography variant="body2" sx={{ color: LIKES_PINK, fontWeight: 700 }}>
-            {`❤ ${toPersianDigits(product.likes)}`}
-          </Typography>
+          <div className="product-card__likes">{`❤ ${toPersianDigits(product.likes)}`}</div>
         )}
-        <Stack direction="row" sx={{ alignItems: "center", gap: 1 }}>
-          <Button size="small" startIcon={<VisibilityOutlinedIcon />} onClick={stopThen(open)}>
+        <div className="product-card__row">
+          <button type="button" className="product-card__text-button" onClick={stopThen(open)}>
+            <Icon path={EYE_PATH} />
             جزئیات
-          </Button>
+          </button>
           {product.has_voice && (
             <Tooltip title="توضیح صوتی فروشنده">
-              <HeadphonesIcon aria-label="توضیح صوتی فروشنده" sx={{ color: BRAND_GREEN, fontSize: 20 }} />
+              <span className="product-card__voice" role="img" aria-label="توضیح صوتی فروشنده">
+                <Icon path={HEADPHONES_PATH} />
+              </span>
             </Tooltip>
           )}
-        </Stack>
+        </div>
         {product.rating !== null && (
-          <Stack direction="row" sx={{ alignItems: "center", gap: 0.75 }}>
+          <div className="product-card__rating">
             <StarRating value={product.rating} size={14} />
-            <Typography variant="caption" sx={{ color: "text.secondary" }}>
+            <span className="product-card__caption">
               {`${ratingText(product.rating)} (${toPersianDigits(product.rating_count)})`}
-            </Typography>
-          </Stack>
+            </span>
+          </div>
         )}
         {product.unavailable ? (
-          <Box>
-            <Chip label="ناموجود" sx={{ bgcolor: "#F3F4F6", color: "#6B7280" }} />
-          </Box>
+          <span className="product-card__unavailable">ناموجود</span>
         ) : (
-          <Stack direction="row" sx={{ alignItems: "center", justifyContent: "space-between", gap: 1 }}>
-            <Stack sx={{ minWidth: 0 }}>
-              <Typography sx={{ color: BRAND_GREEN, fontWeight: 700 }}>
+          <div className="product-card__buy">
+            <div className="product-card__prices">
+              <span className="product-card__price">
                 {formatToman(product.price) + unitSuffix(product.unit, product.unit_label)}
-              </Typography>
+              </span>
               {product.old_price !== null && (
-                <Typography
-                  variant="body2"
-                  sx={{ color: "text.secondary", textDecoration: "line-through" }}
-                  data-testid="old-price"
-                >
+                <span className="product-card__old-price" data-testid="old-price">
                   {groupThousands(product.old_price)}
-                </Typography>
+                </span>
               )}
               {product.old_price !== null && product.discount_until !== null && (
-                <Typography variant="caption" sx={{ color: COUNTDOWN_ORANGE, fontWeight: 700 }}>
-                  {saleCountdownText(product.discount_until)}
-                </Typography>
+                <span className="product-card__countdown">{saleCountdownText(product.discount_until)}</span>
               )}
-            </Stack>
-            <Box onClick={(event) => event.stopPropagation()} sx={{ flexShrink: 0 }}>
+            </div>
+            <div className="product-card__cart" onClick={(event) => event.stopPropagation()}>
               {quantity === 0 ? (
-                <Button
-                  variant="contained"
-                  startIcon={<AddShoppingCartIcon />}
-                  onClick={() => onAdd(product)}
-                >
+                <button type="button" className="product-card__add" onClick={() => onAdd(product)}>
+                  <Icon path={ADD_TO_CART_PATH} />
                   افزودن
-                </Button>
+                </button>
               ) : (
                 <QuantityStepper
                   unit={product.unit}
@@ -229,10 +214,10 @@ export const ProductCard = memo(function ProductCard({
                   onMinus={() => onTakeOne(product)}
                 />
               )}
-            </Box>
-          </Stack>
+            </div>
+          </div>
         )}
-      </Stack>
-    </Card>
+      </div>
+    </div>
   );
 });

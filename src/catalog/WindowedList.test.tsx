@@ -101,12 +101,19 @@ function fakeLayout(scroller: HTMLElement) {
   };
 }
 
-/** Draws the whole list, lays it out, and draws it again with the layout known. */
+function nextFrames(count: number) {
+  act(() => {
+    for (let i = 0; i < count; i++) vi.advanceTimersToNextFrame();
+  });
+}
+
+/** Draws the whole list, lays it out, and draws it again with the layout known, overscan included. */
 function renderLaidOut() {
-  const { rerender } = render(<Harness />);
+  const view = render(<Harness />);
   const scrollTo = fakeLayout(screen.getByTestId("scroller"));
-  rerender(<Harness items={[...ITEMS]} />);
-  return scrollTo;
+  view.rerender(<Harness items={[...ITEMS]} />);
+  nextFrames(2);
+  return { scrollTo, rerender: view.rerender };
 }
 
 function drawnItems(): number[] {
@@ -129,7 +136,7 @@ describe("WindowedList", () => {
   });
 
   it("draws only the items near the viewport and follows the scroll position", () => {
-    const scrollTo = renderLaidOut();
+    const { scrollTo } = renderLaidOut();
     // 600 pixels of viewport and 300 of overscan below it: ten items of 100
     expect(drawnItems()).toEqual(range(0, 9));
 
@@ -145,7 +152,7 @@ describe("WindowedList", () => {
   });
 
   it("places the items by their measured heights once they are drawn, estimates only for the rest", () => {
-    const scrollTo = renderLaidOut();
+    const { scrollTo } = renderLaidOut();
     reportHeights(() => 250);
 
     // items 0-9 now take 250 each: four of them reach past 900 pixels
@@ -166,5 +173,19 @@ describe("WindowedList", () => {
     // 550 + 250 leaves item 2 (800-1050) as the last one reaching the overscan's end at 900
     expect(drawnItems()).toEqual(range(0, 2));
     expect(spacers()).toEqual([0, 550 + 9 * 250 + 990 * 100 - (550 + 2 * 250)]);
+  });
+
+  it("draws new items first as far as the viewport reaches, and their overscan after that frame", () => {
+    const { rerender } = renderLaidOut();
+    const found = ITEMS.filter((n) => n % 2 === 1);
+    rerender(<Harness items={found} />);
+    // 600 pixels of odd items of 100, the last one touching the viewport's end
+    expect(drawnItems()).toEqual(range(0, 6).map((i) => 2 * i + 1));
+    nextFrames(1);
+    expect(drawnItems()).toHaveLength(7);
+    nextFrames(1);
+    expect(drawnItems()).toEqual(range(0, 9).map((i) => 2 * i + 1));
+    const [above, below] = spacers();
+    expect(above + 10 * 100 + below).toBe(500 * 100);
   });
 });

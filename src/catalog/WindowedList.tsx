@@ -5,6 +5,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
@@ -24,10 +25,9 @@ export interface WindowedListProps<T> {
   overscan?: number;
 }
 
-interface Range {
-  start: number;
-  end: number;
-}
+/** The visible part of the scrolling element, from the top of the list: "all" when nothing is laid out
+ * (then every item is drawn), null until first measured. */
+type View = { top: number; bottom: number } | "all" | null;
 
 /** Items drawn before the first measurement of the viewport. */
 const FIRST_PAINT_ITEMS = 10;
@@ -44,9 +44,32 @@ function firstBelow(offsets: number[], y: number): number {
   return lo;
 }
 
+function sameView(a: View, b: View): boolean {
+  if (a === b) return true;
+  return typeof a === "object" && typeof b === "object" && a?.top === b?.top && a?.bottom === b?.bottom;
+}
+
+/** The items to draw: those the view shows, and `reach` pixels of them above and below it. */
+function rangeOf(offsets: number[], count: number, view: View, reach: number) {
+  if (view === null) return { start: 0, end: Math.min(count, FIRST_PAINT_ITEMS) };
+  if (view === "all" || count === 0) return { start: 0, end: count };
+  const start = firstBelow(offsets, Math.max(0, view.top - reach));
+  const end = Math.min(count, Math.max(firstBelow(offsets, view.bottom + reach) + 1, start + 1));
+  return { start, end };
+}
+
+/** Runs `action` in the frame after the next one, so that the next frame is painted first. */
+function afterNextPaint(action: () => void): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(action);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
 /** A vertical list that draws only the items near the visible part of its scrolling ancestor and keeps
  * the rest as empty space of their (measured or estimated) height. Without layout (no viewport height)
- * every item is drawn. */
+ * every item is drawn. When the items change (a search), the first frame draws only what is on screen and
+ * the overscan follows a frame later, so that the new list shows as soon as it can. */
 export function WindowedList<T>({
   items,
   itemKey,
@@ -59,7 +82,11 @@ export function WindowedList<T>({
   const regionRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, setMeasured] = useState(0);
-  const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, FIRST_PAINT_ITEMS) });
+  // Read by every drawing; a scroll redraws only when it changes which items are drawn.
+  const view = useRef<View>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // the items whose overscan is drawn; any other items are new and get it after their first paint
+  const [reachedItems, setReachedItems] = useState(items);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the heights live in a ref; `measured` changes with them
   const offsets = useMemo(() => {
@@ -72,28 +99,37 @@ export function WindowedList<T>({
     return tops;
   }, [items, itemKey, estimateHeight, gap, measured]);
 
-  const recompute = useCallback(() => {
+  const reach = reachedItems === items ? overscan : 0;
+  const range = rangeOf(offsets, items.length, view.current, reach);
+  const lastDrawn = useRef({ offsets, count: items.length, reach, range });
+  useLayoutEffect(() => {
+    lastDrawn.current = { offsets, count: items.length, reach, range };
+  });
+
+  const measure = useCallback(() => {
     const scroller = scrollRef.current;
     const region = regionRef.current;
     if (!scroller || !region) return;
     const viewport = scroller.clientHeight;
-    let next: Range;
-    if (viewport <= 0 || items.length === 0) {
-      next = { start: 0, end: items.length };
-    } else {
-      const regionTop =
-        region.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      const top = scroller.scrollTop - regionTop - overscan;
-      const bottom = scroller.scrollTop - regionTop + viewport + overscan;
-      const start = firstBelow(offsets, Math.max(0, top));
-      let end = firstBelow(offsets, bottom) + 1;
-      end = Math.min(items.length, Math.max(end, start + 1));
-      next = { start, end };
+    let next: View = "all";
+    if (viewport > 0) {
+      const top = scroller.getBoundingClientRect().top - region.getBoundingClientRect().top;
+      next = { top, bottom: top + viewport };
     }
-    setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
-  }, [scrollRef, items.length, offsets, overscan]);
+    if (sameView(view.current, next)) return;
+    view.current = next;
+    const drawn = lastDrawn.current;
+    const wanted = rangeOf(drawn.offsets, drawn.count, next, drawn.reach);
+    if (wanted.start !== drawn.range.start || wanted.end !== drawn.range.end) redraw();
+  }, [scrollRef]);
 
-  useLayoutEffect(recompute, [recompute]);
+  // after every drawing: the list's place in the scroller may have moved with it or with what lies above
+  useLayoutEffect(measure);
+
+  useLayoutEffect(() => {
+    if (reachedItems === items) return;
+    return afterNextPaint(() => setReachedItems(items));
+  }, [items, reachedItems]);
 
   useEffect(() => {
     const scroller = scrollRef.current;
@@ -103,11 +139,11 @@ export function WindowedList<T>({
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        recompute();
+        measure();
       });
     };
     // the scroller's ref is set after this component's layout effect on the first commit
-    recompute();
+    measure();
     scroller.addEventListener("scroll", schedule, { passive: true });
     window.addEventListener("resize", schedule);
     return () => {
@@ -115,7 +151,7 @@ export function WindowedList<T>({
       window.removeEventListener("resize", schedule);
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [scrollRef, recompute]);
+  }, [scrollRef, measure]);
 
   // One observer measures every drawn item; a changed height moves the items below it. Each item stops
   // being observed when it leaves, so nothing stays observed once the list is gone.
@@ -140,8 +176,7 @@ export function WindowedList<T>({
     return () => observer.unobserve(element);
   }, []);
 
-  const start = Math.min(range.start, items.length);
-  const end = Math.min(range.end, items.length);
+  const { start, end } = range;
   const total = offsets[items.length];
   return (
     <div ref={regionRef} style={{ position: "relative" }}>
