@@ -25,7 +25,8 @@ export function contentSecurityPolicy(serviceUrl: string, tileUrl: string): stri
   return [
     "default-src 'self'",
     "script-src 'self'",
-    `connect-src 'self' ${sources}`,
+    // blob: for reading back pictures the app itself fetched with the login
+    `connect-src 'self' blob: ${sources}`,
     `img-src 'self' blob: data: ${sources}`,
     "media-src 'self' blob: data:",
     "style-src 'self' 'unsafe-inline'",

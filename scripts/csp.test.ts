@@ -43,7 +43,7 @@ describe("the built page's policy", () => {
     const policy = directives(transform(env, BUILT_PAGE));
     const outside = ["https://api.mivar.example", "https://*.tiles.example:8443"];
     expect(policy.get("script-src")).toEqual(["'self'"]);
-    expect(policy.get("connect-src")).toEqual(["'self'", ...outside]);
+    expect(policy.get("connect-src")).toEqual(["'self'", "blob:", ...outside]);
     expect(policy.get("img-src")).toEqual(["'self'", "blob:", "data:", ...outside]);
     expect(policy.get("style-src")).toEqual(["'self'", "'unsafe-inline'"]);
     expect(policy.get("font-src")).toEqual(["'self'"]);
@@ -62,6 +62,7 @@ describe("the built page's policy", () => {
     const policy = directives(transform({}, BUILT_PAGE));
     expect(policy.get("connect-src")).toEqual([
       "'self'",
+      "blob:",
       "http://127.0.0.1:8787",
       "https://tile.openstreetmap.org",
     ]);
@@ -97,6 +98,6 @@ describe("sourceOrigin", () => {
 
 it("keeps one policy text for every caller", () => {
   expect(contentSecurityPolicy("https://a.example", "https://a.example/{z}.png")).toContain(
-    "connect-src 'self' https://a.example;",
+    "connect-src 'self' blob: https://a.example;",
   );
 });
