@@ -19,9 +19,9 @@ import { QuantityStepper } from "./QuantityStepper";
 import { StarRating } from "./StarRating";
 import "./ProductCard.css";
 
-export const SALE_RED = "#EF4444";
-export const LIKES_PINK = "#E11D48";
-export const COUNTDOWN_ORANGE = "#EA580C";
+export const SALE_RED = "#D53D3D";
+export const LIKES_PINK = "#C61A40";
+export const COUNTDOWN_ORANGE = "#CA4C0A";
 export const CARD_PHOTO_HEIGHT = 170;
 
 export const FAVORITE_ON_TIP = "حذف از علاقهمندیها";
