@@ -43,7 +43,7 @@ const CPU_SLOWDOWN = 4;
 const LIGHTHOUSE_RUNS = 3;
 const RUN_LIMIT_MS = 12 * 60_000;
 /** Fresh profiles per cold-start figure; the figure is their median. */
-const COLD_STARTS = 7;
+const COLD_STARTS = 9;
 const FIRST_SCREEN_LIMIT_MS = 30_000;
 
 /** The first screen's title of each page, as the customer reads it. */
