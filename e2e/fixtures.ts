@@ -1,8 +1,11 @@
 // What every journey is given: the app in a fresh browser profile (`app`), the demo service (`service`), a
 // second customer's app in a profile of its own when a journey asks (`otherApp`) and, for the journeys that
-// hold the release lock, the release manifest (`releases`).
+// hold the release lock, the release manifest (`releases`). Every page a journey is given is watched by the
+// accessibility checks of ./a11y: the journey fails at its end if a state it reached has a serious or
+// critical violation.
 import { randomInt } from "node:crypto";
 import { type BrowserContext, test as base, expect, type Locator, type Page } from "@playwright/test";
+import { describeViolations, ScreenAudit } from "./a11y";
 import { appUrl, INSTALLED_BUILD, OTP_CODE, serviceUrl } from "./env";
 
 export { expect };
@@ -343,6 +346,14 @@ async function offerNoRelease(context: BrowserContext): Promise<void> {
   );
 }
 
+/** Hands the page to the journey under the accessibility checks, and fails the journey with what they found. */
+async function auditedUse(page: Page, use: (page: Page) => Promise<void>): Promise<void> {
+  const audit = await ScreenAudit.watch(page);
+  await use(page);
+  const violations = await audit.finish();
+  if (violations.length > 0) throw new Error(describeViolations(violations));
+}
+
 interface Fixtures {
   /** Let the app read the service's real release manifest. Off by default: every other journey is answered a
    * manifest without a customer release, so an update dialog can never block it. */
@@ -363,6 +374,10 @@ export const test = base.extend<Fixtures>({
     await use(context);
   },
 
+  page: async ({ page }, use) => {
+    await auditedUse(page, use);
+  },
+
   app: async ({ page }, use, testInfo) => {
     await use(new App(page, testInfo.workerIndex));
   },
@@ -375,7 +390,7 @@ export const test = base.extend<Fixtures>({
     // a context of the test's browser takes the project's options (viewport, locale, clipboard permissions)
     const context = await browser.newContext();
     if (!liveReleases) await offerNoRelease(context);
-    await use(new App(await context.newPage(), testInfo.workerIndex));
+    await auditedUse(await context.newPage(), (page) => use(new App(page, testInfo.workerIndex)));
     await context.close();
   },
 
