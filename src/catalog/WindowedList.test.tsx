@@ -70,7 +70,9 @@ function reportHeights(height: (item: number) => number) {
 beforeEach(() => {
   FakeResizeObserver.live.clear();
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
-  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+  vi.useFakeTimers({
+    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+  });
 });
 
 afterEach(() => {
@@ -107,12 +109,20 @@ function nextFrames(count: number) {
   });
 }
 
+/** The page's next quiet moment, before the next frame (jsdom has no idle callbacks: a timer stands in). */
+function idle() {
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
+}
+
 /** Draws the whole list, lays it out, and draws it again with the layout known, overscan included. */
 function renderLaidOut() {
   const view = render(<Harness />);
   const scrollTo = fakeLayout(screen.getByTestId("scroller"));
   view.rerender(<Harness items={[...ITEMS]} />);
-  nextFrames(2);
+  nextFrames(1);
+  idle();
   return { scrollTo, rerender: view.rerender };
 }
 
@@ -175,15 +185,17 @@ describe("WindowedList", () => {
     expect(spacers()).toEqual([0, 550 + 9 * 250 + 990 * 100 - (550 + 2 * 250)]);
   });
 
-  it("draws new items first as far as the viewport reaches, and their overscan after that frame", () => {
+  it("draws new items first as far as the viewport reaches, and their overscan once that frame is painted and the page is idle", () => {
     const { rerender } = renderLaidOut();
     const found = ITEMS.filter((n) => n % 2 === 1);
     rerender(<Harness items={found} />);
     // 600 pixels of odd items of 100, the last one touching the viewport's end
     expect(drawnItems()).toEqual(range(0, 6).map((i) => 2 * i + 1));
-    nextFrames(1);
+    idle();
     expect(drawnItems()).toHaveLength(7);
     nextFrames(1);
+    expect(drawnItems()).toHaveLength(7);
+    idle();
     expect(drawnItems()).toEqual(range(0, 9).map((i) => 2 * i + 1));
     const [above, below] = spacers();
     expect(above + 10 * 100 + below).toBe(500 * 100);

@@ -29,6 +29,9 @@ export interface WindowedListProps<T> {
  * (then every item is drawn), null until first measured. */
 type View = { top: number; bottom: number } | "all" | null;
 
+/** The longest a new list waits for a quiet moment to draw its overscan. */
+const IDLE_LIMIT_MS = 300;
+
 /** Items drawn before the first measurement of the viewport. */
 const FIRST_PAINT_ITEMS = 10;
 
@@ -58,18 +61,30 @@ function rangeOf(offsets: number[], count: number, view: View, reach: number) {
   return { start, end };
 }
 
-/** Runs `action` in the frame after the next one, so that the next frame is painted first. */
+/** Runs `action` once the next frame is painted and the page has a moment to spare, so that neither that
+ * frame nor the tasks queued behind it wait for it. */
 function afterNextPaint(action: () => void): () => void {
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(action);
+  let idle: (() => void) | null = null;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(action, { timeout: IDLE_LIMIT_MS });
+      idle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(action, 0);
+      idle = () => clearTimeout(id);
+    }
   });
-  return () => cancelAnimationFrame(frame);
+  return () => {
+    cancelAnimationFrame(frame);
+    idle?.();
+  };
 }
 
 /** A vertical list that draws only the items near the visible part of its scrolling ancestor and keeps
  * the rest as empty space of their (measured or estimated) height. Without layout (no viewport height)
  * every item is drawn. When the items change (a search), the first frame draws only what is on screen and
- * the overscan follows a frame later, so that the new list shows as soon as it can. */
+ * the overscan follows once that frame is painted and the page is idle, so that the new list shows as
+ * soon as it can. */
 export function WindowedList<T>({
   items,
   itemKey,
