@@ -369,8 +369,8 @@ test("ordering from the chat of a shop that answers without a group shows the sh
 
     await app.setClipboard("");
     await sheet.getByRole("button", { name: "کپی شمارهٔ کارت" }).click();
-    // the open sheet hides the rest of the page from the accessibility tree, the snackbar host with it
-    await expect(page.getByText("شمارهٔ کارت کپی شد", { exact: true })).toBeVisible();
+    // the open sheet hides the rest of the page from the accessibility tree, but not the snackbar raised over it
+    await expect(snackbar(page, "شمارهٔ کارت کپی شد")).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(cards[0].card);
 
     // A tap outside the sheet closes it onto the chat: no order screen was opened under it.
