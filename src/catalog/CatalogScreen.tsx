@@ -22,7 +22,7 @@ import { CartBar } from "./CartBar";
 import { useCart } from "./cart";
 import { type FilterChip, filterChips, productSearchKey, visibleProducts } from "./catalogFilter";
 import type { LinkTarget } from "./linkTarget";
-import { CARD_PHOTO_HEIGHT, ProductCard } from "./ProductCard";
+import { CARD_PHOTO_HEIGHT, CardHints, ProductCard } from "./ProductCard";
 import { loadProducts, type Product } from "./product";
 import { productKey } from "./productKey";
 import { useShopProducts } from "./productStore";
@@ -260,38 +260,49 @@ const SearchableProducts = memo(function SearchableProducts({
 
   return (
     <Box sx={{ px: 2, pt: 0.5 }}>
-      <TextField
-        fullWidth
-        hiddenLabel
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-        placeholder="جستجوی محصول"
-        sx={{ mb: 1.5 }}
-        slotProps={SEARCH_SLOTS}
-      />
-      <WindowedList
-        items={visible}
-        itemKey={productKey}
-        estimateHeight={estimateCardHeight}
-        scrollRef={scrollRef}
-        gap={12}
-        renderItem={(product) => (
-          <ProductCard
-            slug={slug}
-            product={product}
-            photoUrl={api.photoUrl(slug, product.id)}
-            photoHeaders={photoHeaders}
-            quantity={cart.quantityOf(slug, product.id)}
-            onOpen={onOpen}
-            onToggleFavorite={onToggleFavorite}
-            onAdd={onAdd}
-            onTakeOne={onTakeOne}
-          />
-        )}
-      />
+      <SearchField onChange={setSearch} />
+      <CardHints>
+        <WindowedList
+          items={visible}
+          itemKey={productKey}
+          estimateHeight={estimateCardHeight}
+          scrollRef={scrollRef}
+          gap={12}
+          renderItem={(product) => (
+            <ProductCard
+              slug={slug}
+              product={product}
+              photoUrl={api.photoUrl(slug, product.id)}
+              photoHeaders={photoHeaders}
+              quantity={cart.quantityOf(slug, product.id)}
+              onOpen={onOpen}
+              onToggleFavorite={onToggleFavorite}
+              onAdd={onAdd}
+              onTakeOne={onTakeOne}
+            />
+          )}
+        />
+      </CardHints>
     </Box>
   );
 });
+
+/** The search field, left to hold its own text: typing redraws the list, not the field's parts. */
+const SearchField = memo(function SearchField({ onChange }: { onChange: (text: string) => void }) {
+  return (
+    <TextField
+      fullWidth
+      hiddenLabel
+      defaultValue=""
+      onChange={(event) => onChange(event.target.value)}
+      placeholder="جستجوی محصول"
+      sx={SEARCH_SX}
+      slotProps={SEARCH_SLOTS}
+    />
+  );
+});
+
+const SEARCH_SX = { mb: 1.5 } as const;
 
 const SEARCH_SLOTS = {
   htmlInput: { "aria-label": "جستجوی محصول", enterKeyHint: "search" },

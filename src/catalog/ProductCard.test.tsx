@@ -1,8 +1,8 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { Profiler } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp } from "../core/testing";
-import { ProductCard } from "./ProductCard";
+import { CardHints, HINT_AFTER_TOUCH_MS, HINT_HOLD_MS, HINT_HOVER_MS, ProductCard } from "./ProductCard";
 import type { Product } from "./product";
 import { productStore } from "./productStore";
 import { makeProduct } from "./testFixtures";
@@ -70,5 +70,82 @@ describe("ProductCard", () => {
     expect(screen.getByText("نعناع تازه")).toBeInTheDocument();
     expect(screen.getByText("۹٬۰۰۰ تومان")).toBeInTheDocument();
     expect(drawn).toEqual(["2"]);
+  });
+});
+
+describe("CardHints", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function renderHinted() {
+    shops += 1;
+    const slug = `hints${shops}`;
+    const [basil, mint] = productStore
+      .shop(slug)
+      .share([
+        makeProduct({ id: 1, name: "ریحان", has_voice: true }),
+        makeProduct({ id: 2, name: "نعناع", favorite: true }),
+      ]);
+    const app = await makeTestApp();
+    app.render(
+      <CardHints>
+        {[basil, mint].map((product) => (
+          <ProductCard
+            key={product.id}
+            slug={slug}
+            product={product}
+            photoUrl=""
+            photoHeaders={HEADERS}
+            quantity={0}
+            onOpen={ignore}
+            onToggleFavorite={ignore}
+            onAdd={ignore}
+            onTakeOne={ignore}
+          />
+        ))}
+      </CardHints>,
+    );
+    vi.useFakeTimers();
+  }
+
+  const wait = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  const hint = () => screen.queryByRole("tooltip")?.textContent ?? null;
+
+  it("shows the hint of the control the mouse rests on, and hides it when the mouse leaves", async () => {
+    await renderHinted();
+    const heart = heartOf("نعناع");
+    fireEvent.mouseOver(heart);
+    wait(HINT_HOVER_MS - 1);
+    expect(hint()).toBeNull();
+    wait(1);
+    expect(hint()).toBe("حذف از علاقهمندیها");
+    fireEvent.mouseOut(heart, { relatedTarget: document.body });
+    expect(hint()).toBeNull();
+    fireEvent.mouseOver(screen.getByRole("img", { name: "توضیح صوتی فروشنده" }));
+    wait(HINT_HOVER_MS);
+    expect(hint()).toBe("توضیح صوتی فروشنده");
+  });
+
+  it("shows a held control's hint after a moment and lets it go a while after the finger lifts; a tap shows none", async () => {
+    await renderHinted();
+    const heart = heartOf("ریحان");
+    fireEvent.touchStart(heart);
+    fireEvent.touchEnd(heart);
+    fireEvent.mouseOver(heart);
+    wait(HINT_HOLD_MS);
+    expect(hint()).toBeNull();
+
+    fireEvent.touchStart(heart);
+    wait(HINT_HOLD_MS);
+    expect(hint()).toBe("علاقهمندی؛ با تخفیف خبرم کن");
+    fireEvent.touchEnd(heart);
+    wait(HINT_AFTER_TOUCH_MS - 1);
+    expect(hint()).not.toBeNull();
+    wait(1);
+    expect(hint()).toBeNull();
   });
 });

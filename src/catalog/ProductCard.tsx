@@ -2,8 +2,9 @@ import FavoriteIcon from "@mui/icons-material/Favorite";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import Popper from "@mui/material/Popper";
 import Tooltip from "@mui/material/Tooltip";
-import { type MouseEvent, memo } from "react";
+import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { formatToman, groupThousands, toPersianDigits } from "../core/format";
 import { ProductPhoto } from "./ProductPhoto";
 import {
@@ -26,6 +27,101 @@ export const CARD_PHOTO_HEIGHT = 170;
 
 export const FAVORITE_ON_TIP = "حذف از علاقهمندیها";
 export const FAVORITE_OFF_TIP = "علاقهمندی؛ با تخفیف خبرم کن";
+const VOICE_TIP = "توضیح صوتی فروشنده";
+
+/** How long the pointer rests on a control, or a finger holds it, before its hint shows; how long a
+ * hint stays after the finger lifts. */
+export const HINT_HOVER_MS = 100;
+export const HINT_HOLD_MS = 700;
+export const HINT_AFTER_TOUCH_MS = 1500;
+/** Mouse events this soon after a touch are the browser's copies of it, not a mouse. */
+const TOUCH_ECHO_MS = 1000;
+
+const HINT_SX = {
+  bgcolor: "rgba(97, 97, 97, 0.92)",
+  color: "#FFFFFF",
+  borderRadius: "4px",
+  px: 1,
+  py: 0.5,
+  m: 0.5,
+  fontSize: "0.6875rem",
+  fontWeight: 500,
+  maxWidth: 300,
+} as const;
+
+function hintOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>("[data-hint]") : null;
+}
+
+/**
+ * The tooltips of the cards inside, one for all: the `data-hint` of the control under the mouse or the
+ * keyboard's focus, or of the one a finger holds down for a moment, shows beside it, as a tooltip does.
+ * A card therefore draws no tooltip of its own, which keeps a screenful of new cards cheap.
+ */
+export function CardHints({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<{ anchor: HTMLElement; text: string } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastTouch = useRef(Number.NEGATIVE_INFINITY);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const after = (ms: number, action: () => void) => {
+    cancel();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      action();
+    }, ms);
+  };
+  const show = (anchor: HTMLElement) => setShown({ anchor, text: anchor.dataset.hint ?? "" });
+  const hide = () => {
+    cancel();
+    setShown(null);
+  };
+  const byMouse = () => Date.now() - lastTouch.current > TOUCH_ECHO_MS;
+
+  return (
+    <div
+      onMouseOver={(event) => {
+        if (!byMouse()) return;
+        const anchor = hintOf(event.target);
+        if (anchor) after(HINT_HOVER_MS, () => show(anchor));
+      }}
+      onMouseOut={(event) => {
+        if (byMouse() && hintOf(event.target) !== hintOf(event.relatedTarget)) hide();
+      }}
+      onTouchStart={(event) => {
+        lastTouch.current = Date.now();
+        const anchor = hintOf(event.target);
+        if (anchor) after(HINT_HOLD_MS, () => show(anchor));
+        else hide();
+      }}
+      onTouchEnd={() => {
+        lastTouch.current = Date.now();
+        if (timer.current !== null) cancel();
+        else if (shown) after(HINT_AFTER_TOUCH_MS, () => setShown(null));
+      }}
+      onFocus={(event) => {
+        const anchor = hintOf(event.target);
+        if (anchor?.matches(":focus-visible")) show(anchor);
+      }}
+      onBlur={hide}
+    >
+      {children}
+      <Popper open={shown !== null} anchorEl={shown?.anchor} placement="bottom" sx={{ zIndex: "tooltip" }}>
+        <Box sx={HINT_SX}>
+          {shown?.text}
+        </Box>
+      </Popper>
+    </div>
+  );
+}
 
 /** The red "٪{p} تخفیف" pill laid over a photo's top corner. */
 export function SalePill({ percent, bottom = false }: { percent: number; bottom?: boolean }) {
@@ -145,17 +241,16 @@ export const ProductCard = memo(function ProductCard({
         <div className="product-card__row">
           <span className="product-card__name">{product.name}</span>
           {product.hot && <span className="product-card__hot">🔥 پرفروش</span>}
-          <Tooltip title={heartTip}>
-            <button
-              type="button"
-              className="product-card__heart"
-              aria-label={heartTip}
-              aria-pressed={product.favorite}
-              onClick={stopThen(() => onToggleFavorite(product))}
-            >
-              <Icon path={product.favorite ? HEART_PATH : HEART_OUTLINE_PATH} />
-            </button>
-          </Tooltip>
+          <button
+            type="button"
+            className="product-card__heart"
+            aria-label={heartTip}
+            aria-pressed={product.favorite}
+            data-hint={heartTip}
+            onClick={stopThen(() => onToggleFavorite(product))}
+          >
+            <Icon path={product.favorite ? HEART_PATH : HEART_OUTLINE_PATH} />
+          </button>
         </div>
         {groupAndNote !== "" && <div className="product-card__line product-card__muted">{groupAndNote}</div>}
         {product.info !== "" && <div className="product-card__line">{product.info}</div>}
@@ -168,11 +263,9 @@ export const ProductCard = memo(function ProductCard({
             جزئیات
           </button>
           {product.has_voice && (
-            <Tooltip title="توضیح صوتی فروشنده">
-              <span className="product-card__voice" role="img" aria-label="توضیح صوتی فروشنده">
-                <Icon path={HEADPHONES_PATH} />
-              </span>
-            </Tooltip>
+            <span className="product-card__voice" role="img" aria-label={VOICE_TIP} data-hint={VOICE_TIP}>
+              <Icon path={HEADPHONES_PATH} />
+            </span>
           )}
         </div>
         {product.rating !== null && (
