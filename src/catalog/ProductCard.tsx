@@ -115,9 +115,7 @@ export function CardHints({ children }: { children: ReactNode }) {
     >
       {children}
       <Popper open={shown !== null} anchorEl={shown?.anchor} placement="bottom" sx={{ zIndex: "tooltip" }}>
-        <Box sx={HINT_SX}>
-          {shown?.text}
-        </Box>
+        <Box sx={HINT_SX}>{shown?.text}</Box>
       </Popper>
     </div>
   );
