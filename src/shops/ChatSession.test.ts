@@ -177,16 +177,19 @@ describe("sendDraft", () => {
       "فعلاً پاسخگو نیستیم.",
     ],
     ["the connection message", () => HttpResponse.error(), MSG_OFFLINE],
-  ])("shows a failed send as a shop-side message with %s and gives the text back", async (_case, failure, text) => {
-    serveShop({ poll: () => HttpResponse.json({ list: [msg(3)] }), send: failure });
-    const { session } = await makeSession();
-    await session.pollChat();
-    session.draft.set("سلام");
-    await session.sendDraft(false);
-    expect(session.state()).toEqual({ messages: [msg(3), { id: 0, role: "agent", text }], sending: false });
-    expect(session.cursor).toBe(3);
-    expect(session.draft.get()).toBe("سلام");
-  });
+  ])(
+    "shows a failed send as a shop-side message with %s and gives the text back",
+    async (_case, failure, text) => {
+      serveShop({ poll: () => HttpResponse.json({ list: [msg(3)] }), send: failure });
+      const { session } = await makeSession();
+      await session.pollChat();
+      session.draft.set("سلام");
+      await session.sendDraft(false);
+      expect(session.state()).toEqual({ messages: [msg(3), { id: 0, role: "agent", text }], sending: false });
+      expect(session.cursor).toBe(3);
+      expect(session.draft.get()).toBe("سلام");
+    },
+  );
 
   it("after the screen closed shows no failure and polls no more", async () => {
     const replies = [held(), held()];
