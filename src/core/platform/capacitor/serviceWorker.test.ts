@@ -24,8 +24,14 @@ function fakeBrowser(state: { controlled: boolean; waiting: boolean; registratio
       if (type === "controllerchange") listeners.push(listener);
     },
   } as unknown as NonNullable<ShellBrowser["serviceWorker"]>;
+  let quiet = () => {};
+  const idle = new Promise<void>((resolve) => {
+    quiet = resolve;
+  });
   return {
-    browser: { serviceWorker: container, reload } satisfies ShellBrowser,
+    browser: { serviceWorker: container, reload, idle: () => idle } satisfies ShellBrowser,
+    /** The page has loaded and is idle. */
+    quiet,
     posted,
     reload,
     register,
@@ -78,14 +84,18 @@ describe("enterCurrentShell", () => {
   });
 
   it("starts at once in a browser without service workers", async () => {
-    expect(await enterCurrentShell(false, { reload: vi.fn() })).toBe(true);
+    expect(await enterCurrentShell(false, { reload: vi.fn(), idle: async () => {} })).toBe(true);
   });
 });
 
 describe("registerShell", () => {
-  it("registers the worker at the app's root in a browser's production build", async () => {
+  it("registers the worker at the app's root in a browser's production build, once the page is idle", async () => {
     const fake = fakeBrowser({ controlled: false, waiting: false });
-    await registerShell(false, fake.browser, true);
+    const registering = registerShell(false, fake.browser, true);
+    await Promise.resolve();
+    expect(fake.register).not.toHaveBeenCalled();
+    fake.quiet();
+    await registering;
     expect(fake.register).toHaveBeenCalledWith("/sw.js", { scope: "/", updateViaCache: "none" });
   });
 
@@ -101,6 +111,7 @@ describe("registerShell", () => {
   it("drops a refused registration", async () => {
     const fake = fakeBrowser({ controlled: false, waiting: false });
     fake.register.mockRejectedValueOnce(new Error("SecurityError"));
+    fake.quiet();
     await expect(registerShell(false, fake.browser, true)).resolves.toBeUndefined();
   });
 });

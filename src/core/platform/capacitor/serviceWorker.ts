@@ -13,12 +13,30 @@ export interface ShellBrowser {
     "controller" | "getRegistration" | "register" | "addEventListener"
   >;
   reload(): void;
+  /** Resolves once the page has loaded and the browser has a quiet moment. */
+  idle(): Promise<void>;
+}
+
+/** The longest a registration waits for a quiet moment after the page has loaded. */
+const IDLE_LIMIT_MS = 5000;
+
+function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const afterLoad = () => {
+      if (typeof window.requestIdleCallback === "function")
+        window.requestIdleCallback(() => resolve(), { timeout: IDLE_LIMIT_MS });
+      else setTimeout(resolve, 0);
+    };
+    if (document.readyState === "complete") afterLoad();
+    else window.addEventListener("load", afterLoad, { once: true });
+  });
 }
 
 function browserShell(): ShellBrowser {
   return {
     serviceWorker: typeof navigator !== "undefined" ? navigator.serviceWorker : undefined,
     reload: () => window.location.reload(),
+    idle: pageIdle,
   };
 }
 
@@ -60,8 +78,9 @@ export async function enterCurrentShell(
   }
 }
 
-/** Run once the app has started: registers the worker of a production browser build. It looks for a new
- * shell on each start, and one it finds waits for `enterCurrentShell` on the next. Failures are dropped. */
+/** Run once the app has started: registers the worker of a production browser build when the page is
+ * idle, so that its downloads do not compete with the first screen's. It looks for a new shell on each
+ * start, and one it finds waits for `enterCurrentShell` on the next. Failures are dropped. */
 export async function registerShell(
   native: boolean,
   browser: ShellBrowser = browserShell(),
@@ -71,6 +90,7 @@ export async function registerShell(
   if (native || !production || container === undefined) return;
   const base = import.meta.env?.BASE_URL ?? "/";
   try {
+    await browser.idle();
     await container.register(`${base}sw.js`, { scope: base, updateViaCache: "none" });
   } catch {
     // no worker: the app runs on, it only cannot start offline
