@@ -6,9 +6,9 @@
 // A script that runs in every document of the page watches the DOM and keeps the key of the state shown,
 // marking the document while that key has not been checked. The mark is a Playwright locator handler, so
 // before the journey's next action or waiting assertion Playwright hands over to the check: it waits in the
-// page for the finite animations to end (enter slides, fades; not a spinner's endless turn nor a ripple),
-// reads the key again and runs axe. So the state a journey acts on is checked before the action changes it,
-// and a journey that keeps acting on one state pays for one check only.
+// page for the fonts to load and the finite animations to end (enter slides, fades; not a spinner's endless
+// turn nor a ripple), reads the key again and runs axe. So the state a journey acts on is checked before the
+// action changes it, and a journey that keeps acting on one state pays for one check only.
 import type { Page } from "@playwright/test";
 import axe from "axe-core";
 
@@ -114,6 +114,11 @@ async function checkState(args: {
   const stateKey = global[args.keyFunction] as () => string;
   const start = performance.now();
   const deadline = start + args.settleLimitMs;
+  // text drawn before the app's font has loaded shows as boxes, which axe takes for icons and does not check
+  await Promise.race([
+    document.fonts.ready,
+    new Promise((resolve) => setTimeout(resolve, args.settleLimitMs)),
+  ]);
   for (;;) {
     const finite = document
       .getAnimations()
