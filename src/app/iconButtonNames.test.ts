@@ -8,8 +8,10 @@ import { describe, expect, it } from "vitest";
 
 const SRC = path.resolve(import.meta.dirname, "..");
 
-/** Elements that show an icon and no text unless they are given one. */
-const ICON_ONLY = new Set(["IconButton", "Fab"]);
+/** Buttons that show an icon and no text unless they are given one. */
+const ICON_BUTTONS = new Set(["IconButton", "Fab"]);
+/** Buttons that show text, unless all they hold is icons. */
+const TEXT_BUTTONS = new Set(["Button", "ButtonBase", "ToggleButton", "ListItemButton", "CardActionArea"]);
 const NAMING_ATTRIBUTES = ["aria-label", "aria-labelledby", "title"];
 const PERSIAN_LETTER = /[\u0600-\u06FF]/;
 
@@ -48,6 +50,19 @@ function hasText(element: ts.JsxElement): boolean {
   );
 }
 
+/** Whether all the element holds is icons (`<DeleteIcon />`, by the name the icon packages give them). */
+function onlyIcons(element: ts.JsxElement, source: ts.SourceFile): boolean {
+  const shown = element.children.filter((child) => !(ts.isJsxText(child) && child.text.trim() === ""));
+  return (
+    shown.length > 0 &&
+    shown.every(
+      (child) =>
+        (ts.isJsxSelfClosingElement(child) && child.tagName.getText(source).endsWith("Icon")) ||
+        (ts.isJsxElement(child) && child.openingElement.tagName.getText(source).endsWith("Icon")),
+    )
+  );
+}
+
 /** Every icon-only button of one file's code that a screen reader could not name in Persian. */
 function unnamedIconButtons(file: string, code: string): Finding[] {
   const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
@@ -60,8 +75,11 @@ function unnamedIconButtons(file: string, code: string): Finding[] {
       : ts.isJsxSelfClosingElement(node)
         ? node
         : null;
-    if (opening && ICON_ONLY.has(opening.tagName.getText(source))) {
-      const withText = ts.isJsxElement(node) && hasText(node);
+    const tag = opening?.tagName.getText(source) ?? "";
+    if (opening && (ICON_BUTTONS.has(tag) || TEXT_BUTTONS.has(tag))) {
+      const iconOnly = ICON_BUTTONS.has(tag)
+        ? !(ts.isJsxElement(node) && hasText(node))
+        : !ts.isJsxElement(node) || onlyIcons(node, source);
       const attributes = opening.attributes.properties;
       const naming = attributes.filter(
         (attribute): attribute is ts.JsxAttribute =>
@@ -69,11 +87,9 @@ function unnamedIconButtons(file: string, code: string): Finding[] {
       );
       const line = source.getLineAndCharacterOfPosition(opening.getStart(source)).line + 1;
       const where = { file: path.relative(SRC, file), line };
-      if (naming.length === 0 && !withText) {
-        const spread = attributes.some((attribute) => ts.isJsxSpreadAttribute(attribute));
-        if (!spread)
-          findings.push({ ...where, problem: `<${opening.tagName.getText(source)}> without a name` });
-      }
+      const spread = attributes.some((attribute) => ts.isJsxSpreadAttribute(attribute));
+      if (iconOnly && naming.length === 0 && !spread)
+        findings.push({ ...where, problem: `<${tag}> without a name` });
       for (const attribute of naming) {
         const text = knownText(attribute.initializer, constants);
         if (text !== null && !PERSIAN_LETTER.test(text)) {
@@ -126,6 +142,18 @@ describe("the icon-button check", () => {
       ['aria-label "back" is not Persian'],
     ],
     ["an empty name", `<IconButton aria-label="" />`, ['aria-label "" is not Persian']],
+    ["a button with text and an icon", `<Button startIcon={<AddIcon />}><AddIcon /> افزودن</Button>`, []],
+    [
+      "a button holding a component that may show text",
+      `<ButtonBase onClick={open}><Card /></ButtonBase>`,
+      [],
+    ],
+    [
+      "a button holding only icons",
+      `<Button onClick={share}>\n  <ShareIcon />\n</Button>`,
+      ["<Button> without a name"],
+    ],
+    ["a named button holding only an icon", `<ButtonBase aria-label="اشتراک"><ShareIcon /></ButtonBase>`, []],
   ])("%s", (_case, code, problems) => {
     expect(unnamedIconButtons(path.join(SRC, "case.tsx"), code).map((finding) => finding.problem)).toEqual(
       problems,
