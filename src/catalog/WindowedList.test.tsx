@@ -61,10 +61,13 @@ class FakeResizeObserver implements ResizeObserver {
   }
 }
 
+/** Reports the drawn items' heights, and lets the page have the quiet moment in which the list places
+ * them. */
 function reportHeights(height: (item: number) => number) {
   act(() => {
     for (const observer of FakeResizeObserver.live) observer.report(height);
   });
+  idle();
 }
 
 beforeEach(() => {
@@ -173,6 +176,16 @@ describe("WindowedList", () => {
     scrollTo(2_000);
     expect(drawnItems()).toEqual(range(6, 14));
     expect(spacers()).toEqual([6 * 250, 10 * 250 + 990 * 100 - (10 * 250 + 5 * 100)]);
+  });
+
+  it("places newly measured heights in the page's next quiet moment, not at once", () => {
+    renderLaidOut();
+    act(() => {
+      for (const observer of FakeResizeObserver.live) observer.report(() => 250);
+    });
+    expect(drawnItems()).toEqual(range(0, 9));
+    idle();
+    expect(drawnItems()).toEqual(range(0, 3));
   });
 
   it("moves the items below one whose height changes when it is measured again", () => {

@@ -61,18 +61,23 @@ function rangeOf(offsets: number[], count: number, view: View, reach: number) {
   return { start, end };
 }
 
+/** Runs `action` when the page has a moment to spare (at the latest after `IDLE_LIMIT_MS`); returns the
+ * function that calls it off. */
+function whenIdle(action: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(action, { timeout: IDLE_LIMIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(action, 0);
+  return () => clearTimeout(id);
+}
+
 /** Runs `action` once the next frame is painted and the page has a moment to spare, so that neither that
  * frame nor the tasks queued behind it wait for it. */
 function afterNextPaint(action: () => void): () => void {
   let idle: (() => void) | null = null;
   const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(action, { timeout: IDLE_LIMIT_MS });
-      idle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(action, 0);
-      idle = () => clearTimeout(id);
-    }
+    idle = whenIdle(action);
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -171,6 +176,9 @@ export function WindowedList<T>({
   // One observer measures every drawn item; a changed height moves the items below it. Each item stops
   // being observed when it leaves, so nothing stays observed once the list is gone.
   const observerRef = useRef<ResizeObserver | null>(null);
+  // New heights move the items in a quiet moment, not in the tasks right after the frame that drew them.
+  const placing = useRef<(() => void) | null>(null);
+  useEffect(() => () => placing.current?.(), []);
   const observe = useCallback((element: HTMLDivElement | null) => {
     if (!element || typeof ResizeObserver === "undefined") return;
     observerRef.current ??= new ResizeObserver((entries) => {
@@ -184,7 +192,11 @@ export function WindowedList<T>({
         heights.current.set(key, height);
         changed = true;
       }
-      if (changed) setMeasured((n) => n + 1);
+      if (changed && !placing.current)
+        placing.current = whenIdle(() => {
+          placing.current = null;
+          setMeasured((n) => n + 1);
+        });
     });
     const observer = observerRef.current;
     observer.observe(element);
