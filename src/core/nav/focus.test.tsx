@@ -96,7 +96,9 @@ describe.each<[Kind]>([["dialog"], ["sheet"]])("focus and a %s", (kind) => {
   it("moves into it when it opens and back to the button that opened it when it closes", () => {
     renderOpener(kind);
     press("باز کن");
-    expect(screen.getByRole("dialog", { name: "لایه" })).toContainElement(document.activeElement as HTMLElement);
+    expect(screen.getByRole("dialog", { name: "لایه" })).toContainElement(
+      document.activeElement as HTMLElement,
+    );
     press("بستن");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "باز کن" }));
