@@ -233,7 +233,7 @@ interface SearchableProductsProps {
 }
 
 /** The search field and the cards it keeps. The search text lives here, so that a keystroke redraws the
- * field and the list, not the screen around them. */
+ * list alone, not the screen around it. */
 const SearchableProducts = memo(function SearchableProducts({
   api,
   slug,
