@@ -143,8 +143,10 @@ export function WindowedList<T>({
     if (wanted.start !== drawn.range.start || wanted.end !== drawn.range.end) redraw();
   }, [scrollRef]);
 
-  // after every drawing: the list's place in the scroller may have moved with it or with what lies above
-  useLayoutEffect(measure);
+  // Whenever the items or their places change. Not after every drawing: near the end of the list a drawing
+  // can move the scroll position, which would draw again, and so on.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `offsets` is when to measure, not what
+  useLayoutEffect(measure, [measure, offsets]);
 
   useLayoutEffect(() => {
     if (reachedItems === items) return;
