@@ -213,4 +213,32 @@ describe("WindowedList", () => {
     const [above, below] = spacers();
     expect(above + 10 * 100 + below).toBe(500 * 100);
   });
+
+  it("settles at the end of a list whose drawn items are taller than estimated, where each drawing moves the scroll position", () => {
+    renderLaidOut();
+    const scroller = screen.getByTestId("scroller");
+    // the drawn items are 250 high but not measured yet, so the content grows with every item drawn, and
+    // the scroll position, held at its end, moves with it
+    let wanted = 0;
+    const contentHeight = () => {
+      const [above, below] = spacers();
+      return above + below + drawnItems().length * 250;
+    };
+    Object.defineProperty(scroller, "scrollTop", {
+      configurable: true,
+      get: () => Math.min(wanted, contentHeight() - 600),
+      set: (value: number) => {
+        wanted = value;
+      },
+    });
+    const region = scroller.firstElementChild as HTMLElement;
+    region.getBoundingClientRect = () => DOMRect.fromRect({ y: -scroller.scrollTop, width: 360, height: 0 });
+
+    scroller.scrollTop = 1_000_000;
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+      vi.advanceTimersToNextFrame();
+    });
+    expect(drawnItems()).toContain(999);
+  });
 });

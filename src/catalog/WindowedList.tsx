@@ -56,7 +56,8 @@ function sameView(a: View, b: View): boolean {
 function rangeOf(offsets: number[], count: number, view: View, reach: number) {
   if (view === null) return { start: 0, end: Math.min(count, FIRST_PAINT_ITEMS) };
   if (view === "all" || count === 0) return { start: 0, end: count };
-  const start = firstBelow(offsets, Math.max(0, view.top - reach));
+  // a view past the estimated end (the items drawn there were taller than estimated) still draws the last
+  const start = Math.min(count - 1, firstBelow(offsets, Math.max(0, view.top - reach)));
   const end = Math.min(count, Math.max(firstBelow(offsets, view.bottom + reach) + 1, start + 1));
   return { start, end };
 }
