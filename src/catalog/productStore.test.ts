@@ -130,6 +130,17 @@ describe("ShopProducts and what holds its records", () => {
     expect(cartLine.product.name).toBe("ریحان تازه");
   });
 
+  it("makes a record from elsewhere the shared one of its id, which a later load brings up to date", () => {
+    const shop = new ProductStore().shop("sabzi");
+    const fromOrder = makeProduct({ id: 7, name: "ریحان", has_photo: false });
+    const cartLine = { product: shop.adopt(fromOrder), quantity: 1 };
+    expect(cartLine.product).toBe(fromOrder);
+    expect(shop.adopt(makeProduct({ id: 7 }))).toBe(fromOrder);
+    const [loaded] = shop.share([makeProduct({ id: 7, name: "ریحان", has_photo: true })]);
+    expect(loaded).toBe(cartLine.product);
+    expect(cartLine.product.has_photo).toBe(true);
+  });
+
   it("forgets a closed shop's records once nothing holds them", async () => {
     const shop = new ProductStore().shop("sabzi");
     shareList(shop, 1000, 1);

@@ -47,11 +47,7 @@ export class ShopProducts {
       if (seen.has(product.id)) return product;
       seen.add(product.id);
       const known = this.held(product.id);
-      if (!known) {
-        this.records.set(product.id, new WeakRef(product));
-        this.collected.register(product, product.id);
-        return product;
-      }
+      if (!known) return this.adopt(product);
       if (differs(known, product)) {
         Object.assign(known, product);
         changed.push(product.id);
@@ -66,6 +62,17 @@ export class ShopProducts {
    * holds. */
   held(id: number): Product | undefined {
     return this.records.get(id)?.deref();
+  }
+
+  /** The shared record of `product.id`: the one something holds, else `product`, which becomes it (a record
+   * made elsewhere than a list load, such as a cart line from an order, is then the one a later load
+   * brings up to date). */
+  adopt(product: Product): Product {
+    const known = this.held(product.id);
+    if (known) return known;
+    this.records.set(product.id, new WeakRef(product));
+    this.collected.register(product, product.id);
+    return product;
   }
 
   /** How many records of the shop are still known (held by something, or not yet collected). */

@@ -64,7 +64,7 @@ export function productFromDetail(detail: ProductDetail): Product {
 function sharedProduct(slug: string, detail: ProductDetail): Product {
   const shop = productStore.shop(slug);
   const held = shop.held(detail.id);
-  if (!held) return productFromDetail(detail);
+  if (!held) return shop.adopt(productFromDetail(detail));
   const { name, group_name, price, note, unit, unit_label } = detail;
   shop.update(held, { name, group_name, price, note, unit, unit_label });
   return held;
