@@ -31,7 +31,7 @@ import { makeOpenShop } from "./openShop";
 import { PromoCard } from "./PromoCard";
 import { loadPromos, openPromo, type Promo } from "./promos";
 import { ShopCard } from "./ShopCard";
-import { findSharedLink, loadShops, resolveLink } from "./shops";
+import { findSharedLink, resolveLink, shopList } from "./shops";
 
 const FavoritesScreen = lazyNamed(() => import("./FavoritesScreen"), "FavoritesScreen");
 const OffersScreen = lazyNamed(() => import("./OffersScreen"), "OffersScreen");
@@ -59,7 +59,7 @@ const SHOP_LIST_OPTIONS: LoadOptions = { unreadable: "keep" };
 export function HomeScreen({ api }: HomeScreenProps) {
   const nav = useNav();
   const alive = useAlive();
-  const shops = useLoadList(() => loadShops(api), [api], SHOP_LIST_OPTIONS);
+  const shops = useLoadList(() => shopList(api), [api], SHOP_LIST_OPTIONS);
   const profile = useProfile(api);
   const [promos, setPromos] = useState<Promo[]>([]);
   const [offersCount, setOffersCount] = useState(0);

@@ -3,7 +3,15 @@ import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { ApiError, DecodeError, type Json } from "../core/api";
 import { makeTestApp, setupTestServer, TEST_BASE_URL } from "../core/testing";
-import { encodeLinkQuery, findSharedLink, loadShops, resolveLink } from "./shops";
+import {
+  EARLY_SHOP_LIST_MS,
+  encodeLinkQuery,
+  findSharedLink,
+  loadShops,
+  resolveLink,
+  shopList,
+  startShopList,
+} from "./shops";
 
 const server = setupTestServer();
 
@@ -91,6 +99,49 @@ describe("loadShops", () => {
       http.get(`${TEST_BASE_URL}/m/sellers`, () => HttpResponse.json({ error: "خراب شد" }, { status: 500 })),
     );
     await expect(loadShops(await makeApi())).rejects.toEqual(new ApiError("خراب شد"));
+  });
+});
+
+describe("the shop list asked for at start-up", () => {
+  function countSellers() {
+    const asked: number[] = [];
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/sellers`, () => {
+        asked.push(asked.length + 1);
+        return HttpResponse.json({ list: [{ slug: `s${asked.length}`, name: "مغازه" }] });
+      }),
+    );
+    return asked;
+  }
+  const slugs = (shops: { slug: string }[]) => shops.map((shop) => shop.slug);
+
+  it("is the first load's answer, once; the next load asks again", async () => {
+    const asked = countSellers();
+    const api = await makeApi();
+    startShopList(api, 1_000);
+    expect(slugs(await shopList(api, 1_500))).toEqual(["s1"]);
+    expect(slugs(await shopList(api, 1_600))).toEqual(["s2"]);
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ["for another client", 0, false],
+    ["once too old", EARLY_SHOP_LIST_MS, true],
+  ])("is not taken %s", async (_case, age, sameClient) => {
+    const asked = countSellers();
+    const api = await makeApi();
+    startShopList(sameClient ? api : await makeApi(), 1_000);
+    expect(slugs(await shopList(api, 1_000 + age))).toEqual(["s2"]);
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it("keeps a failure for the first load to show", async () => {
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/sellers`, () => HttpResponse.json({ error: "خراب شد" }, { status: 500 })),
+    );
+    const api = await makeApi();
+    startShopList(api, 0);
+    await expect(shopList(api, 10)).rejects.toEqual(new ApiError("خراب شد"));
   });
 });
 

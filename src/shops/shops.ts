@@ -36,6 +36,28 @@ export async function loadShops(api: ApiClient): Promise<ShopSummary[]> {
   return listOf(answer, "list", parseShopSummary);
 }
 
+/** How long a shop list asked for at start-up stays good for the home screen's first load. */
+export const EARLY_SHOP_LIST_MS = 30_000;
+
+let early: { api: ApiClient; at: number; answer: Promise<ShopSummary[]> } | null = null;
+
+/** Asks for the shop list at start-up, while the home screen's code is still on its way; the screen's
+ * first load takes the answer (`shopList`). */
+export function startShopList(api: ApiClient, now: number = Date.now()): void {
+  const answer = loadShops(api);
+  // a failure is the first load's to show
+  answer.catch(() => {});
+  early = { api, at: now, answer };
+}
+
+/** The shop list: the one asked for at start-up, once and while fresh, or a new request. */
+export function shopList(api: ApiClient, now: number = Date.now()): Promise<ShopSummary[]> {
+  const taken = early;
+  early = null;
+  if (taken && taken.api === api && now - taken.at < EARLY_SHOP_LIST_MS) return taken.answer;
+  return loadShops(api);
+}
+
 /** The link as a query component: trimmed, percent-encoded, a space written as "+". */
 export function encodeLinkQuery(link: string): string {
   return encodeURIComponent(link.trim()).replace(/%20/g, "+");
