@@ -10,7 +10,7 @@ import { type ApiClient, DecodeError, isApiError } from "../core/api";
 import { useAlive, useNav } from "../core/nav";
 import { BusyButton, failureText } from "../core/ui";
 import type { OrderLine } from "./order";
-import { type AgainPlan, applyPlan, planFromShop, planText } from "./orderAgain";
+import { type AgainPlan, applyPlan, messageDurationMs, planFromShop, planText } from "./orderAgain";
 
 export const ORDER_AGAIN_LABEL = "سفارش دوباره";
 export const ORDER_AGAIN_BUSY_LABEL = "در حال آماده کردن سبد...";
@@ -52,7 +52,8 @@ function useOrderAgain({ api, slug, shopName, readLines, onOrdered }: OrderAgain
     }
     if (!alive()) return;
     applyPlan(getCart(), slug, plan);
-    nav.snackbar(planText(plan), { durationMs: SNACKBAR_MS });
+    const text = planText(plan);
+    nav.snackbar(text, { durationMs: messageDurationMs(text) });
     if (plan.lines.length === 0) return;
     const result = await nav.push<PurchaseResult>(createElement(CartScreen, { api, slug, shopName }));
     if (result && alive()) onOrdered(result);

@@ -11,6 +11,7 @@ import {
   type AgainPlan,
   applyPlan,
   fitQuantity,
+  messageDurationMs,
   NOTHING_TO_ORDER_TEXT,
   planFromShop,
   planOrderAgain,
@@ -242,5 +243,21 @@ describe("planFromShop", () => {
       (e) => e,
     );
     expect(isApiError(failure) && failure.message).toBe("فروشگاه پیدا نشد.");
+  });
+});
+
+describe("messageDurationMs", () => {
+  const naming = (count: number) => `این اقلام دیگر فروخته نمی‌شوند: ${"«ریحان»، ".repeat(count)}`;
+
+  it("keeps a short message the usual four seconds and caps a very long one at ten", () => {
+    expect(messageDurationMs("۲ قلم از این سفارش در سبد گذاشته شد.")).toBe(4_000);
+    expect(messageDurationMs(naming(60))).toBe(10_000);
+  });
+
+  it("gives a message naming more lines more time", () => {
+    const times = [4, 8, 12].map((count) => messageDurationMs(naming(count)));
+    expect(times[0]).toBeGreaterThan(4_000);
+    expect(times[1]).toBeGreaterThan(times[0]);
+    expect(times[2]).toBeGreaterThan(times[1]);
   });
 });

@@ -110,3 +110,8 @@ export function planText(plan: AgainPlan): string {
   if (gone.length > 0) sentences.push(goneSentence(gone));
   return sentences.join(" ");
 }
+
+/** How long the message stays: the usual four seconds, longer for one that names many lines, at most ten. */
+export function messageDurationMs(text: string): number {
+  return Math.min(10_000, Math.max(4_000, text.length * 60));
+}
