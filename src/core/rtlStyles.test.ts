@@ -1,0 +1,109 @@
+import fc from "fast-check";
+import { compile, middleware, prefixer, serialize, stringify } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import { describe, expect, it } from "vitest";
+import { rtlStyles } from "./rtlStyles";
+
+/** The text emotion inserts for `css` (wrapped in a class rule, as emotion does) through `rtl`. */
+function styles(css: string, rtl: typeof rtlStyles): string {
+  return serialize(compile(`.c{${css}}`), middleware([prefixer, rtl, stringify]));
+}
+
+describe("rtlStyles", () => {
+  it.each<[string, string]>([
+    ["margin-left:8px;", ".c{margin-right:8px;}"],
+    ["padding:1px 2px 3px 4px;", ".c{padding:1px 4px 3px 2px;}"],
+    ["border-color:red green blue black;", ".c{border-color:red black blue green;}"],
+    ["border-radius:1px 2px 3px 4px;", ".c{border-radius:2px 1px 4px 3px;}"],
+    ["border-radius:1px 2px;", ".c{border-radius:2px 1px;}"],
+    ["border-color:rgba(0, 0, 0, 1) red #fff blue;", ".c{border-color:rgba(0, 0, 0, 1) blue #fff red;}"],
+    ["box-shadow:2px 0 4px #000;", ".c{box-shadow:-2px 0 4px #000;}"],
+    ["transform:translateX(10px);", "transform:translateX(-10px);}"],
+    ["cursor:e-resize;", ".c{cursor:w-resize;}"],
+    ["direction:ltr;", ".c{direction:rtl;}"],
+    ["background-position:20% 0;", ";background-position:80% 0;}"],
+    ["text-align:left;&:hover{float:right;}", ".c{text-align:right;}.c:hover{float:left;}"],
+    ["@media (min-width:600px){left:0;}", "@media (min-width:600px){.c{right:0;}}"],
+    ["/* @noflip */ left:0;color:red;", ".c{left:0;color:red;}"],
+  ])("mirrors %s to hold %s", (css, expected) => {
+    expect(styles(css, rtlStyles)).toContain(expected);
+    expect(styles(css, rtlStyles)).toBe(styles(css, rtlPlugin));
+  });
+
+  it.each([
+    "color:red;font-weight:700;",
+    "padding:0 8px;margin:0;",
+    "display:flex;user-select:none;&::placeholder{opacity:0.5;}",
+    "@keyframes spin{0%{transform:rotate(0deg);}100%{transform:rotate(360deg);}}",
+    "background-color:#fff;background:#fff;",
+    "background-color:rgba(0, 0, 0, 0.04);border-radius:14px;",
+    "border-radius:14px !important;transition:box-shadow 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms;",
+    "margin:calc(100% - 32px) 0;",
+  ])("leaves %s as the plain mirroring does", (css) => {
+    expect(styles(css, rtlStyles)).toBe(styles(css, rtlPlugin));
+  });
+
+  it("writes every generated rule as the plain mirroring does", () => {
+    const property = fc.constantFrom(
+      "margin",
+      "padding",
+      "margin-left",
+      "padding-right",
+      "border",
+      "border-width",
+      "border-style",
+      "border-color",
+      "border-top-left-radius",
+      "border-radius",
+      "background",
+      "background-position",
+      "background-color",
+      "box-shadow",
+      "text-shadow",
+      "transform",
+      "float",
+      "text-align",
+      "cursor",
+      "left",
+      "inset-inline-start",
+      "transition",
+      "color",
+      "width",
+    );
+    const word = fc.constantFrom(
+      "0",
+      "8px",
+      "-4px",
+      "50%",
+      "1.5em",
+      "auto",
+      "left",
+      "right",
+      "ltr",
+      "red",
+      "#fff",
+      "rgba(0, 0, 0, 0.2)",
+      "solid",
+      "translate(4px, 0)",
+      "translateX(-2px)",
+      "nw-resize",
+      "calc(100% - 32px)",
+      "inset",
+      "!important",
+      "10px/4px",
+      "box-shadow 250ms",
+      "hsla(120, 50%, 50%, 1)",
+      "none",
+    );
+    const declaration = fc
+      .tuple(property, fc.array(word, { minLength: 1, maxLength: 4 }))
+      .map(([name, words]) => `${name}:${words.join(" ")};`);
+    const rule = fc.array(declaration, { minLength: 1, maxLength: 5 }).map((list) => list.join(""));
+    fc.assert(
+      fc.property(rule, (css) => {
+        expect(styles(css, rtlStyles)).toBe(styles(css, rtlPlugin));
+      }),
+      { numRuns: 500, seed: 14 },
+    );
+  });
+});
