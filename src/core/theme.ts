@@ -2,10 +2,10 @@
 // is downloaded at run time) and the green seed colour. `AppRoot` installs `theme` and `rtlCache` once.
 import "vazirmatn/Vazirmatn-font-face.css";
 import createCache from "@emotion/cache";
-import { faIR } from "@mui/material/locale";
 import { createTheme } from "@mui/material/styles";
 import { prefixer } from "stylis";
-import rtlPlugin from "stylis-plugin-rtl";
+import { persianComponentTexts } from "./muiLocale";
+import { rtlStyles } from "./rtlStyles";
 
 // Every colour that text is written in, or that white text sits on, reads at 4.5:1 or more on what it meets:
 // the green and the red are #2E9E4F and #F44336 darkened just that far, and so is the grey of the "nothing
@@ -40,7 +40,7 @@ const FIELD_ON_PAPER = {
 };
 
 /** Emotion cache that mirrors every left/right style for the right-to-left layout. */
-export const rtlCache = createCache({ key: "mui-rtl", stylisPlugins: [prefixer, rtlPlugin] });
+export const rtlCache = createCache({ key: "mui-rtl", stylisPlugins: [prefixer, rtlStyles] });
 
 export const theme = createTheme(
   {
@@ -97,5 +97,5 @@ export const theme = createTheme(
       MuiDrawer: { styleOverrides: { paper: FIELD_ON_PAPER } },
     },
   },
-  faIR,
+  persianComponentTexts,
 );
