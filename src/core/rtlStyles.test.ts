@@ -5,8 +5,8 @@ import { describe, expect, it } from "vitest";
 import { rtlStyles } from "./rtlStyles";
 
 /** The text emotion inserts for `css` (wrapped in a class rule, as emotion does) through `rtl`. */
-function styles(css: string, rtl: typeof rtlStyles): string {
-  return serialize(compile(`.c{${css}}`), middleware([prefixer, rtl, stringify]));
+function styles(css: string, rtl: typeof rtlStyles, selector = ".c"): string {
+  return serialize(compile(`${selector}{${css}}`), middleware([prefixer, rtl, stringify]));
 }
 
 describe("rtlStyles", () => {
@@ -42,6 +42,15 @@ describe("rtlStyles", () => {
   ])("leaves %s as the plain mirroring does", (css) => {
     expect(styles(css, rtlStyles)).toBe(styles(css, rtlPlugin));
   });
+
+  it.each([".mui-rtl-a1", ".left-arrow", ".c:dir(rtl)"])(
+    "reads no side or direction into the selector %s",
+    (selector) => {
+      const css = "color:red;&:hover{color:blue;}";
+      expect(styles(css, rtlStyles, selector)).toBe(styles(css, rtlPlugin, selector));
+      expect(styles(css, rtlStyles, selector)).toContain(`${selector}:hover{color:blue;}`);
+    },
+  );
 
   it("writes every generated rule as the plain mirroring does", () => {
     const property = fc.constantFrom(

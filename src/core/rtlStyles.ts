@@ -30,8 +30,9 @@ function mayFlip(text: string): boolean {
   return false;
 }
 
+// Selectors are never turned, and the cache's class names hold "rtl": only declarations are read.
 function holdsFlippable(element: StylisElement): boolean {
-  if (mayFlip(element.return || element.value)) return true;
+  if (element.type === "decl") return mayFlip(element.return || element.value);
   return Array.isArray(element.children) && element.children.some(holdsFlippable);
 }
 
