@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } from "../core/testing";
-import { PHOTO_FAILED_TEXT, PHOTO_RETRY_MS, ProductPhoto } from "./ProductPhoto";
+import { PHOTO_FAILED_TEXT, PHOTO_LOADING_LABEL, PHOTO_RETRY_MS, ProductPhoto } from "./ProductPhoto";
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 const server = setupTestServer();
@@ -27,7 +28,7 @@ function serve(...outcomes: ("fail" | "ok")[]) {
 /** Each load the photo has sent so far, as its query: "" for the first, "?r=1" for the first retry... */
 const attempts = () => app.requests.map((request) => request.path.slice(path.length));
 
-const failureBox = () => screen.queryByText(PHOTO_FAILED_TEXT);
+const failureBox = () => screen.queryByRole("button", { name: PHOTO_FAILED_TEXT });
 
 /** The fake clock moves on by `ms`, and what the timers due by then start is drawn. */
 const passTime = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -93,8 +94,19 @@ describe("ProductPhoto", () => {
   it("shows a progress box while loading and sends the headers", async () => {
     serve("ok");
     renderPhoto({ authorization: "Bearer k" });
-    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: PHOTO_LOADING_LABEL })).toBeInTheDocument();
     expect(app.requests.map((request) => request.authorization)).toEqual(["Bearer k"]);
+  });
+
+  it.each(["{Enter}", " "])("loads again when %j is pressed on the focused failure box", async (key) => {
+    serve("fail");
+    renderPhoto();
+    await failureShown();
+    // the keyboard's own waits run on the real clock; the automatic retry is two seconds away
+    vi.useRealTimers();
+    failureBox()!.focus();
+    await userEvent.keyboard(key);
+    expect(attempts()).toEqual(["", "?r=1"]);
   });
 
   it("cancels the pending retry when it goes away", async () => {

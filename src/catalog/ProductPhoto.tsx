@@ -1,15 +1,15 @@
-import RefreshIcon from "@mui/icons-material/Refresh";
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { FetchLike } from "../core/api";
-import { BRAND_GREEN } from "../core/theme";
-import { AuthImage } from "../core/ui/AuthImage";
+import { useAuthImage } from "../core/ui/AuthImage";
+import "./ProductPhoto.css";
 
 /** The wait before the one automatic retry of a photo that failed. */
 export const PHOTO_RETRY_MS = 2000;
 export const PHOTO_FAILED_TEXT = "عکس باز نشد؛ برای تلاش دوباره بزنید";
+export const PHOTO_LOADING_LABEL = "در حال بارگذاری عکس";
+
+const REFRESH_PATH =
+  "M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z";
 
 export interface ProductPhotoProps {
   /** The photo address, `photoUrl(slug, id)`. */
@@ -28,7 +28,8 @@ export function photoAttemptUrl(address: string, attempt: number): string {
 }
 
 /** A product photo across the full width, loaded with the login when it comes near the screen. A failed
- * photo retries once by itself after two seconds, and again on every tap of its failure box. */
+ * photo retries once by itself after two seconds, and again on every tap of its failure box. Drawn with
+ * plain elements and the fixed rules of ProductPhoto.css: a search mounts many at once. */
 export function ProductPhoto(props: ProductPhotoProps) {
   // a new address starts again from the first attempt
   return <PhotoAttempts key={props.address} {...props} />;
@@ -58,53 +59,48 @@ function PhotoAttempts({ address, headers, height, alt = "", http }: ProductPhot
     }, PHOTO_RETRY_MS);
   }, [next]);
 
+  const { boxRef, status, src, markBroken } = useAuthImage(photoAttemptUrl(address, attempt), headers, {
+    lazy: true,
+    http,
+    onFailed,
+  });
+
+  let content: ReactNode;
+  if (status === "loaded" && src !== null) {
+    content = (
+      <img className="product-photo__img" src={src} alt={alt} draggable={false} onError={markBroken} />
+    );
+  } else if (status === "failed") {
+    content = (
+      <button
+        type="button"
+        className="product-photo__state product-photo__failed"
+        onClick={(event) => {
+          event.stopPropagation();
+          next();
+        }}
+      >
+        <svg className="product-photo__retry-icon" viewBox="0 0 24 24" aria-hidden focusable="false">
+          <path d={REFRESH_PATH} />
+        </svg>
+        <span className="product-photo__failed-text">{PHOTO_FAILED_TEXT}</span>
+      </button>
+    );
+  } else {
+    content = (
+      <div className="product-photo__state">
+        <span className="product-photo__spinner" role="progressbar" aria-label={PHOTO_LOADING_LABEL}>
+          <svg viewBox="22 22 44 44">
+            <circle cx="44" cy="44" r="20.75" fill="none" strokeWidth="2.5" />
+          </svg>
+        </span>
+      </div>
+    );
+  }
+
   return (
-    <AuthImage
-      url={photoAttemptUrl(address, attempt)}
-      headers={headers}
-      alt={alt}
-      lazy
-      http={http}
-      onFailed={onFailed}
-      sx={{ width: "100%", height }}
-      renderLoading={() => (
-        <Box sx={{ height, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress size={24} thickness={2.5} aria-label="در حال بارگذاری عکس" />
-        </Box>
-      )}
-      renderFailure={() => (
-        <Box
-          role="button"
-          tabIndex={0}
-          onClick={(event) => {
-            event.stopPropagation();
-            next();
-          }}
-          onKeyDown={(event) => {
-            if (event.key === "Enter" || event.key === " ") {
-              event.preventDefault();
-              next();
-            }
-          }}
-          sx={{
-            height,
-            bgcolor: "#E6F6EA",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 0.5,
-            cursor: "pointer",
-            px: 2,
-            textAlign: "center",
-          }}
-        >
-          <RefreshIcon sx={{ color: BRAND_GREEN }} />
-          <Typography variant="caption" sx={{ color: "text.secondary" }}>
-            {PHOTO_FAILED_TEXT}
-          </Typography>
-        </Box>
-      )}
-    />
+    <div ref={boxRef} className="product-photo" data-image-status={status} style={{ height }}>
+      {content}
+    </div>
   );
 }

@@ -11,7 +11,7 @@
 // nothing; `onFailed(retry)` lets a caller retry on its own schedule.
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import type { FetchLike } from "../api/ApiClient";
 import { acquireImage, blobToSrc, discardImage, peekImage, releaseImage, storeImage } from "./imageCache";
 
@@ -55,21 +55,37 @@ function initialState(url: string, attempt: number): LoadState {
   return { url, attempt, status: cached ? "loaded" : "loading", src: cached };
 }
 
-/** An image fetched with request headers, cached, cancellable and optionally lazy. */
-export function AuthImage({
-  url,
-  headers,
-  alt,
-  lazy = false,
-  renderLoading,
-  renderFailure,
-  renderImage,
-  onFailed,
-  onLoaded,
-  sx,
-  imgSx,
-  http = defaultHttp,
-}: AuthImageProps) {
+/** Sets `next` unless it is what is shown already, so a box drawn from the cache is not drawn twice. */
+function unlessShown(next: LoadState): (shown: LoadState) => LoadState {
+  return (shown) =>
+    shown.url === next.url &&
+    shown.attempt === next.attempt &&
+    shown.status === next.status &&
+    shown.src === next.src
+      ? shown
+      : next;
+}
+
+export interface AuthImageLoad {
+  /** Goes on the box whose nearness starts a lazy load. */
+  boxRef: RefObject<HTMLDivElement | null>;
+  status: ImageStatus;
+  /** The picture to show once loaded. */
+  src: string | null;
+  retry: () => void;
+  /** For the `<img>`'s `onError`: the picture could not be drawn, so it counts as failed. */
+  markBroken: () => void;
+}
+
+export type AuthImageLoadOptions = Pick<AuthImageProps, "lazy" | "onFailed" | "onLoaded" | "http">;
+
+/** The loading of an `AuthImage` without its box, for a caller that draws the states with elements of its
+ * own (a catalogue card, where many mount at once). */
+export function useAuthImage(
+  url: string,
+  headers: Record<string, string>,
+  { lazy = false, onFailed, onLoaded, http = defaultHttp }: AuthImageLoadOptions = {},
+): AuthImageLoad {
   const box = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(() => !lazy || typeof IntersectionObserver === "undefined");
   const [attempt, setAttempt] = useState(0);
@@ -102,13 +118,13 @@ export function AuthImage({
     if (!near) return;
     const cached = acquireImage(url);
     if (cached !== null) {
-      setState({ url, attempt, status: "loaded", src: cached });
+      setState(unlessShown({ url, attempt, status: "loaded", src: cached }));
       latest.current.onLoaded?.();
       return () => releaseImage(url);
     }
     const abort = new AbortController();
     let held = false;
-    setState({ url, attempt, status: "loading", src: null });
+    setState(unlessShown({ url, attempt, status: "loading", src: null }));
     void (async () => {
       try {
         const { http: send, headers: sent } = latest.current;
@@ -140,14 +156,39 @@ export function AuthImage({
     latest.current.onFailed?.(retry);
   };
 
+  return { boxRef: box, status: shown.status, src: shown.src, retry, markBroken };
+}
+
+/** An image fetched with request headers, cached, cancellable and optionally lazy. */
+export function AuthImage({
+  url,
+  headers,
+  alt,
+  lazy,
+  renderLoading,
+  renderFailure,
+  renderImage,
+  onFailed,
+  onLoaded,
+  sx,
+  imgSx,
+  http,
+}: AuthImageProps) {
+  const { boxRef, status, src, retry, markBroken } = useAuthImage(url, headers, {
+    lazy,
+    onFailed,
+    onLoaded,
+    http,
+  });
+
   let content: ReactNode = null;
-  if (shown.status === "loaded" && shown.src !== null) {
+  if (status === "loaded" && src !== null) {
     content = renderImage ? (
-      renderImage(shown.src)
+      renderImage(src)
     ) : (
       <Box
         component="img"
-        src={shown.src}
+        src={src}
         alt={alt}
         draggable={false}
         onError={markBroken}
@@ -157,7 +198,7 @@ export function AuthImage({
         ]}
       />
     );
-  } else if (shown.status === "failed") {
+  } else if (status === "failed") {
     content = renderFailure?.(retry) ?? null;
   } else {
     content = renderLoading?.() ?? null;
@@ -165,8 +206,8 @@ export function AuthImage({
 
   return (
     <Box
-      ref={box}
-      data-image-status={shown.status}
+      ref={boxRef}
+      data-image-status={status}
       sx={[{ position: "relative", overflow: "hidden" }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {content}
