@@ -259,7 +259,7 @@ const SearchableProducts = memo(function SearchableProducts({
   }, [products]);
 
   return (
-    <Box sx={{ px: 2, pt: 0.5 }}>
+    <div style={LIST_PADDING}>
       <SearchField onChange={setSearch} />
       <CardHints>
         <WindowedList
@@ -283,7 +283,7 @@ const SearchableProducts = memo(function SearchableProducts({
           )}
         />
       </CardHints>
-    </Box>
+    </div>
   );
 });
 
@@ -301,6 +301,9 @@ const SearchField = memo(function SearchField({ onChange }: { onChange: (text: s
     />
   );
 });
+
+// a plain element: it redraws on every keystroke
+const LIST_PADDING = { padding: "4px 16px 0" } as const;
 
 const SEARCH_SX = { mb: 1.5 } as const;
 

@@ -71,6 +71,33 @@ describe("ProductCard", () => {
     expect(screen.getByText("۹٬۰۰۰ تومان")).toBeInTheDocument();
     expect(drawn).toEqual(["2"]);
   });
+
+  it.each<[number | null, string[]]>([
+    [3.5, ["full", "full", "full", "half", "outline"]],
+    [4.8, ["full", "full", "full", "full", "full"]],
+    [null, []],
+  ])("draws the stars of a rating of %s", async (rating, kinds) => {
+    shops += 1;
+    const slug = `stars${shops}`;
+    const [product] = productStore.shop(slug).share([makeProduct({ id: 1, rating, rating_count: 4 })]);
+    const app = await makeTestApp();
+    const { container } = app.render(
+      <ProductCard
+        slug={slug}
+        product={product}
+        photoUrl=""
+        photoHeaders={HEADERS}
+        quantity={0}
+        onOpen={ignore}
+        onToggleFavorite={ignore}
+        onAdd={ignore}
+        onTakeOne={ignore}
+      />,
+    );
+    expect(
+      [...container.querySelectorAll("[data-star]")].map((star) => star.getAttribute("data-star")),
+    ).toEqual(kinds);
+  });
 });
 
 describe("CardHints", () => {

@@ -17,7 +17,7 @@ import {
 } from "./product";
 import { useProduct } from "./productStore";
 import { QuantityStepper } from "./QuantityStepper";
-import { StarRating } from "./StarRating";
+import { starKinds } from "./StarRating";
 import "./ProductCard.css";
 
 export const SALE_RED = "#D53D3D";
@@ -188,25 +188,11 @@ export interface ProductCardProps {
   onTakeOne: (product: Product) => void;
 }
 
-/** A Material icon's path, drawn without a component of its own per use. */
-function Icon({ path }: { path: string }) {
-  return (
-    <svg className="product-card__icon" viewBox="0 0 24 24" aria-hidden focusable="false">
-      <path d={path} />
-    </svg>
-  );
+/** A Material icon, drawn by ProductCard.css as the background of an empty element: an inline SVG costs a
+ * style and layout of its own in every card. */
+function Icon({ name }: { name: string }) {
+  return <span className={`product-card__icon product-card__icon--${name}`} aria-hidden />;
 }
-
-const HEART_PATH =
-  "m12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z";
-const HEART_OUTLINE_PATH =
-  "M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05";
-const EYE_PATH =
-  "M12 6c3.79 0 7.17 2.13 8.82 5.5C19.17 14.87 15.79 17 12 17s-7.17-2.13-8.82-5.5C4.83 8.13 8.21 6 12 6m0-2C7 4 2.73 7.11 1 11.5 2.73 15.89 7 19 12 19s9.27-3.11 11-7.5C21.27 7.11 17 4 12 4m0 5c1.38 0 2.5 1.12 2.5 2.5S13.38 14 12 14s-2.5-1.12-2.5-2.5S10.62 9 12 9m0-2c-2.48 0-4.5 2.02-4.5 4.5S9.52 16 12 16s4.5-2.02 4.5-4.5S14.48 7 12 7";
-const HEADPHONES_PATH =
-  "M12 3c-4.97 0-9 4.03-9 9v7c0 1.1.9 2 2 2h4v-8H5v-1c0-3.87 3.13-7 7-7s7 3.13 7 7v1h-4v8h4c1.1 0 2-.9 2-2v-7c0-4.97-4.03-9-9-9";
-const ADD_TO_CART_PATH =
-  "M11 9h2V6h3V4h-3V1h-2v3H8v2h3zm-4 9c-1.1 0-1.99.9-1.99 2S5.9 22 7 22s2-.9 2-2-.9-2-2-2m10 0c-1.1 0-1.99.9-1.99 2s.89 2 1.99 2 2-.9 2-2-.9-2-2-2m-9.83-3.25.03-.12.9-1.63h7.45c.75 0 1.41-.41 1.75-1.03l3.86-7.01L19.42 4h-.01l-1.1 2-2.76 5H8.53l-.13-.27L6.16 6l-.95-2-.94-2H1v2h2l3.6 7.59-1.35 2.45c-.16.28-.25.61-.25.96 0 1.1.9 2 2 2h12v-2H7.42c-.13 0-.25-.11-.25-.25";
 
 /** One product of the catalogue. Tapping the card anywhere outside its controls opens the product. Drawn
  * with plain elements and the fixed rules of ProductCard.css: a search draws many new cards at once. */
@@ -247,7 +233,7 @@ export const ProductCard = memo(function ProductCard({
             data-hint={heartTip}
             onClick={stopThen(() => onToggleFavorite(product))}
           >
-            <Icon path={product.favorite ? HEART_PATH : HEART_OUTLINE_PATH} />
+            <Icon name={product.favorite ? "heart" : "heart-outline"} />
           </button>
         </div>
         {groupAndNote !== "" && <div className="product-card__line product-card__muted">{groupAndNote}</div>}
@@ -257,18 +243,23 @@ export const ProductCard = memo(function ProductCard({
         )}
         <div className="product-card__row">
           <button type="button" className="product-card__text-button" onClick={stopThen(open)}>
-            <Icon path={EYE_PATH} />
+            <Icon name="eye" />
             جزئیات
           </button>
           {product.has_voice && (
             <span className="product-card__voice" role="img" aria-label={VOICE_TIP} data-hint={VOICE_TIP}>
-              <Icon path={HEADPHONES_PATH} />
+              <Icon name="headphones" />
             </span>
           )}
         </div>
         {product.rating !== null && (
           <div className="product-card__rating">
-            <StarRating value={product.rating} size={14} />
+            <span className="product-card__stars" aria-hidden>
+              {starKinds(product.rating).map((kind, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the five stars keep their places
+                <span key={i} className={`product-card__star product-card__star--${kind}`} data-star={kind} />
+              ))}
+            </span>
             <span className="product-card__caption">
               {`${ratingText(product.rating)} (${toPersianDigits(product.rating_count)})`}
             </span>
@@ -294,7 +285,7 @@ export const ProductCard = memo(function ProductCard({
             <div className="product-card__cart" onClick={(event) => event.stopPropagation()}>
               {quantity === 0 ? (
                 <button type="button" className="product-card__add" onClick={() => onAdd(product)}>
-                  <Icon path={ADD_TO_CART_PATH} />
+                  <Icon name="add-to-cart" />
                   افزودن
                 </button>
               ) : (
