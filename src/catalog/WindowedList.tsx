@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { whenIdle } from "../core/idle";
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -62,23 +63,12 @@ function rangeOf(offsets: number[], count: number, view: View, reach: number) {
   return { start, end };
 }
 
-/** Runs `action` when the page has a moment to spare (at the latest after `IDLE_LIMIT_MS`); returns the
- * function that calls it off. */
-function whenIdle(action: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(action, { timeout: IDLE_LIMIT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(action, 0);
-  return () => clearTimeout(id);
-}
-
 /** Runs `action` once the next frame is painted and the page has a moment to spare, so that neither that
  * frame nor the tasks queued behind it wait for it. */
 function afterNextPaint(action: () => void): () => void {
   let idle: (() => void) | null = null;
   const frame = requestAnimationFrame(() => {
-    idle = whenIdle(action);
+    idle = whenIdle(action, IDLE_LIMIT_MS);
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -199,7 +189,7 @@ export function WindowedList<T>({
         placing.current = whenIdle(() => {
           placing.current = null;
           setMeasured((n) => n + 1);
-        });
+        }, IDLE_LIMIT_MS);
     });
     const observer = observerRef.current;
     observer.observe(element);

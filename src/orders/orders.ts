@@ -187,12 +187,11 @@ export function searchText(group: OrderGroup): string {
     .toLowerCase();
 }
 
-/** The pieces of a typed search, each a search key: the text trimmed, lower-cased and split at spaces;
- * pieces that come to nothing (from double spaces) are dropped, as they match every order. */
+/** The pieces of a typed search, each a search key: the text trimmed and split at spaces; pieces that
+ * come to nothing (from double spaces) are dropped, as they match every order. */
 function searchPieces(typed: string): string[] {
   return typed
     .trim()
-    .toLowerCase()
     .split(" ")
     .map(searchKey)
     .filter((piece) => piece !== "");

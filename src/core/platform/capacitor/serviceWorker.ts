@@ -1,5 +1,6 @@
 // The browser build's service worker, which keeps the app shell for offline starts. Inside the phone app
 // the WebView serves the files itself, so nothing here runs there.
+import { whenIdle } from "../../idle";
 
 /** How long a start waits for a waiting shell to take over before it goes on with the one it has. A
  * handover takes a few tens of milliseconds; one that does not come (the running worker still busy) costs
@@ -22,11 +23,7 @@ const IDLE_LIMIT_MS = 5000;
 
 function pageIdle(): Promise<void> {
   return new Promise((resolve) => {
-    const afterLoad = () => {
-      if (typeof window.requestIdleCallback === "function")
-        window.requestIdleCallback(() => resolve(), { timeout: IDLE_LIMIT_MS });
-      else setTimeout(resolve, 0);
-    };
+    const afterLoad = () => whenIdle(resolve, IDLE_LIMIT_MS);
     if (document.readyState === "complete") afterLoad();
     else window.addEventListener("load", afterLoad, { once: true });
   });
