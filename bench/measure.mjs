@@ -138,29 +138,101 @@ export async function timeKeystrokes(page, cdp, net, { input, container, plan })
   return times;
 }
 
-/** Scrolls the element (`selector`, or the document) down one screen at a time until it stays at its
- * end; returns the number of steps and whether the end was reached. */
-export function scrollToEnd(page, selector) {
-  return page.evaluate(
-    async ({ selector, maxSteps }) => {
-      const element = selector ? document.querySelector(selector) : document.scrollingElement;
-      if (!element) return { steps: 0, atEnd: false };
-      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-      let steps = 0;
-      let stillAtEnd = 0;
-      while (steps < maxSteps && stillAtEnd < 4) {
-        element.scrollTop += Math.max(100, element.clientHeight);
-        steps += 1;
-        await frame();
-        await frame();
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
-        stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
-      }
-      return { steps, atEnd: stillAtEnd >= 4 };
+/** In the page: scrolls the element (`selector`, or the document) down one screen at a time, with two
+ * frames between steps, until it stays at its end; returns the number of steps and whether it got there. */
+async function scrollElementToEnd({ selector, maxSteps }) {
+  const element = selector ? document.querySelector(selector) : document.scrollingElement;
+  if (!element) return { steps: 0, atEnd: false };
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  let steps = 0;
+  let stillAtEnd = 0;
+  while (steps < maxSteps && stillAtEnd < 4) {
+    element.scrollTop += Math.max(100, element.clientHeight);
+    steps += 1;
+    await frame();
+    await frame();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+    stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
+  }
+  return { steps, atEnd: stillAtEnd >= 4 };
+}
+
+/**
+ * Drives a page through the DevTools protocol alone, for the heap figures: touch taps, key events and
+ * `Runtime.evaluate` of short expressions. Playwright's locators and `page.evaluate` would run its
+ * injected selector engine and its value serialiser in the page, and the page keeps the code they
+ * compile (see bench/README.md, "JS heap"); these calls leave almost nothing behind.
+ */
+export function protocolDriver(cdp) {
+  const evaluate = async (expression) => {
+    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails)
+      throw new Error(`in the page: ${exceptionDetails.exception?.description ?? expression}`);
+    return result.value;
+  };
+  const waitFor = async (expression, what, timeoutMs = 30_000) => {
+    const until = Date.now() + timeoutMs;
+    while (Date.now() < until) {
+      if (await evaluate(expression)) return;
+      await sleep(50);
+    }
+    throw new Error(`${what} did not happen within ${timeoutMs / 1000} s`);
+  };
+  const query = (selector, last) =>
+    last
+      ? `[...document.querySelectorAll(${JSON.stringify(selector)})].pop()`
+      : `document.querySelector(${JSON.stringify(selector)})`;
+  return {
+    evaluate,
+    /** Waits until an element matches `selector` (or, with `gone`, until none does). */
+    waitForSelector: (selector, { gone = false } = {}) =>
+      waitFor(
+        `${gone ? "!" : "!!"}document.querySelector(${JSON.stringify(selector)})`,
+        `${gone ? "the end of" : "an element"} ${selector}`,
+      ),
+    /** A tap with one finger on the middle of the element (the last match with `last`), scrolled into
+     * the middle of its scroller first, as a finger would find it. */
+    async tap(selector, { last = false } = {}) {
+      const point = await evaluate(`(() => {
+        const element = ${query(selector, last)};
+        if (!element) return null;
+        element.scrollIntoView({ block: "center" });
+        const box = element.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      })()`);
+      if (!point) throw new Error(`nothing to tap: ${selector}`);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     },
-    { selector, maxSteps: 3000 },
-  );
+    /** Taps the field and waits until it has the focus. */
+    async focus(selector) {
+      await this.tap(selector);
+      await waitFor(`document.activeElement === ${query(selector, false)}`, `the focus on ${selector}`);
+    },
+    /** Types each step of `plan` ({ key, query }) into the focused field as real key events, waiting
+     * after each until the field holds `query` and the page has settled (as `timeKeystrokes` does). */
+    async type(net, selector, plan) {
+      for (const step of plan) {
+        await pressKey(cdp, step.key);
+        await waitFor(
+          `${query(selector, false)}?.value === ${JSON.stringify(step.query)}`,
+          `the text "${step.query}" in ${selector}`,
+        );
+        await sleep(250);
+        await waitForNetworkIdle(net, { quietMs: 300, maxMs: 5_000 });
+      }
+    },
+    scrollToEnd: (selector) =>
+      evaluate(`(${scrollElementToEnd})(${JSON.stringify({ selector, maxSteps: 3000 })})`),
+    /** Whether the element's text holds `text`. */
+    shows: (selector, text) =>
+      evaluate(`${query(selector, false)}?.textContent?.includes(${JSON.stringify(text)}) ?? false`),
+  };
 }
 
 /** JSHeapUsedSize in bytes after full garbage collections (Performance and HeapProfiler enabled). */

@@ -19,8 +19,8 @@ import {
   firstScreenOf,
   heapUsed,
   median,
+  protocolDriver,
   resourceTimings,
-  scrollToEnd,
   timeKeystrokes,
   trackNetwork,
   waitForNetworkIdle,
@@ -160,13 +160,6 @@ async function newPage(browser, storageState) {
   });
   page.setDefaultTimeout(30_000);
   return { context, page };
-}
-
-async function cdpFor(context, page) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Performance.enable");
-  await cdp.send("HeapProfiler.enable");
-  return cdp;
 }
 
 /** The JS a page downloaded: total gzip bytes and the chunks, largest first. */
@@ -342,24 +335,15 @@ async function throttled(cdp, body) {
   }
 }
 
-async function assertShown(page, container, name) {
-  const shown = await page.evaluate(
-    ({ container, name }) => document.querySelector(container)?.textContent?.includes(name) ?? false,
-    { container, name },
-  );
-  if (!shown) throw new Error(`after scrolling to the end "${name}" is not on the screen`);
-}
-
 /** The signed-in home, then the bench shop's catalogue opened from it and settled. */
 async function openAppCatalogue(browser, urls, storageState) {
   const { context, page } = await newPage(browser, storageState);
   const net = trackNetwork(page, new RegExp(`^/m/chat/${BENCH_SLUG}/photo/`));
-  const cdp = await cdpFor(context, page);
+  const cdp = await context.newCDPSession(page);
   await page.goto(urls.app);
   const shopCard = page.locator(`[data-key="shop_${BENCH_SLUG}"]`);
   await shopCard.waitFor();
   await waitForNetworkIdle(net);
-  const heapBefore = await heapUsed(cdp);
 
   log("app: opening the 1,000-product catalogue");
   await shopCard.click();
@@ -390,29 +374,18 @@ async function openAppCatalogue(browser, urls, storageState) {
     page,
     cdp,
     net,
-    shopCard,
     search: APP_SEARCH,
     list: APP_LIST,
-    heapBefore,
     photosBeforeScroll,
   };
 }
 
-/** The baseline page with its list closed (the heap taken there), then opened again and settled. */
+/** The baseline page with its list open and settled. */
 async function openBaselineList(browser, urls) {
   const { context, page } = await newPage(browser);
   const net = trackNetwork(page);
-  const cdp = await cdpFor(context, page);
-  const toggle = page.locator('[data-testid="baseline-toggle"]');
+  const cdp = await context.newCDPSession(page);
   await page.goto(urls.baseline);
-  await page.locator(`${BASELINE_LIST} li`).first().waitFor();
-  await toggle.click();
-  await page.locator(BASELINE_LIST).waitFor({ state: "detached" });
-  await waitForNetworkIdle(net);
-  const heapBefore = await heapUsed(cdp);
-
-  log("baseline: opening the list");
-  await toggle.click();
   await page.locator(`${BASELINE_LIST} li`).first().waitFor();
   await waitForNetworkIdle(net);
   return {
@@ -421,10 +394,8 @@ async function openBaselineList(browser, urls) {
     page,
     cdp,
     net,
-    toggle,
     search: BASELINE_SEARCH,
     list: BASELINE_LIST,
-    heapBefore,
     photosBeforeScroll: 0,
   };
 }
@@ -452,60 +423,114 @@ async function timeKeystrokesOfBoth(app, baseline) {
   return { app: times.get(app), baseline: times.get(baseline) };
 }
 
-/** Scrolls the catalogue to its end, closes it, opens and closes it again: the heap at each step. */
-async function finishAppCatalogue(session, lastName) {
-  const { context, page, cdp, net, shopCard } = session;
-  log("app: scrolling the catalogue to its end");
-  const scrolled = await scrollToEnd(page, APP_LIST);
-  if (!scrolled.atEnd) throw new Error(`the catalogue did not reach its end in ${scrolled.steps} steps`);
-  await assertShown(page, APP_LIST, lastName);
-  await waitForNetworkIdle(net);
-  log(`app: ${scrolled.steps} scroll steps, ${net.counted} photo requests in all`);
-  const heapOpen = await heapUsed(cdp);
+/** All the keys of the keystroke figure, in the same order. */
+const KEY_PLAN = Array.from({ length: KEY_ROUNDS }, () => KEY_ROUND).flat();
 
-  log("app: closing the catalogue");
-  await page.getByRole("button", { name: "بازگشت" }).last().click();
-  await page.locator(APP_LIST).waitFor({ state: "detached" });
-  await shopCard.waitFor();
-  await waitForNetworkIdle(net, { quietMs: 1_000 });
-  const heapClosed = await heapUsed(cdp);
+/**
+ * The heap figures of one page, in a browser context of its own driven through the DevTools protocol
+ * alone (`protocolDriver`): before the list opens, after typing the keystroke figure's keys and scrolling
+ * to the end, after closing the list, and after opening and closing it once more. `how` says how:
+ * `url` and `storageState`; `ready`, the selector present once it has settled; `settle`, what is done
+ * before the first figure (the baseline closes its list, which it opens with); `open` and `close`, the
+ * taps that open and close the list; `list`, the list (`scroller`: its scrolling element, `null` for the
+ * document); `search`, the search field.
+ */
+async function measureHeap(browser, how, lastName) {
+  const { label, url, storageState, ready, settle, open, close, list, scroller, search } = how;
+  const { context, page } = await newPage(browser, storageState);
+  try {
+    const net = trackNetwork(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("HeapProfiler.enable");
+    const driver = protocolDriver(cdp);
+    const openList = async () => {
+      await open(driver);
+      await driver.waitForSelector(`${list} ${LIST_ITEM[label]}`);
+    };
+    const closeList = async () => {
+      await close(driver);
+      await driver.waitForSelector(list, { gone: true });
+      await driver.waitForSelector(ready);
+      await waitForNetworkIdle(net, { quietMs: 1_000 });
+    };
+    await page.goto(url);
+    await driver.waitForSelector(ready);
+    await settle?.(driver);
+    await waitForNetworkIdle(net);
+    const heapBefore = await heapUsed(cdp);
 
-  log("app: opening and closing the catalogue once more");
-  await shopCard.click();
-  await page.locator(`${APP_LIST} [data-window-key]`).first().waitFor();
-  await waitForNetworkIdle(net);
-  await page.getByRole("button", { name: "بازگشت" }).last().click();
-  await page.locator(APP_LIST).waitFor({ state: "detached" });
-  await shopCard.waitFor();
-  await waitForNetworkIdle(net, { quietMs: 1_000 });
-  const heapReclosed = await heapUsed(cdp);
-  await context.close();
-  return { heapOpen, heapClosed, heapReclosed };
+    log(`${label} heap: opening the list, typing ${KEY_PLAN.length} keys, scrolling to its end`);
+    await openList();
+    await waitForNetworkIdle(net, { quietMs: 1_500 });
+    await driver.focus(search);
+    await throttled(cdp, () => driver.type(net, search, KEY_PLAN));
+    const scrolled = await driver.scrollToEnd(scroller);
+    if (!scrolled.atEnd)
+      throw new Error(`${label}: the list did not reach its end in ${scrolled.steps} steps`);
+    if (!(await driver.shows(list, lastName)))
+      throw new Error(`${label}: after scrolling to the end "${lastName}" is not on the screen`);
+    await waitForNetworkIdle(net);
+    log(`${label} heap: ${scrolled.steps} scroll steps`);
+    const heapOpen = await heapUsed(cdp);
+
+    log(`${label} heap: closing the list, then opening and closing it once more`);
+    await closeList();
+    const heapClosed = await heapUsed(cdp);
+    await openList();
+    await waitForNetworkIdle(net);
+    await closeList();
+    const heapReclosed = await heapUsed(cdp);
+    return { heapBefore, heapOpen, heapClosed, heapReclosed };
+  } finally {
+    await context.close();
+  }
 }
 
-/** The same for the baseline list. */
-async function finishBaselineList(session, lastName) {
-  const { context, page, cdp, net, toggle } = session;
-  log("baseline: scrolling the list to its end, closing it, opening and closing it again");
-  const scrolled = await scrollToEnd(page, null);
-  if (!scrolled.atEnd) throw new Error(`the baseline list did not reach its end in ${scrolled.steps} steps`);
-  await assertShown(page, BASELINE_LIST, lastName);
-  const heapOpen = await heapUsed(cdp);
+/** What marks a drawn list item on each page. */
+const LIST_ITEM = { app: "[data-window-key]", baseline: "li" };
 
-  await toggle.click();
-  await page.locator(BASELINE_LIST).waitFor({ state: "detached" });
-  await waitForNetworkIdle(net);
-  const heapClosed = await heapUsed(cdp);
+function appHeap(browser, urls, storageState, lastName) {
+  const shopCard = `[data-key="shop_${BENCH_SLUG}"]`;
+  return measureHeap(
+    browser,
+    {
+      label: "app",
+      url: urls.app,
+      storageState,
+      ready: shopCard,
+      open: (driver) => driver.tap(shopCard),
+      // the catalogue's back arrow: the last one, over the home screen's
+      close: (driver) => driver.tap('button[aria-label="بازگشت"]', { last: true }),
+      list: APP_LIST,
+      scroller: APP_LIST,
+      search: APP_SEARCH,
+    },
+    lastName,
+  );
+}
 
-  await toggle.click();
-  await page.locator(`${BASELINE_LIST} li`).first().waitFor();
-  await waitForNetworkIdle(net);
-  await toggle.click();
-  await page.locator(BASELINE_LIST).waitFor({ state: "detached" });
-  await waitForNetworkIdle(net);
-  const heapReclosed = await heapUsed(cdp);
-  await context.close();
-  return { heapOpen, heapClosed, heapReclosed };
+function baselineHeap(browser, urls, lastName) {
+  const toggle = '[data-testid="baseline-toggle"]';
+  return measureHeap(
+    browser,
+    {
+      label: "baseline",
+      url: urls.baseline,
+      ready: toggle,
+      settle: async (driver) => {
+        await driver.waitForSelector(`${BASELINE_LIST} li`);
+        await driver.tap(toggle);
+        await driver.waitForSelector(BASELINE_LIST, { gone: true });
+      },
+      open: (driver) => driver.tap(toggle),
+      close: (driver) => driver.tap(toggle),
+      list: BASELINE_LIST,
+      scroller: null,
+      search: BASELINE_SEARCH,
+    },
+    lastName,
+  );
 }
 
 async function main() {
@@ -569,15 +594,17 @@ async function main() {
         `at ${CPU_SLOWDOWN}x CPU slow-down`,
     );
     const keystrokes = await timeKeystrokesOfBoth(appSession, baselineSession);
+    await appSession.context.close();
+    await baselineSession.context.close();
     const app = {
       ...appSession,
       keystrokes: keystrokes.app,
-      ...(await finishAppCatalogue(appSession, lastName)),
+      ...(await appHeap(browser, urls, first.storageState, lastName)),
     };
     const baseline = {
       ...baselineSession,
       keystrokes: keystrokes.baseline,
-      ...(await finishBaselineList(baselineSession, lastName)),
+      ...(await baselineHeap(browser, urls, lastName)),
     };
 
     await browser.close();
