@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { returningPreload } from "./scripts/returning-preload";
 import { startupPreload } from "./scripts/startup-preload";
 import { webApp } from "./scripts/web-app";
 
@@ -68,7 +69,7 @@ export function cspPlugin(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
-    plugins: [react(), cspPlugin(env), ...startupPreload(), ...webApp(env)],
+    plugins: [react(), cspPlugin(env), ...startupPreload(), ...returningPreload(), ...webApp(env)],
     // absolute, so the page loads its assets at any address (a shared link's path included)
     base: "/",
     build: {
