@@ -1,16 +1,28 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { lazyNamed, useAlive } from "../core/nav";
-import { readTermsAccepted, storeTermsAcceptance } from "./terms";
+import { type LocalStore, StoreKey } from "../core/store";
+import { readTermsAccepted, storeTermsAcceptance, TERMS_VERSION } from "./terms";
 
 // A customer who accepted the terms never downloads the terms page.
 const TermsPage = lazyNamed(() => import("./TermsPage"), "TermsPage");
 
+export interface TermsGateProps {
+  children: ReactNode;
+  /** The device store when it is already open: one that holds the acceptance lets the child draw in the
+   * gate's first frame instead of after a read of the store. */
+  store?: LocalStore;
+}
+
 /** Shows its child once this device has accepted the current terms; until then, the terms. */
-export function TermsGate({ children }: { children: ReactNode }) {
-  const [accepted, setAccepted] = useState<boolean | null>(null);
+export function TermsGate({ children, store }: TermsGateProps) {
+  const [accepted, setAccepted] = useState<boolean | null>(() =>
+    store?.getText(StoreKey.termsAccepted) === TERMS_VERSION ? true : null,
+  );
   const alive = useAlive();
+  const readOnOpen = useRef(accepted === null);
 
   useEffect(() => {
+    if (!readOnOpen.current) return;
     void readTermsAccepted().then(async (value) => {
       if (!value) await TermsPage.preload();
       if (alive()) setAccepted(value);

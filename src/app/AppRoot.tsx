@@ -16,6 +16,7 @@ import type { SignUpScreenProps } from "../account/SignUpScreen";
 import { APP_KIND } from "../config";
 import type { ApiClient } from "../core/api/ApiClient";
 import { NavProvider } from "../core/nav";
+import type { LocalStore } from "../core/store";
 import { rtlCache, theme } from "../core/theme";
 import { ApiProvider } from "../core/ui/ApiContext";
 import type { UpdateGateProps } from "../update/UpdateGate";
@@ -29,7 +30,7 @@ export const APP_TITLE = "میوار";
 
 /** The components the first screen is made of; a frame test may hand its own. */
 export interface FirstScreens {
-  TermsGate: ComponentType<{ children: ReactNode }>;
+  TermsGate: ComponentType<{ children: ReactNode; store?: LocalStore }>;
   SignUpScreen: ComponentType<SignUpScreenProps>;
   UpdateGate: ComponentType<UpdateGateProps>;
   HomeScreen: ComponentType<{ api: ApiClient }>;
@@ -87,7 +88,7 @@ export function AppRoot({ api, screens }: AppRootProps) {
         <CssBaseline />
         <ApiProvider api={api}>
           <NavProvider>
-            <first.TermsGate>
+            <first.TermsGate store={api.store}>
               {state.loggedIn ? (
                 <first.UpdateGate baseUrl={api.baseUrl} appKind={APP_KIND}>
                   <first.HomeScreen api={api} />

@@ -9,6 +9,12 @@ import type { Platform } from "../core/platform";
 import { startApp } from "../core/startup/startApp";
 import { startShopList } from "../shops/shops";
 import { AppRoot } from "./AppRoot";
+import { HomeScreen, TermsGate, UpdateGate } from "./screens";
+
+/** How long a returning customer's first frame waits for the shop list asked for at start-up, so that
+ * the home screen draws complete instead of as a spinner that the list replaces a moment later. A slower
+ * answer finds the spinner up. */
+export const FIRST_FRAME_LIST_WAIT_MS = 300;
 
 /** Runs the start-up steps on `device`, drawing `AppRoot` into `root`; resolves after the last step. */
 export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
@@ -17,11 +23,11 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
     initNotifications,
     serviceUrl: SERVICE_URL,
     serviceHost: SERVICE_HOST,
-    render: (api) => {
-      // a returning customer's shop list is asked for while the home screen's code loads; the frame
-      // below sets its login handlers before any answer can arrive
-      if (api.isLoggedIn) startShopList(api);
-      // committed at once, so the first screen is up before the background registration
+    render: async (api) => {
+      const handOn = holdLoginCallbacks(api);
+      if (api.isLoggedIn) await signedInFirstScreen(api);
+      // committed at once, so the first screen is up before the background registration; the frame
+      // installs its login callbacks as it commits
       flushSync(() =>
         root.render(
           <StrictMode>
@@ -29,6 +35,39 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
           </StrictMode>,
         ),
       );
+      handOn();
     },
   });
+}
+
+/** Asks for a returning customer's shop list and waits until the home screen's code is in and the
+ * list has come in (or `FIRST_FRAME_LIST_WAIT_MS` passed), so that the first frame is the home screen
+ * itself rather than the code's spinner and then the list's. */
+async function signedInFirstScreen(api: ApiClient): Promise<void> {
+  const list = startShopList(api);
+  await Promise.all([
+    TermsGate.preload(),
+    UpdateGate.preload(),
+    HomeScreen.preload(),
+    Promise.race([list, new Promise((waited) => setTimeout(waited, FIRST_FRAME_LIST_WAIT_MS))]),
+  ]);
+}
+
+type LoginCallback = "onAccountGone" | "onLoginExpired";
+
+/** Keeps the login callbacks that the client makes before the frame is up (an answer that rejects the
+ * login while start-up waits); the returned function hands them on to the frame's own. */
+function holdLoginCallbacks(api: ApiClient): () => void {
+  const missed: LoginCallback[] = [];
+  const holders = (["onAccountGone", "onLoginExpired"] as const).map((name) => {
+    const hold = () => {
+      missed.push(name);
+    };
+    api[name] = hold;
+    return [name, hold] as const;
+  });
+  return () => {
+    for (const [name, hold] of holders) if (api[name] === hold) api[name] = null;
+    for (const name of missed) api[name]?.();
+  };
 }

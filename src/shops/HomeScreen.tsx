@@ -31,7 +31,7 @@ import { makeOpenShop } from "./openShop";
 import { PromoCard } from "./PromoCard";
 import { loadPromos, openPromo, type Promo } from "./promos";
 import { ShopCard } from "./ShopCard";
-import { findSharedLink, resolveLink, shopList } from "./shops";
+import { findSharedLink, loadedShopList, resolveLink, type ShopSummary, shopList } from "./shops";
 
 const FavoritesScreen = lazyNamed(() => import("./FavoritesScreen"), "FavoritesScreen");
 const OffersScreen = lazyNamed(() => import("./OffersScreen"), "OffersScreen");
@@ -53,13 +53,15 @@ export interface HomeScreenProps {
 }
 
 // An answer with an unreadable item changes nothing, unless nothing was ever shown.
-const SHOP_LIST_OPTIONS: LoadOptions = { unreadable: "keep" };
+const SHOP_LIST_OPTIONS: LoadOptions<ShopSummary[]> = { unreadable: "keep" };
 
 /** The signed-in customer's first screen: shops, greeting and shortcuts, promotions, and shared links. */
 export function HomeScreen({ api }: HomeScreenProps) {
   const nav = useNav();
   const alive = useAlive();
-  const shops = useLoadList(() => shopList(api), [api], SHOP_LIST_OPTIONS);
+  // the list asked for at start-up, when it came in before this screen's first frame
+  const [firstShops] = useState(() => loadedShopList(api) ?? undefined);
+  const shops = useLoadList(() => shopList(api), [api], { ...SHOP_LIST_OPTIONS, initial: firstShops });
   const profile = useProfile(api);
   const [promos, setPromos] = useState<Promo[]>([]);
   const [offersCount, setOffersCount] = useState(0);

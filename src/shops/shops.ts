@@ -39,23 +39,48 @@ export async function loadShops(api: ApiClient): Promise<ShopSummary[]> {
 /** How long a shop list asked for at start-up stays good for the home screen's first load. */
 export const EARLY_SHOP_LIST_MS = 30_000;
 
-let early: { api: ApiClient; at: number; answer: Promise<ShopSummary[]> } | null = null;
+interface EarlyShopList {
+  api: ApiClient;
+  at: number;
+  answer: Promise<ShopSummary[]>;
+  /** The list, once the answer has come in with one. */
+  loaded?: ShopSummary[];
+}
+
+let early: EarlyShopList | null = null;
 
 /** Asks for the shop list at start-up, while the home screen's code is still on its way; the screen's
- * first load takes the answer (`shopList`). */
-export function startShopList(api: ApiClient, now: number = Date.now()): void {
+ * first load takes the answer (`shopList`, or `loadedShopList` once it is in). Resolves when the answer
+ * has come in, whatever it is; never rejects. */
+export function startShopList(api: ApiClient, now: number = Date.now()): Promise<void> {
   const answer = loadShops(api);
-  // a failure is the first load's to show
-  answer.catch(() => {});
-  early = { api, at: now, answer };
+  const asked: EarlyShopList = { api, at: now, answer };
+  early = asked;
+  return answer.then(
+    (list) => {
+      asked.loaded = list;
+    },
+    // a failure is the first load's to show
+    () => {},
+  );
+}
+
+function takeEarly(api: ApiClient, now: number): EarlyShopList | null {
+  const taken = early;
+  early = null;
+  return taken && taken.api === api && now - taken.at < EARLY_SHOP_LIST_MS ? taken : null;
 }
 
 /** The shop list: the one asked for at start-up, once and while fresh, or a new request. */
 export function shopList(api: ApiClient, now: number = Date.now()): Promise<ShopSummary[]> {
-  const taken = early;
-  early = null;
-  if (taken && taken.api === api && now - taken.at < EARLY_SHOP_LIST_MS) return taken.answer;
-  return loadShops(api);
+  return takeEarly(api, now)?.answer ?? loadShops(api);
+}
+
+/** The list asked for at start-up when it has already come in (and is fresh), taken so that no later
+ * load gets it again; otherwise null, and a pending answer is left for `shopList`. */
+export function loadedShopList(api: ApiClient, now: number = Date.now()): ShopSummary[] | null {
+  if (early?.loaded === undefined) return null;
+  return takeEarly(api, now)?.loaded ?? null;
 }
 
 /** The link as a query component: trimmed, percent-encoded, a space written as "+". */

@@ -26,7 +26,7 @@ export interface LoadList<T> {
   setData(data: T): void;
 }
 
-export interface LoadOptions {
+export interface LoadOptions<T = never> {
   /** The text a failed load shows. Default `failureText`: an `ApiError`'s message, else the generic
    * unreadable-answer text. */
   failureText?: (error: unknown) => string;
@@ -34,6 +34,9 @@ export interface LoadOptions {
    * shows like any failure. "keep": it leaves what is shown as it was — only a first load, with nothing
    * to show yet, shows its text, so that it does not spin for ever. */
   unreadable?: "show" | "keep";
+  /** Data already in hand when the screen opens (an answer asked for ahead of it): shown at once, and
+   * the opening load is left out. */
+  initial?: T;
 }
 
 interface LoadState<T> {
@@ -45,7 +48,7 @@ interface LoadState<T> {
 type Outcome<T> = { ok: true; data: T } | { ok: false; failure: unknown };
 
 /** The state after the newest request ended with `outcome`. */
-function settle<T>(state: LoadState<T>, outcome: Outcome<T>, options: LoadOptions): LoadState<T> {
+function settle<T>(state: LoadState<T>, outcome: Outcome<T>, options: LoadOptions<T>): LoadState<T> {
   if (outcome.ok) return { data: outcome.data, error: null, loading: false };
   const shown = state.data !== undefined || state.error !== null;
   if (options.unreadable === "keep" && !isApiError(outcome.failure) && shown) {
@@ -59,7 +62,7 @@ function settle<T>(state: LoadState<T>, outcome: Outcome<T>, options: LoadOption
 export function useLoadList<T>(
   loader: () => Promise<T>,
   deps: DependencyList = [],
-  options: LoadOptions = {},
+  options: LoadOptions<T> = {},
 ): LoadList<T> {
   const alive = useAlive();
   const latest = useRef({ loader, options });
@@ -67,7 +70,12 @@ export function useLoadList<T>(
     latest.current = { loader, options };
   });
   const newest = useRef(0);
-  const [state, setState] = useState<LoadState<T>>({ data: undefined, error: null, loading: true });
+  const [state, setState] = useState<LoadState<T>>(() =>
+    options.initial === undefined
+      ? { data: undefined, error: null, loading: true }
+      : { data: options.initial, error: null, loading: false },
+  );
+  const opened = useRef(options.initial !== undefined);
 
   const reload = useCallback(async () => {
     const request = ++newest.current;
@@ -87,7 +95,8 @@ export function useLoadList<T>(
 
   useEffect(
     () => {
-      void reload();
+      if (opened.current) opened.current = false;
+      else void reload();
     },
     // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to load again
     deps,
