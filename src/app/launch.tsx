@@ -6,7 +6,6 @@ import { initNotifications } from "../background/notifications";
 import { SERVICE_HOST, SERVICE_URL } from "../config";
 import type { ApiClient } from "../core/api/ApiClient";
 import type { Platform } from "../core/platform";
-import { prepareRtlStyles } from "../core/rtlStyles";
 import { startApp } from "../core/startup/startApp";
 import { startShopList } from "../shops/shops";
 import { AppRoot } from "./AppRoot";
@@ -46,8 +45,6 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
  * itself rather than the code's spinner and then the list's. */
 async function signedInFirstScreen(api: ApiClient): Promise<void> {
   const list = startShopList(api);
-  // the answer is on its way: the time is the mirroring's to get ready in, rather than the first frame's
-  prepareRtlStyles();
   await Promise.all([
     TermsGate.preload(),
     UpdateGate.preload(),

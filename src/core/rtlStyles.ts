@@ -1,6 +1,5 @@
 // Right-to-left mirroring of the emotion styles, done only where it can change something.
 import type { StylisElement, StylisPlugin } from "@emotion/cache";
-import { compile, middleware, serialize, stringify } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 
 // The mirroring writes each rule out, rewrites the text and reads it in again, for every new style of a
@@ -42,9 +41,3 @@ export const rtlStyles: StylisPlugin = (element, index, children, callback) => {
   if (!Array.isArray(element.children) || !element.children.some(holdsFlippable)) return;
   return rtlPlugin(element, index, children, callback);
 };
-
-/** Mirrors one small rule. The mirroring's first run builds the patterns it matches with, which on a
- * slowed phone takes most of a frame; a start that waits for the network anyway runs it while it waits. */
-export function prepareRtlStyles(): void {
-  serialize(compile(".rtl-ready{padding-left:0}"), middleware([rtlStyles, stringify]));
-}
