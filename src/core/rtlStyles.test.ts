@@ -116,3 +116,82 @@ describe("rtlStyles", () => {
     );
   });
 });
+
+/** Each rule's properties with the value that ends up applying (the last one written). */
+function applied(css: string): Record<string, Record<string, string>> {
+  const rules: Record<string, Record<string, string>> = {};
+  for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    const values = rules[selector] ?? {};
+    rules[selector] = values;
+    for (const declaration of body.split(";")) {
+      const at = declaration.indexOf(":");
+      if (at > 0) values[declaration.slice(0, at)] = declaration.slice(at + 1);
+    }
+  }
+  return rules;
+}
+
+describe("rtlStyles on rules whose two sides agree", () => {
+  it.each([
+    "padding-left:8px;padding-right:8px;",
+    "padding-right:16px;padding-left:16px;min-height:56px;padding-right:8px;padding-left:8px;",
+    "position:absolute;top:0;left:0;bottom:0;right:0;",
+    "margin-left:auto;margin-right:auto;border-left-width:1px;border-right-width:1px;",
+    "box-shadow:var(--Paper-shadow);transition:box-shadow 300ms;",
+    "box-shadow:0px 3px 5px -1px rgba(0,0,0,0.2),0px 6px 10px 0px rgba(0,0,0,0.14);",
+  ])("leaves %s unmirrored, with the values the plain mirroring ends up with", (css) => {
+    expect(styles(css, rtlStyles)).toBe(styles(css, (() => undefined) as typeof rtlStyles));
+    expect(applied(styles(css, rtlStyles))).toEqual(applied(styles(css, rtlPlugin)));
+  });
+
+  it.each([
+    ["padding-left:8px;padding-right:4px;", ".c{padding-right:8px;padding-left:4px;}"],
+    ["padding-left:8px;", ".c{padding-right:8px;}"],
+    [
+      "padding-left:8px;padding-right:8px;padding-left:4px;",
+      ".c{padding-right:8px;padding-left:8px;padding-right:4px;}",
+    ],
+    ["left:0;right:auto;", ".c{right:0;left:auto;}"],
+    ["left:0;right:0;float:left;", ".c{right:0;left:0;float:right;}"],
+    ["box-shadow:2px 0 red;", ".c{box-shadow:-2px 0 red;}"],
+    ["box-shadow:inset -3px 0 red;", ".c{box-shadow:inset 3px 0 red;}"],
+  ])("still mirrors %s to %s", (css, expected) => {
+    expect(styles(css, rtlStyles)).toBe(expected);
+    expect(styles(css, rtlStyles)).toBe(styles(css, rtlPlugin));
+  });
+
+  it("ends every generated rule of paired sides with the values of the plain mirroring", () => {
+    const property = fc.constantFrom(
+      "padding-left",
+      "padding-right",
+      "margin-left",
+      "margin-right",
+      "left",
+      "right",
+      "border-left-width",
+      "border-right-width",
+      "border-left",
+      "border-right",
+      "box-shadow",
+      "color",
+    );
+    const value = fc.constantFrom(
+      "0",
+      "8px",
+      "-4px",
+      "auto",
+      "1px solid red",
+      "0 2px red",
+      "3px 0 red",
+      "var(--s)",
+    );
+    const declaration = fc.tuple(property, value).map(([name, words]) => `${name}:${words};`);
+    const rule = fc.array(declaration, { minLength: 1, maxLength: 6 }).map((list) => list.join(""));
+    fc.assert(
+      fc.property(rule, (css) => {
+        expect(applied(styles(css, rtlStyles))).toEqual(applied(styles(css, rtlPlugin)));
+      }),
+      { numRuns: 500, seed: 20 },
+    );
+  });
+});

@@ -4,15 +4,27 @@ import rtlPlugin from "stylis-plugin-rtl";
 
 // The mirroring writes each rule out, rewrites the text and reads it in again, for every new style of a
 // render; most rules hold nothing it would turn, and on a slowed phone that pass is a good part of the
-// first screen's time. A rule is passed to it when a declaration names a side or a direction, a cursor's
-// compass point, a horizontal shift or a shadow; when it lists four sides of a margin, padding, border
-// or colour, or more than one corner's rounding; or when it places a background by a percentage.
-const SIDED = /left|right|ltr|rtl|resize|translate|noflip|(?:box|text)-shadow\s*:/i;
+// first screen's time (its very first run, which builds its patterns, most of all). A rule is passed to
+// it when a declaration names a direction, a cursor's compass point, a horizontal shift or a text shadow;
+// when a box shadow starts with a horizontal offset other than zero; when it lists four sides of a
+// margin, padding, border or colour, or more than one corner's rounding; when it places a background by
+// a percentage; or when it names a side anywhere but in a side's own margin, padding, border or offset
+// whose other side ends up with the same value (`padding-left:8px;padding-right:8px`, which the
+// mirroring would only swap).
+const SIDED = /ltr|rtl|resize|translate|noflip|text-shadow\s*:/i;
+const SIDE = /left|right/i;
+/** A side's own property, which the mirroring renames to the other side's. */
+const SIDE_PROPERTY =
+  /^(?:(?:margin|padding)-(?:left|right)|left|right|border-(?:left|right)(?:-(?:width|style|color))?)$/i;
+// the mirroring turns the sign of the first quantity after the property name (zero it leaves as it is)
+const BOX_SHADOW = /box-shadow\s*:\s*(?:inset\s*)?(-?(?:[0-9]*\.[0-9]+|[0-9]+)|inherit|auto)/gi;
 const BACKGROUND_PERCENT = /background[\w-]*\s*:[^;}]*%/i;
 const LISTED = /(margin|padding|border-width|-color|border-style|border-radius)\s*:([^;}]*)/gi;
 
+/** Whether the declaration text holds something the mirroring turns, sides apart. */
 function mayFlip(text: string): boolean {
   if (SIDED.test(text) || BACKGROUND_PERCENT.test(text)) return true;
+  for (const [, offset] of text.matchAll(BOX_SHADOW)) if (!(Number.parseFloat(offset) === 0)) return true;
   for (const [, property, value] of text.matchAll(LISTED)) {
     // a function's arguments, such as a colour's or a calculation's, are one value
     const values = value
@@ -30,14 +42,42 @@ function mayFlip(text: string): boolean {
   return false;
 }
 
+const otherSide = (property: string) =>
+  property
+    .replace(/left|right/gi, (side) => (side.toLowerCase() === "left" ? "right" : "left"))
+    .toLowerCase();
+
 // Selectors are never turned, and the cache's class names hold "rtl": only declarations are read.
 function holdsFlippable(element: StylisElement): boolean {
-  if (element.type === "decl") return mayFlip(element.return || element.value);
-  return Array.isArray(element.children) && element.children.some(holdsFlippable);
+  if (element.type === "decl") return mayFlip(element.return || element.value) || SIDE.test(element.value);
+  return Array.isArray(element.children) && mayFlipRule(element.children);
+}
+
+/** Whether the mirroring would change anything in a rule with these children. */
+function mayFlipRule(children: StylisElement[]): boolean {
+  /** The last value of each side's own property. */
+  const sides = new Map<string, string>();
+  for (const child of children) {
+    if (child.type !== "decl") {
+      if (holdsFlippable(child)) return true;
+      continue;
+    }
+    const text = child.return || child.value;
+    if (mayFlip(text)) return true;
+    if (!SIDE.test(text)) continue;
+    const property = typeof child.props === "string" ? child.props : "";
+    const value = typeof child.children === "string" ? child.children : "";
+    // a prefixed copy, a side in a value (`float:left`) or in another property: the mirroring decides
+    if ((child.return && child.return !== child.value) || !SIDE_PROPERTY.test(property) || SIDE.test(value))
+      return true;
+    sides.set(property.toLowerCase(), value);
+  }
+  for (const [property, value] of sides) if (sides.get(otherSide(property)) !== value) return true;
+  return false;
 }
 
 /** The same styles as `stylis-plugin-rtl` gives, without its pass over rules it would leave as they are. */
 export const rtlStyles: StylisPlugin = (element, index, children, callback) => {
-  if (!Array.isArray(element.children) || !element.children.some(holdsFlippable)) return;
+  if (!Array.isArray(element.children) || !mayFlipRule(element.children)) return;
   return rtlPlugin(element, index, children, callback);
 };
