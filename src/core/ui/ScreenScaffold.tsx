@@ -106,8 +106,8 @@ export function ScreenScaffold({
           {children}
         </Box>
         {fab !== undefined && (
-          // written for left-to-right: the right-to-left styles put it at the bottom left
-          <Box sx={{ position: "absolute", right: 16, bottom: 16, zIndex: 2 }}>{fab}</Box>
+          // at the end of the line: the bottom left in right-to-left, with nothing to mirror
+          <Box sx={{ position: "absolute", insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{fab}</Box>
         )}
       </Box>
       {bottomBar !== undefined && (
