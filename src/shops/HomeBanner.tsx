@@ -1,11 +1,7 @@
-import Badge from "@mui/material/Badge";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { Profile } from "../core/api";
 import { toPersianDigits } from "../core/format";
-import { BRAND_GREEN } from "../core/theme";
+import "./home.css";
 
 export const PRODUCT_NAME = "میوار";
 
@@ -23,32 +19,18 @@ export interface HomeBannerProps {
   onOffers: () => void;
 }
 
-/** The greeting and the three shortcut tiles. */
+/** The greeting and the three shortcut tiles, in plain elements and the fixed rules of home.css: they are
+ * the first thing a returning customer waits for. */
 export function HomeBanner({ greeting, offersCount, onOrders, onFavorites, onOffers }: HomeBannerProps) {
   return (
-    <Box
-      data-key="home_banner"
-      sx={{
-        borderRadius: 5,
-        p: 2,
-        color: "#FFFFFF",
-        background: `linear-gradient(135deg, ${BRAND_GREEN} 0%, #1F7A3D 100%)`,
-        boxShadow: "0 6px 18px rgba(46, 158, 79, 0.25)",
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
-        <Box aria-hidden component="span" sx={{ fontSize: 30, lineHeight: 1 }}>
+    <div className="home-banner" data-key="home_banner">
+      <div className="home-banner__row">
+        <span aria-hidden className="home-banner__emoji">
           🥬
-        </Box>
-        <Typography
-          component="h2"
-          noWrap
-          sx={{ fontSize: 22, fontWeight: 900, minWidth: 0, color: "inherit" }}
-        >
-          {greeting}
-        </Typography>
-      </Box>
-      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 1, mt: 2 }}>
+        </span>
+        <h2 className="home-banner__greeting">{greeting}</h2>
+      </div>
+      <div className="home-banner__tiles">
         <Tile emoji="🧾" caption="سفارشها" onClick={onOrders} />
         <Tile emoji="❤️" caption="علاقهمندیها" onClick={onFavorites} />
         <Tile
@@ -57,8 +39,8 @@ export function HomeBanner({ greeting, offersCount, onOrders, onFavorites, onOff
           onClick={onOffers}
           badge={offersCount >= 1 ? toPersianDigits(offersCount) : null}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -72,44 +54,28 @@ interface TileProps {
 
 function Tile({ emoji, caption, onClick, badge = null }: TileProps) {
   const circle: ReactNode = (
-    <Box
-      aria-hidden
-      sx={{
-        width: 48,
-        height: 48,
-        borderRadius: "50%",
-        bgcolor: "#FFFFFF",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        fontSize: 24,
-        lineHeight: 1,
-      }}
-    >
+    <span aria-hidden className="home-tile__circle">
       {emoji}
-    </Box>
+    </span>
   );
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="home-tile"
       onClick={onClick}
       aria-label={badge === null ? caption : `${caption} (${badge})`}
-      sx={{ flexDirection: "column", gap: 0.75, borderRadius: 3, py: 1, minWidth: 0 }}
     >
       {badge === null ? (
         circle
       ) : (
-        <Badge
-          badgeContent={badge}
-          color="error"
-          overlap="circular"
-          slotProps={{ badge: { "data-testid": "offers-badge" } as object }}
-        >
+        <span className="home-tile__badged">
           {circle}
-        </Badge>
+          <span className="home-tile__badge" data-testid="offers-badge">
+            {badge}
+          </span>
+        </span>
       )}
-      <Typography noWrap sx={{ color: "#FFFFFF", fontSize: 13, fontWeight: 700, maxWidth: "100%" }}>
-        {caption}
-      </Typography>
-    </ButtonBase>
+      <span className="home-tile__caption">{caption}</span>
+    </button>
   );
 }
