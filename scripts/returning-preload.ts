@@ -27,10 +27,16 @@ export const RETURNING_SCREENS: ReturningNeeds = {
 /**
  * The page's boot script: when the web store holds a login, it asks at once for the files of the signed-in
  * first screen, which the app would otherwise only ask for after its own code has run and read the store.
+ * Their style sheets are linked at once too, as the app's loader would link them before running their code.
  * A page without a login (a new customer) adds nothing. The page's policy allows no inline script, so this
  * is a file of its own, read before the app's module runs.
  */
-export function bootScript(loginKey: string, modules: string[], fonts: string[]): string {
+export function bootScript(
+  loginKey: string,
+  modules: string[],
+  fonts: string[],
+  styles: string[] = [],
+): string {
   return `(function () {
   var token;
   try {
@@ -44,7 +50,7 @@ export function bootScript(loginKey: string, modules: string[], fonts: string[])
     var link = document.createElement("link");
     link.rel = rel;
     link.href = href;
-    link.crossOrigin = "";
+    if (rel !== "stylesheet") link.crossOrigin = "";
     if (font) {
       link.as = "font";
       link.type = "font/woff2";
@@ -53,6 +59,7 @@ export function bootScript(loginKey: string, modules: string[], fonts: string[])
   }
   ${JSON.stringify(fonts)}.forEach(function (href) { add(href, "preload", true); });
   ${JSON.stringify(modules)}.forEach(function (href) { add(href, "modulepreload", false); });
+  ${JSON.stringify(styles)}.forEach(function (href) { add(href, "stylesheet", false); });
 })();
 `;
 }
@@ -87,10 +94,18 @@ export function returningPreload(
             root,
           );
           const url = (file: string) => builtFileUrl(base, ctx.path, file);
+          const chunks = own.chunks.filter((file) => !shared.chunks.includes(file));
+          const styles = new Set<string>();
+          for (const file of chunks) {
+            const chunk = ctx.bundle[file];
+            if (chunk?.type === "chunk")
+              for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          }
           const source = bootScript(
             needs.loginKey,
-            own.chunks.filter((file) => !shared.chunks.includes(file)).map(url),
+            chunks.map(url),
             own.fonts.filter((file) => !shared.fonts.includes(file)).map(url),
+            [...styles].sort().map(url),
           );
           const hash = createHash("sha256").update(source).digest("base64url").slice(0, 8);
           script = { fileName: `${build.assetsDir}/boot-${hash}.js`, source };
