@@ -48,12 +48,12 @@ export function bootScript(
   var head = document.head;
   function add(href, rel, font) {
     var link = document.createElement("link");
-    link.rel = rel;
-    link.href = href;
-    if (rel !== "stylesheet") link.crossOrigin = "";
+    link.setAttribute("rel", rel);
+    link.setAttribute("href", href);
+    if (rel !== "stylesheet") link.setAttribute("crossorigin", "");
     if (font) {
-      link.as = "font";
-      link.type = "font/woff2";
+      link.setAttribute("as", "font");
+      link.setAttribute("type", "font/woff2");
     }
     head.appendChild(link);
   }
