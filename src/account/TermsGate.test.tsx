@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { StoreKey } from "../core/store";
+import { openStore, StoreKey } from "../core/store";
 import { installTestPlatform, storedValue } from "../core/testing";
 import { renderInApp, settle } from "../core/testing/renderInApp";
 import { TermsGate } from "./TermsGate";
@@ -75,6 +75,31 @@ describe("TermsGate", () => {
     await openGate();
     expect(screen.getByText("صفحهٔ اول")).toBeInTheDocument();
     expect(screen.queryByText("پیش از شروع")).not.toBeInTheDocument();
+  });
+
+  it("draws its child in its first frame when the open store it is handed holds this version", async () => {
+    installTestPlatform({ prefs: { [StoreKey.termsAccepted]: TERMS_VERSION } });
+    const store = await openStore();
+    renderInApp(
+      <TermsGate store={store}>
+        <p>صفحهٔ اول</p>
+      </TermsGate>,
+    );
+    expect(screen.getByText("صفحهٔ اول")).toBeInTheDocument();
+  });
+
+  it("with an open store that holds an older version, reads the device store and shows the terms", async () => {
+    installTestPlatform({ prefs: { [StoreKey.termsAccepted]: "1404-01-01" } });
+    const store = await openStore();
+    renderInApp(
+      <TermsGate store={store}>
+        <p>صفحهٔ اول</p>
+      </TermsGate>,
+    );
+    expect(screen.queryByText("صفحهٔ اول")).not.toBeInTheDocument();
+    await settle();
+    expect(screen.getByText("پیش از شروع")).toBeInTheDocument();
+    expect(screen.queryByText("صفحهٔ اول")).not.toBeInTheDocument();
   });
 
   it("shows the gate when the store cannot be read", async () => {

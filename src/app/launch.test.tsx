@@ -1,13 +1,19 @@
 import { act, screen } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { TERMS_VERSION } from "../account/terms";
 import { notificationsReady, resetNotificationsForTests } from "../background/notifications";
+import { SERVICE_URL } from "../config";
 import { settleHistory } from "../core/nav/settleHistory";
 import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
 import { resetStoreForTests } from "../core/store";
+import { deferred, makeProfile, setupTestServer } from "../core/testing";
 import { settle } from "../core/testing/renderInApp";
-import { launchApp } from "./launch";
+import { FIRST_FRAME_LIST_WAIT_MS, launchApp } from "./launch";
 import { TermsGate } from "./screens";
+
+const server = setupTestServer();
 
 let container: HTMLElement;
 let root: Root;
@@ -92,4 +98,83 @@ describe("launchApp", () => {
       expect(phone.background.entryPoints).toEqual(["backgroundDispatcher"]);
     },
   );
+});
+
+describe("launchApp for a returning customer", () => {
+  const stored = (value: string) => JSON.stringify(value);
+  const SHOP = "سبزی ریحان";
+  const EXPIRED_NOTE = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
+
+  /** A browser that holds a login and the accepted terms; home's other requests get empty answers. */
+  function returningDevice(): MemoryPlatform {
+    server.use(
+      http.get(`${SERVICE_URL}/m/promos`, () => HttpResponse.json({ list: [] })),
+      http.get(`${SERVICE_URL}/m/inbox`, () => HttpResponse.json({ enabled: true, offers: [] })),
+      http.get(`${SERVICE_URL}/m/events`, () => HttpResponse.json({ list: [] })),
+      http.put(`${SERVICE_URL}/m/me/terms`, () => HttpResponse.json({})),
+    );
+    return createMemoryPlatform({
+      isNative: false,
+      prefs: {
+        device_id: stored("0123456789abcdef01234567"),
+        token: stored("t0ken"),
+        user: stored(JSON.stringify(makeProfile({ first_name: "آزمون" }))),
+        terms_accepted: stored(TERMS_VERSION),
+      },
+    });
+  }
+
+  /** Notes every progress circle that is ever put on the page. */
+  function watchSpinners(): string[] {
+    const spinners: string[] = [];
+    const observer = new MutationObserver(() => {
+      if (container.querySelector('[role="progressbar"]')) spinners.push("drawn");
+    });
+    observer.observe(container, { childList: true, subtree: true });
+    return spinners;
+  }
+
+  it("draws the home screen with its shops in the first frame, with no spinner before it", async () => {
+    server.use(
+      http.get(`${SERVICE_URL}/m/sellers`, () =>
+        HttpResponse.json({ list: [{ slug: "sabzi", name: SHOP }] }),
+      ),
+    );
+    const spinners = watchSpinners();
+    await act(() => launchApp(returningDevice(), root));
+    expect(screen.getByRole("heading", { level: 2 })).toHaveTextContent("سلام آزمون 👋");
+    expect(screen.getByText(SHOP)).toBeInTheDocument();
+    expect(spinners).toEqual([]);
+  });
+
+  it("draws the home screen's spinner when the shop list is slower than the first frame waits for", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const answer = deferred();
+    server.use(
+      http.get(`${SERVICE_URL}/m/sellers`, async () => {
+        await answer.promise;
+        return HttpResponse.json({ list: [{ slug: "sabzi", name: SHOP }] });
+      }),
+    );
+    const launched = launchApp(returningDevice(), root);
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_FRAME_LIST_WAIT_MS));
+    vi.useRealTimers();
+    await act(() => launched);
+    expect(screen.getByRole("progressbar", { name: "در حال بارگذاری" })).toBeInTheDocument();
+    expect(screen.queryByText(SHOP)).not.toBeInTheDocument();
+
+    await act(async () => answer.resolve());
+    expect(await screen.findByText(SHOP)).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "در حال بارگذاری" })).toBeNull();
+  });
+
+  it("shows sign-up with the expiry note when the shop list rejects the login before the first frame", async () => {
+    server.use(
+      http.get(`${SERVICE_URL}/m/sellers`, () =>
+        HttpResponse.json({ error: "unauthorized" }, { status: 401 }),
+      ),
+    );
+    await act(() => launchApp(returningDevice(), root));
+    expect(await screen.findByText(EXPIRED_NOTE, {}, { timeout: 5000 })).toBeInTheDocument();
+  });
 });

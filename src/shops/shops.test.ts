@@ -7,6 +7,7 @@ import {
   EARLY_SHOP_LIST_MS,
   encodeLinkQuery,
   findSharedLink,
+  loadedShopList,
   loadShops,
   resolveLink,
   shopList,
@@ -135,12 +136,35 @@ describe("the shop list asked for at start-up", () => {
     expect(asked).toEqual([1, 2]);
   });
 
+  it("is handed over at once once it has come in, and only once", async () => {
+    const asked = countSellers();
+    const api = await makeApi();
+    const arrived = startShopList(api, 1_000);
+    expect(loadedShopList(api, 1_000)).toBeNull();
+    await arrived;
+    expect(slugs(loadedShopList(api, 1_200) ?? [])).toEqual(["s1"]);
+    expect(loadedShopList(api, 1_300)).toBeNull();
+    expect(slugs(await shopList(api, 1_400))).toEqual(["s2"]);
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ["for another client", 0, false],
+    ["once too old", EARLY_SHOP_LIST_MS, true],
+  ])("is not handed over %s", async (_case, age, sameClient) => {
+    countSellers();
+    const api = await makeApi();
+    await startShopList(sameClient ? api : await makeApi(), 1_000);
+    expect(loadedShopList(api, 1_000 + age)).toBeNull();
+  });
+
   it("keeps a failure for the first load to show", async () => {
     server.use(
       http.get(`${TEST_BASE_URL}/m/sellers`, () => HttpResponse.json({ error: "خراب شد" }, { status: 500 })),
     );
     const api = await makeApi();
-    startShopList(api, 0);
+    await startShopList(api, 0);
+    expect(loadedShopList(api, 5)).toBeNull();
     await expect(shopList(api, 10)).rejects.toEqual(new ApiError("خراب شد"));
   });
 });

@@ -190,3 +190,29 @@ describe("useLoadList loading", () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("useLoadList with data already in hand", () => {
+  it("shows it at once without the opening load, and loads as usual on a reload", async () => {
+    const { loader, requests } = heldLoader();
+    const { result } = renderHook(() => useLoadList(loader, [], { initial: ["از پیش"] }));
+    expect(result.current).toMatchObject({ data: ["از پیش"], error: null, loading: false });
+    expect(loader).not.toHaveBeenCalled();
+
+    act(() => void result.current.reload());
+    expect(result.current.loading).toBe(true);
+    expect(result.current.data).toEqual(["از پیش"]);
+    await answer(requests[0], refusal("سرویس در دسترس نیست"));
+    expect(result.current).toMatchObject({
+      data: ["از پیش"],
+      error: "سرویس در دسترس نیست",
+      loading: false,
+    });
+  });
+
+  it("loads on opening when there is none", () => {
+    const { loader } = heldLoader();
+    const { result } = renderHook(() => useLoadList(loader, [], { initial: undefined }));
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(result.current).toMatchObject({ data: undefined, loading: true });
+  });
+});
