@@ -18,8 +18,8 @@ export interface StartupNeeds {
  *
  * Only these: every further file fetched from the page costs the first screen main-thread time (a
  * returning customer's home or the sign-up screen preloaded here, even fetched at low priority, delayed
- * the terms by a fifth at 4x CPU in the bench), and the page cannot tell which customer it serves. The
- * frame starts a returning customer's home as soon as it knows the login, and the lifecycle and
+ * the terms by a fifth at 4x CPU in the bench). A returning customer's home is asked for by the page's
+ * boot script, which finds the login in the web store (`returning-preload.ts`), and the lifecycle and
  * notification plugins are set up without the first screen waiting for them.
  */
 export const FIRST_SCREENS: StartupNeeds = {
