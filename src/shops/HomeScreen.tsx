@@ -21,10 +21,11 @@ import {
   useProfile,
 } from "../core/ui";
 import { greetingText, HomeBanner, PRODUCT_NAME } from "./HomeBanner";
+import { HomeIcon } from "./HomeIcon";
 import { makeOpenShop } from "./openShop";
 import { PromoCard } from "./PromoCard";
 import { loadPromos, openPromo, type Promo } from "./promos";
-import { HomeIcon, ShopCard } from "./ShopCard";
+import { ShopCard } from "./ShopCard";
 import { findSharedLink, loadedShopList, resolveLink, type ShopSummary, shopList } from "./shops";
 
 const FavoritesScreen = lazyNamed(() => import("./FavoritesScreen"), "FavoritesScreen");
@@ -41,10 +42,6 @@ const PASTE_LABEL = "چسباندن لینک فروشنده";
 const PASTE_BUSY_LABEL = "در حال بررسی لینک…";
 /** Room under the last card so the floating button covers none of it. */
 const FAB_ROOM = 96;
-const SETTINGS_PATH =
-  "M19.43 12.98c.04-.32.07-.64.07-.98s-.03-.66-.07-.98l2.11-1.65c.19-.15.24-.42.12-.64l-2-3.46c-.09-.16-.26-.25-.44-.25-.06 0-.12.01-.17.03l-2.49 1c-.52-.4-1.08-.73-1.69-.98l-.38-2.65C14.46 2.18 14.25 2 14 2h-4c-.25 0-.46.18-.49.42l-.38 2.65c-.61.25-1.17.59-1.69.98l-2.49-1q-.09-.03-.18-.03c-.17 0-.34.09-.43.25l-2 3.46c-.13.22-.07.49.12.64l2.11 1.65c-.04.32-.07.65-.07.98s.03.66.07.98l-2.11 1.65c-.19.15-.24.42-.12.64l2 3.46c.09.16.26.25.44.25.06 0 .12-.01.17-.03l2.49-1c.52.4 1.08.73 1.69.98l.38 2.65c.03.24.24.42.49.42h4c.25 0 .46-.18.49-.42l.38-2.65c.61-.25 1.17-.59 1.69-.98l2.49 1q.09.03.18.03c.17 0 .34-.09.43-.25l2-3.46c.12-.22.07-.49-.12-.64zm-1.98-1.71c.04.31.05.52.05.73s-.02.43-.05.73l-.14 1.13.89.7 1.08.84-.7 1.21-1.27-.51-1.04-.42-.9.68c-.43.32-.84.56-1.25.73l-1.06.43-.16 1.13-.2 1.35h-1.4l-.19-1.35-.16-1.13-1.06-.43c-.43-.18-.83-.41-1.23-.71l-.91-.7-1.06.43-1.27.51-.7-1.21 1.08-.84.89-.7-.14-1.13c-.03-.31-.05-.54-.05-.74s.02-.43.05-.73l.14-1.13-.89-.7-1.08-.84.7-1.21 1.27.51 1.04.42.9-.68c.43-.32.84-.56 1.25-.73l1.06-.43.16-1.13.2-1.35h1.39l.19 1.35.16 1.13 1.06.43c.43.18.83.41 1.23.71l.91.7 1.06-.43 1.27-.51.7 1.21-1.07.85-.89.7zM12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m0 6c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2";
-const LINK_PATH =
-  "M3.9 12c0-1.71 1.39-3.1 3.1-3.1h4V7H7c-2.76 0-5 2.24-5 5s2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1M8 13h8v-2H8zm9-6h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1s-1.39 3.1-3.1 3.1h-4V17h4c2.76 0 5-2.24 5-5s-2.24-5-5-5";
 
 export interface HomeScreenProps {
   api: ApiClient;
@@ -185,7 +182,7 @@ export function HomeScreen({ api }: HomeScreenProps) {
           aria-label="تنظیمات"
           onClick={() => void nav.push(<SettingsScreen api={api} />)}
         >
-          <HomeIcon path={SETTINGS_PATH} />
+          <HomeIcon name="settings" />
         </button>
       }
       fab={
@@ -196,11 +193,7 @@ export function HomeScreen({ api }: HomeScreenProps) {
           aria-busy={pasting || undefined}
           onClick={() => void pasteLink()}
         >
-          {pasting ? (
-            <CircularProgress size={18} color="inherit" aria-hidden />
-          ) : (
-            <HomeIcon path={LINK_PATH} />
-          )}
+          {pasting ? <CircularProgress size={18} color="inherit" aria-hidden /> : <HomeIcon name="link" />}
           {pasting ? PASTE_BUSY_LABEL : PASTE_LABEL}
         </button>
       }
