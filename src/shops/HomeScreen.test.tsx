@@ -9,6 +9,7 @@ import { PendingLink } from "../core/pendingLink";
 import { StoreKey } from "../core/store";
 import {
   heldReply,
+  makeProfile,
   makeTestApp,
   setupTestServer,
   storedValue,
@@ -19,6 +20,7 @@ import {
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
 import { HOME_REFRESH_MS, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
+import { startShopList } from "./shops";
 
 const server = setupTestServer();
 afterEach(() => {
@@ -162,6 +164,18 @@ describe("HomeScreen start", () => {
     shops.release(HttpResponse.json({ list: [{ slug: "a1", name: "الف" }] }));
     expect(await screen.findByText("الف")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar", { name: "در حال بارگذاری" })).toBeNull();
+  });
+
+  it("draws a shop list asked for at start-up that has come in at once, greeting included, and asks for no other", async () => {
+    serve();
+    const home = await makeHome({ profile: makeProfile({ first_name: "سارا" }) });
+    await startShopList(home.api);
+    home.render(<HomeScreen api={home.api} />);
+    expect(screen.getByText("سبزی ریحان")).toBeInTheDocument();
+    expect(within(banner()).getByRole("heading", { level: 2 })).toHaveTextContent("سلام سارا 👋");
+    expect(screen.queryByRole("progressbar", { name: "در حال بارگذاری" })).toBeNull();
+    await answersRead();
+    expect(count("GET /m/sellers")).toBe(1);
   });
 
   it("lists the shops in order with their previews, keyed by slug", async () => {
