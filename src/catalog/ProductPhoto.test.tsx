@@ -98,6 +98,35 @@ describe("ProductPhoto", () => {
     expect(app.requests.map((request) => request.authorization)).toEqual(["Bearer k"]);
   });
 
+  it("loads nothing and keeps its spinner still while far from the screen; near it, loads and turns", async () => {
+    let reportNear: (() => void) | undefined;
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          reportNear = () => callback([{ isIntersecting: true } as IntersectionObserverEntry], this as never);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      serve("ok");
+      renderPhoto();
+      const spinner = screen.getByRole("progressbar", { name: PHOTO_LOADING_LABEL });
+      expect(spinner).toHaveClass("product-photo__spinner--still");
+      expect(attempts()).toEqual([]);
+
+      act(() => reportNear?.());
+      expect(attempts()).toEqual([""]);
+      expect(screen.getByRole("progressbar", { name: PHOTO_LOADING_LABEL })).not.toHaveClass(
+        "product-photo__spinner--still",
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each(["{Enter}", " "])("loads again when %j is pressed on the focused failure box", async (key) => {
     serve("fail");
     renderPhoto();

@@ -59,11 +59,15 @@ function PhotoAttempts({ address, headers, height, alt = "", http }: ProductPhot
     }, PHOTO_RETRY_MS);
   }, [next]);
 
-  const { boxRef, status, src, markBroken } = useAuthImage(photoAttemptUrl(address, attempt), headers, {
-    lazy: true,
-    http,
-    onFailed,
-  });
+  const { boxRef, status, waiting, src, markBroken } = useAuthImage(
+    photoAttemptUrl(address, attempt),
+    headers,
+    {
+      lazy: true,
+      http,
+      onFailed,
+    },
+  );
 
   let content: ReactNode;
   if (status === "loaded" && src !== null) {
@@ -89,7 +93,14 @@ function PhotoAttempts({ address, headers, height, alt = "", http }: ProductPhot
   } else {
     content = (
       <div className="product-photo__state">
-        <span className="product-photo__spinner" role="progressbar" aria-label={PHOTO_LOADING_LABEL}>
+        <span
+          // it stands still until the box comes near the screen: its animation costs a style pass per frame
+          className={
+            waiting ? "product-photo__spinner product-photo__spinner--still" : "product-photo__spinner"
+          }
+          role="progressbar"
+          aria-label={PHOTO_LOADING_LABEL}
+        >
           <svg viewBox="22 22 44 44">
             <circle cx="44" cy="44" r="20.75" fill="none" strokeWidth="2.5" />
           </svg>

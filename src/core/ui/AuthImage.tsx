@@ -70,6 +70,8 @@ export interface AuthImageLoad {
   /** Goes on the box whose nearness starts a lazy load. */
   boxRef: RefObject<HTMLDivElement | null>;
   status: ImageStatus;
+  /** A lazy image still far from the screen, not loading yet. */
+  waiting: boolean;
   /** The picture to show once loaded. */
   src: string | null;
   retry: () => void;
@@ -156,7 +158,14 @@ export function useAuthImage(
     latest.current.onFailed?.(retry);
   };
 
-  return { boxRef: box, status: shown.status, src: shown.src, retry, markBroken };
+  return {
+    boxRef: box,
+    status: shown.status,
+    waiting: !near && shown.status === "loading",
+    src: shown.src,
+    retry,
+    markBroken,
+  };
 }
 
 /** An image fetched with request headers, cached, cancellable and optionally lazy. */
