@@ -501,6 +501,41 @@ describe("CatalogScreen sale pill", () => {
   });
 });
 
+describe("CatalogScreen search", () => {
+  it("gives a card's photo state to its product alone: a product found in the place of another starts its own photo", async () => {
+    const user = userEvent.setup();
+    const photoRequests: string[] = [];
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/chat/:slug/photo/:id`, ({ params, request }) => {
+        photoRequests.push(`${params.id}${new URL(request.url).search}`);
+        return params.id === "1"
+          ? new HttpResponse(null, { status: 404 })
+          : HttpResponse.arrayBuffer(new Uint8Array([137, 80, 78, 71]).buffer, {
+              headers: { "content-type": "image/png" },
+            });
+      }),
+    );
+    answerProducts([
+      item({ id: 1, name: "ریحان", has_photo: true }),
+      item({ id: 2, name: "نعناع", has_photo: true }),
+    ]);
+    openCatalog();
+    const failed = { name: "عکس باز نشد؛ برای تلاش دوباره بزنید" };
+    await vi.waitFor(() => expect(within(card("ریحان")).getByRole("button", failed)).toBeInTheDocument());
+    await vi.waitFor(() => expect(card("نعناع").querySelector("img")).toBeInTheDocument());
+
+    await user.type(screen.getByRole("textbox", { name: "جستجوی محصول" }), "نعناع");
+    expect(cardNames()).toEqual(["نعناع"]);
+    expect(within(card("نعناع")).queryByRole("button", failed)).not.toBeInTheDocument();
+    await vi.waitFor(() => expect(card("نعناع").querySelector("img")).toBeInTheDocument());
+
+    // shown again, the failed photo starts over from its first load
+    await user.clear(screen.getByRole("textbox", { name: "جستجوی محصول" }));
+    expect(card("ریحان")).toBeInTheDocument();
+    await vi.waitFor(() => expect(photoRequests.filter((id) => id === "1")).toHaveLength(2));
+  });
+});
+
 describe("CatalogScreen with a long list", () => {
   it("draws only the cards near the screen out of 1,000, and finds any by search", async () => {
     const user = userEvent.setup();

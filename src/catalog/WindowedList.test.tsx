@@ -21,17 +21,18 @@ function Harness({ items = ITEMS }: { items?: number[] }) {
   );
 }
 
-/** jsdom lays nothing out and has no ResizeObserver; with this one the test reports the items' sizes. */
+/** jsdom lays nothing out and has no ResizeObserver; with this one the test reports the items' sizes. As a
+ * browser's, it tells of an element when it starts observing it and then only when its size changes. */
 class FakeResizeObserver implements ResizeObserver {
   static live = new Set<FakeResizeObserver>();
-  readonly observed = new Set<Element>();
+  readonly observed = new Map<Element, number | null>();
 
   constructor(private readonly callback: ResizeObserverCallback) {
     FakeResizeObserver.live.add(this);
   }
 
   observe(target: Element): void {
-    this.observed.add(target);
+    this.observed.set(target, null);
   }
 
   unobserve(target: Element): void {
@@ -43,21 +44,25 @@ class FakeResizeObserver implements ResizeObserver {
     FakeResizeObserver.live.delete(this);
   }
 
-  /** Lays out every observed item at `height(item)` pixels and reports it, as a browser does after layout. */
+  /** Lays out every observed item at `height(item)` pixels and reports those newly observed or resized, as a
+   * browser does after layout. */
   report(height: (item: number) => number): void {
-    const entries = [...this.observed].map((target): ResizeObserverEntry => {
+    const entries: ResizeObserverEntry[] = [];
+    for (const [target, last] of this.observed) {
       const size = height(Number(target.textContent?.slice(5)));
       Object.defineProperty(target, "offsetHeight", { configurable: true, get: () => size });
+      if (size === last) continue;
+      this.observed.set(target, size);
       const box = [{ blockSize: size, inlineSize: 360 }];
-      return {
+      entries.push({
         target,
         contentRect: DOMRect.fromRect({ width: 360, height: size }),
         borderBoxSize: box,
         contentBoxSize: box,
         devicePixelContentBoxSize: box,
-      };
-    });
-    this.callback(entries, this);
+      });
+    }
+    if (entries.length > 0) this.callback(entries, this);
   }
 }
 
@@ -212,6 +217,25 @@ describe("WindowedList", () => {
     expect(drawnItems()).toEqual(range(0, 9).map((i) => 2 * i + 1));
     const [above, below] = spacers();
     expect(above + 10 * 100 + below).toBe(500 * 100);
+  });
+
+  it("shows a new search's items in the elements already drawn, and measures each as the item it now shows", () => {
+    const { rerender } = renderLaidOut();
+    reportHeights(() => 250);
+    const slots = () => [...document.querySelectorAll("[data-window-key]")];
+    const before = slots();
+    expect(drawnItems()).toEqual(range(0, 3));
+
+    rerender(<Harness items={[1, 3, ...ITEMS.slice(50)]} />);
+    // items 1 and 3 were measured at 250; 50 and 51, estimated at 100, reach the viewport's end at 600
+    expect(drawnItems()).toEqual([1, 3, 50, 51]);
+    expect(slots()).toEqual(before);
+
+    // items 50 and 51 are as high as items 2 and 3 were in their elements, which are measured again all the
+    // same: with them at 250, the overscan's end at 900 lies in item 51 (750-1000)
+    reportHeights(() => 250);
+    nextFrames(2);
+    expect(drawnItems()).toEqual([1, 3, 50, 51]);
   });
 
   it("settles at the end of a list whose drawn items are taller than estimated, where each drawing moves the scroll position", () => {

@@ -166,14 +166,16 @@ export function WindowedList<T>({
     };
   }, [scrollRef, measure]);
 
-  // One observer measures every drawn item; a changed height moves the items below it. Each item stops
-  // being observed when it leaves, so nothing stays observed once the list is gone.
+  // One observer measures every drawn item; a changed height moves the items below it. A slot is observed
+  // afresh whenever it shows another item, so that the new item's height is reported even when it equals
+  // the last one's; each slot stops being observed when it goes, so nothing stays observed once the list
+  // is gone.
   const observerRef = useRef<ResizeObserver | null>(null);
   // New heights move the items in a quiet moment, not in the tasks right after the frame that drew them.
   const placing = useRef<(() => void) | null>(null);
   useEffect(() => () => placing.current?.(), []);
-  const observe = useCallback((element: HTMLDivElement | null) => {
-    if (!element || typeof ResizeObserver === "undefined") return;
+  const observer = useCallback((): ResizeObserver | null => {
+    if (typeof ResizeObserver === "undefined") return null;
     observerRef.current ??= new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
@@ -191,9 +193,7 @@ export function WindowedList<T>({
           setMeasured((n) => n + 1);
         }, IDLE_LIMIT_MS);
     });
-    const observer = observerRef.current;
-    observer.observe(element);
-    return () => observer.unobserve(element);
+    return observerRef.current;
   }, []);
 
   const { start, end } = range;
@@ -201,15 +201,46 @@ export function WindowedList<T>({
   return (
     <div ref={regionRef} style={{ position: "relative" }}>
       <div style={{ height: offsets[start] }} />
-      {items.slice(start, end).map((item) => {
-        const key = itemKey(item);
+      {items.slice(start, end).map((item, i) => {
+        const key = String(itemKey(item));
+        // Slots are keyed by their place in the list: a new search fills the slots already drawn with
+        // its items instead of taking them down and building new ones. What an item's own parts hold is
+        // theirs to reset when they show another item (a photo starts again for a new address).
         return (
-          <div key={key} ref={observe} data-window-key={String(key)} style={{ paddingBottom: gap }}>
+          // biome-ignore lint/suspicious/noArrayIndexKey: the place is the key on purpose
+          <Slot key={start + i} itemKey={key} observer={observer} gap={gap}>
             {renderItem(item)}
-          </div>
+          </Slot>
         );
       })}
       <div style={{ height: Math.max(0, total - offsets[end]) }} />
+    </div>
+  );
+}
+
+function Slot({
+  itemKey,
+  observer,
+  gap,
+  children,
+}: {
+  itemKey: string;
+  observer: () => ResizeObserver | null;
+  gap: number;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a slot showing another item is measured again
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const resize = observer();
+    if (!element || !resize) return;
+    resize.observe(element);
+    return () => resize.unobserve(element);
+  }, [itemKey, observer]);
+  return (
+    <div ref={ref} data-window-key={itemKey} style={{ paddingBottom: gap }}>
+      {children}
     </div>
   );
 }
