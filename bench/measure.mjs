@@ -114,6 +114,10 @@ async function pressKey(cdp, key) {
   await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key });
 }
 
+// The search field's own box (the app's plain field, the baseline's toolkit field): what changes inside it
+// as the customer types is not the list.
+const SEARCH_FIELD = ".catalog-search, .MuiTextField-root";
+
 /**
  * Types each step of `plan` ({ key, query }: the key and the field's text after it) into the focused
  * search field through the DevTools input domain, as real key events, and times each one.
@@ -123,7 +127,7 @@ export async function timeKeystrokes(page, cdp, net, { input, container, plan })
   const times = [];
   await page.locator(input).focus();
   for (const step of plan) {
-    await page.evaluate(armKeystroke, { container, exclude: ".MuiTextField-root", timeoutMs: 15_000 });
+    await page.evaluate(armKeystroke, { container, exclude: SEARCH_FIELD, timeoutMs: 15_000 });
     await pressKey(cdp, step.key);
     const result = await page.evaluate(() => window.__benchKeystroke);
     const value = await page.locator(input).inputValue();

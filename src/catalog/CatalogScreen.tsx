@@ -1,14 +1,9 @@
 import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
 import ChatIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
-import Chip from "@mui/material/Chip";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -30,6 +25,7 @@ import type { PurchaseResult } from "./purchase";
 import { ShopHeaderCard } from "./ShopHeaderCard";
 import { useFavoriteToggle } from "./useFavoriteToggle";
 import { WindowedList } from "./WindowedList";
+import "./CatalogControls.css";
 
 const ProductScreen = lazyNamed(() => import("./ProductScreen"), "ProductScreen");
 
@@ -287,36 +283,28 @@ const SearchableProducts = memo(function SearchableProducts({
   );
 });
 
-/** The search field, left to hold its own text: typing redraws the list, not the field's parts. */
+/** The search field, left to hold its own text: typing redraws the list, not the field. */
 const SearchField = memo(function SearchField({ onChange }: { onChange: (text: string) => void }) {
   return (
-    <TextField
-      fullWidth
-      hiddenLabel
-      defaultValue=""
-      onChange={(event) => onChange(event.target.value)}
-      placeholder="جستجوی محصول"
-      sx={SEARCH_SX}
-      slotProps={SEARCH_SLOTS}
-    />
+    // a tap anywhere on the box puts the caret in the field, as on the app's other fields
+    <label className="catalog-search">
+      <span className="catalog-search__icon" aria-hidden="true" />
+      <input
+        className="catalog-search__input"
+        type="text"
+        enterKeyHint="search"
+        aria-label="جستجوی محصول"
+        placeholder="جستجوی محصول"
+        autoComplete="off"
+        defaultValue=""
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
   );
 });
 
 // a plain element: it redraws on every keystroke
 const LIST_PADDING = { padding: "4px 16px 0" } as const;
-
-const SEARCH_SX = { mb: 1.5 } as const;
-
-const SEARCH_SLOTS = {
-  htmlInput: { "aria-label": "جستجوی محصول", enterKeyHint: "search" },
-  input: {
-    startAdornment: (
-      <InputAdornment position="start">
-        <SearchIcon />
-      </InputAdornment>
-    ),
-  },
-} as const;
 
 function ChipRow({
   chips,
@@ -328,33 +316,18 @@ function ChipRow({
   onSelect: (value: string) => void;
 }) {
   return (
-    <Stack
-      direction="row"
-      role="group"
-      aria-label="دستهها"
-      sx={{ gap: 1, overflowX: "auto", mb: 1.5, mx: -2, px: 2, scrollbarWidth: "none", flexShrink: 0 }}
-    >
-      {chips.map((chip) => {
-        const on = chip.value === selected;
-        return (
-          <Chip
-            key={chip.value}
-            label={chip.label}
-            clickable
-            aria-pressed={on}
-            color={on ? "primary" : "default"}
-            variant={on ? "filled" : "outlined"}
-            onClick={() => onSelect(chip.value)}
-            sx={{
-              height: 46,
-              borderRadius: 23,
-              fontWeight: 700,
-              flexShrink: 0,
-              bgcolor: on ? undefined : "#FFFFFF",
-            }}
-          />
-        );
-      })}
-    </Stack>
+    <fieldset className="catalog-chips" aria-label="دستهها">
+      {chips.map((chip) => (
+        <button
+          key={chip.value}
+          type="button"
+          className="catalog-chip"
+          aria-pressed={chip.value === selected}
+          onClick={() => onSelect(chip.value)}
+        >
+          {chip.label}
+        </button>
+      ))}
+    </fieldset>
   );
 }
