@@ -60,7 +60,10 @@ export async function waitForNetworkIdle(net, { quietMs = 800, maxMs = 20_000 } 
 }
 
 /** Arms the in-page timer of one keystroke: from the keydown's time stamp to the first frame painted
- * after the first DOM change inside `container` outside the search field (`exclude`). */
+ * after the first DOM change inside `container` outside the search field (`exclude`): nodes added or
+ * removed, text changed, or an attribute changed (a key whose first frame only resizes the list's
+ * spacers, the cards on screen being the right ones already, changes nothing else). The result names
+ * the change that stopped the timer (`by`), so a log can show that no unrelated change did. */
 function armKeystroke({ container, exclude, timeoutMs }) {
   window.__benchKeystroke = new Promise((resolve) => {
     const root = document.querySelector(container);
@@ -76,19 +79,27 @@ function armKeystroke({ container, exclude, timeoutMs }) {
     };
     const observer = new MutationObserver((records) => {
       if (start === null || finished) return;
-      const inList = records.some((record) => {
+      const first = records.find((record) => {
         const node = record.target instanceof Element ? record.target : record.target.parentElement;
         return node !== null && node.closest(exclude) === null;
       });
-      if (!inList) return;
+      if (!first) return;
       observer.disconnect();
+      const by = describe(first);
       requestAnimationFrame(() => {
         // a task queued from the frame callback runs once that frame has been produced
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => finish({ ms: performance.now() - start });
+        channel.port1.onmessage = () => finish({ ms: performance.now() - start, by });
         channel.port2.postMessage(null);
       });
     });
+    const describe = (record) => {
+      const node = record.target instanceof Element ? record.target : record.target.parentElement;
+      const where = `${node.tagName.toLowerCase()}${node.className ? `.${String(node.className).split(" ")[0]}` : ""}`;
+      if (record.type === "attributes") return `${record.attributeName} of ${where}`;
+      if (record.type === "characterData") return `text in ${where}`;
+      return `children of ${where} (+${record.addedNodes.length} -${record.removedNodes.length})`;
+    };
     const finish = (result) => {
       if (finished) return;
       finished = true;
@@ -98,7 +109,7 @@ function armKeystroke({ container, exclude, timeoutMs }) {
       resolve(result);
     };
     window.addEventListener("keydown", onKey, true);
-    observer.observe(root, { childList: true, subtree: true, characterData: true });
+    observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
     timer = setTimeout(() => finish({ error: "the list did not change" }), timeoutMs);
   });
 }
@@ -121,10 +132,12 @@ const SEARCH_FIELD = ".catalog-search, .MuiTextField-root";
 /**
  * Types each step of `plan` ({ key, query }: the key and the field's text after it) into the focused
  * search field through the DevTools input domain, as real key events, and times each one.
- * Returns the times in milliseconds; throws when a keystroke leaves the field or the list unchanged.
+ * Returns the times in milliseconds and, for each, the change that stopped its timer; throws when a
+ * keystroke leaves the field or the list unchanged.
  */
 export async function timeKeystrokes(page, cdp, net, { input, container, plan }) {
   const times = [];
+  const stoppedBy = [];
   await page.locator(input).focus();
   for (const step of plan) {
     await page.evaluate(armKeystroke, { container, exclude: SEARCH_FIELD, timeoutMs: 15_000 });
@@ -135,11 +148,12 @@ export async function timeKeystrokes(page, cdp, net, { input, container, plan })
       throw new Error(`after the key "${step.key}" the search field holds "${value}"`);
     if (result.error) throw new Error(`keystroke "${step.key}" (query "${step.query}"): ${result.error}`);
     times.push(result.ms);
+    stoppedBy.push(result.by);
     // let the list finish its follow-up work (measuring cards, starting photos) before the next key
     await sleep(250);
     await waitForNetworkIdle(net, { quietMs: 300, maxMs: 5_000 });
   }
-  return times;
+  return { times, stoppedBy };
 }
 
 /** In the page: scrolls the element (`selector`, or the document) down one screen at a time, with two

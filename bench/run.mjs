@@ -346,7 +346,11 @@ async function openAppCatalogue(browser, urls, storageState) {
   await waitForNetworkIdle(net);
 
   log("app: opening the 1,000-product catalogue");
-  await shopCard.click();
+  // A finger's tap, as on the phone. A mouse click would leave the pointer over the list, and the browser
+  // then sends it pointerover and mouseover after every change of layout under it; this browser's tap also
+  // leaves its mouse there, so the pointer is then moved off the page, which a phone's has no pointer on.
+  await shopCard.tap();
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: -1000, y: -1000 });
   await page.locator(APP_SEARCH).waitFor();
   await page.locator(`${APP_LIST} [data-window-key]`).first().waitFor();
   await waitForNetworkIdle(net, { quietMs: 1_500 });
@@ -407,6 +411,10 @@ async function timeKeystrokesOfBoth(app, baseline) {
     [app, []],
     [baseline, []],
   ]);
+  const stops = new Map([
+    [app, []],
+    [baseline, []],
+  ]);
   for (let round = 0; round < KEY_ROUNDS; round++) {
     const order = round % 2 === 0 ? [app, baseline] : [baseline, app];
     for (const session of order) {
@@ -414,11 +422,15 @@ async function timeKeystrokesOfBoth(app, baseline) {
       const roundTimes = await throttled(cdp, () =>
         timeKeystrokes(page, cdp, net, { input: search, container: list, plan: KEY_ROUND }),
       );
-      times.get(session).push(...roundTimes);
+      times.get(session).push(...roundTimes.times);
+      stops.get(session).push(...roundTimes.stoppedBy);
     }
   }
   for (const [session, list] of times) {
     log(`${session.label}: keystroke times ${list.map((ms) => ms.toFixed(1)).join(", ")} ms`);
+    const counts = new Map();
+    for (const by of stops.get(session)) counts.set(by, (counts.get(by) ?? 0) + 1);
+    log(`${session.label}: timers stopped by ${[...counts].map(([by, n]) => `${by} ×${n}`).join(", ")}`);
   }
   return { app: times.get(app), baseline: times.get(baseline) };
 }
