@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -5,6 +7,7 @@ import { makeTestApp } from "../core/testing";
 import { CardHints, HINT_AFTER_TOUCH_MS, HINT_HOLD_MS, HINT_HOVER_MS, ProductCard } from "./ProductCard";
 import type { Product } from "./product";
 import { productStore } from "./productStore";
+import { starKinds } from "./StarRating";
 import { makeProduct } from "./testFixtures";
 
 const HEADERS = {};
@@ -94,9 +97,16 @@ describe("ProductCard", () => {
         onTakeOne={ignore}
       />,
     );
-    expect(
-      [...container.querySelectorAll("[data-star]")].map((star) => star.getAttribute("data-star")),
-    ).toEqual(kinds);
+    const stars = container.querySelector("[data-stars]")?.getAttribute("data-stars");
+    expect(stars ? stars.split(" ") : []).toEqual(kinds);
+  });
+
+  it("has a drawing in its rules for the stars of every rating", () => {
+    const css = readFileSync(path.join(import.meta.dirname, "ProductCard.css"), "utf8");
+    for (let tenths = 0; tenths <= 50; tenths++) {
+      const stars = starKinds(tenths / 10).join(" ");
+      expect(css, `the stars "${stars}"`).toContain(`.product-card__stars[data-stars="${stars}"] {`);
+    }
   });
 });
 

@@ -188,14 +188,9 @@ export interface ProductCardProps {
   onTakeOne: (product: Product) => void;
 }
 
-/** A Material icon, drawn by ProductCard.css as the background of an empty element: an inline SVG costs a
- * style and layout of its own in every card. */
-function Icon({ name }: { name: string }) {
-  return <span className={`product-card__icon product-card__icon--${name}`} aria-hidden />;
-}
-
 /** One product of the catalogue. Tapping the card anywhere outside its controls opens the product. Drawn
- * with plain elements and the fixed rules of ProductCard.css: a search draws many new cards at once. */
+ * with plain elements and the fixed rules of ProductCard.css, as few as the look allows: a search draws
+ * many new cards at once. Icons and the five stars are backgrounds drawn by those rules, not elements. */
 export const ProductCard = memo(function ProductCard({
   slug,
   product: record,
@@ -214,12 +209,11 @@ export const ProductCard = memo(function ProductCard({
   return (
     <div className="product-card" onClick={open} data-product-id={product.id}>
       {product.has_photo && (
-        <div className="product-card__photo">
-          <ProductPhoto address={photoUrl} headers={photoHeaders} height={CARD_PHOTO_HEIGHT} />
+        <ProductPhoto address={photoUrl} headers={photoHeaders} height={CARD_PHOTO_HEIGHT}>
           {isOnSale(product) && (
             <span className="product-card__pill">{`٪${toPersianDigits(discountPercent(product.price, product.old_price))} تخفیف`}</span>
           )}
-        </div>
+        </ProductPhoto>
       )}
       <div className="product-card__body">
         <div className="product-card__row">
@@ -227,14 +221,14 @@ export const ProductCard = memo(function ProductCard({
           {product.hot && <span className="product-card__hot">🔥 پرفروش</span>}
           <button
             type="button"
-            className="product-card__heart"
+            className={
+              product.favorite ? "product-card__heart product-card__heart--on" : "product-card__heart"
+            }
             aria-label={heartTip}
             aria-pressed={product.favorite}
             data-hint={heartTip}
             onClick={stopThen(() => onToggleFavorite(product))}
-          >
-            <Icon name={product.favorite ? "heart" : "heart-outline"} />
-          </button>
+          />
         </div>
         {groupAndNote !== "" && <div className="product-card__line product-card__muted">{groupAndNote}</div>}
         {product.info !== "" && <div className="product-card__line">{product.info}</div>}
@@ -243,23 +237,19 @@ export const ProductCard = memo(function ProductCard({
         )}
         <div className="product-card__row">
           <button type="button" className="product-card__text-button" onClick={stopThen(open)}>
-            <Icon name="eye" />
             جزئیات
           </button>
           {product.has_voice && (
-            <span className="product-card__voice" role="img" aria-label={VOICE_TIP} data-hint={VOICE_TIP}>
-              <Icon name="headphones" />
-            </span>
+            <span className="product-card__voice" role="img" aria-label={VOICE_TIP} data-hint={VOICE_TIP} />
           )}
         </div>
         {product.rating !== null && (
           <div className="product-card__rating">
-            <span className="product-card__stars" aria-hidden>
-              {starKinds(product.rating).map((kind, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the five stars keep their places
-                <span key={i} className={`product-card__star product-card__star--${kind}`} data-star={kind} />
-              ))}
-            </span>
+            <span
+              className="product-card__stars"
+              data-stars={starKinds(product.rating).join(" ")}
+              aria-hidden
+            />
             <span className="product-card__caption">
               {`${ratingText(product.rating)} (${toPersianDigits(product.rating_count)})`}
             </span>
@@ -285,7 +275,6 @@ export const ProductCard = memo(function ProductCard({
             <div className="product-card__cart" onClick={(event) => event.stopPropagation()}>
               {quantity === 0 ? (
                 <button type="button" className="product-card__add" onClick={() => onAdd(product)}>
-                  <Icon name="add-to-cart" />
                   افزودن
                 </button>
               ) : (

@@ -20,6 +20,8 @@ export interface ProductPhotoProps {
   alt?: string;
   /** The HTTP client; `fetch` unless a test hands another. */
   http?: FetchLike;
+  /** Laid over the photo (placed by their own rules against the box). */
+  children?: ReactNode;
 }
 
 /** The address of one load: the photo address, then "?r=" and the attempt from the first retry on. */
@@ -35,7 +37,7 @@ export function ProductPhoto(props: ProductPhotoProps) {
   return <PhotoAttempts key={props.address} {...props} />;
 }
 
-function PhotoAttempts({ address, headers, height, alt = "", http }: ProductPhotoProps) {
+function PhotoAttempts({ address, headers, height, alt = "", http, children }: ProductPhotoProps) {
   const [attempt, setAttempt] = useState(0);
   const autoRetried = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -92,26 +94,25 @@ function PhotoAttempts({ address, headers, height, alt = "", http }: ProductPhot
     );
   } else {
     content = (
-      <div className="product-photo__state">
-        <span
-          // it stands still until the box comes near the screen: its animation costs a style pass per frame
-          className={
-            waiting ? "product-photo__spinner product-photo__spinner--still" : "product-photo__spinner"
-          }
-          role="progressbar"
-          aria-label={PHOTO_LOADING_LABEL}
-        >
-          <svg viewBox="22 22 44 44">
-            <circle cx="44" cy="44" r="20.75" fill="none" strokeWidth="2.5" />
-          </svg>
-        </span>
-      </div>
+      <span
+        // it stands still until the box comes near the screen: its animation costs a style pass per frame
+        className={
+          waiting ? "product-photo__spinner product-photo__spinner--still" : "product-photo__spinner"
+        }
+        role="progressbar"
+        aria-label={PHOTO_LOADING_LABEL}
+      >
+        <svg viewBox="22 22 44 44">
+          <circle cx="44" cy="44" r="20.75" fill="none" strokeWidth="2.5" />
+        </svg>
+      </span>
     );
   }
 
   return (
     <div ref={boxRef} className="product-photo" data-image-status={status} style={{ height }}>
       {content}
+      {children}
     </div>
   );
 }
