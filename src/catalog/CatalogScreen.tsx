@@ -1,11 +1,7 @@
 import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
-import ChatIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import Box from "@mui/material/Box";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { CartScreen, ChatScreen, ClubScreen, OrderScreen } from "../app/screens";
 import { type ApiClient, isApiError } from "../core/api";
@@ -26,6 +22,7 @@ import { ShopHeaderCard } from "./ShopHeaderCard";
 import { useFavoriteToggle } from "./useFavoriteToggle";
 import { WindowedList } from "./WindowedList";
 import "./CatalogControls.css";
+import "./CatalogScreen.css";
 
 const ProductScreen = lazyNamed(() => import("./ProductScreen"), "ProductScreen");
 
@@ -163,10 +160,12 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
       }
       fab={
         target ? (
-          <Fab variant="extended" color="primary" onClick={() => askAboutProduct(null)}>
-            <ChatIcon sx={{ mr: 1 }} />
+          <button type="button" className="catalog-ask" onClick={() => askAboutProduct(null)}>
+            <svg className="catalog-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d="M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H6l-2 2V4h16z" />
+            </svg>
             بپرس
-          </Fab>
+          </button>
         ) : undefined
       }
       bottomBar={
@@ -181,7 +180,7 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
         errorAlign="center"
         bottomSpace={target ? 90 : 16}
         top={
-          <Box sx={{ px: 2, pt: 2 }}>
+          <div className="catalog-top">
             {target && (
               <ShopHeaderCard
                 shopName={shopName}
@@ -192,13 +191,9 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
               />
             )}
             {chips.length > 0 && <ChipRow chips={chips} selected={filter} onSelect={setFilter} />}
-          </Box>
+          </div>
         }
-        empty={
-          <Typography sx={{ textAlign: "center", color: "text.secondary", py: 4, px: 2 }}>
-            {EMPTY_CATALOG_TEXT}
-          </Typography>
-        }
+        empty={<p className="catalog-empty">{EMPTY_CATALOG_TEXT}</p>}
       >
         {(loaded) => (
           <SearchableProducts

@@ -1,9 +1,5 @@
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import Card from "@mui/material/Card";
-import Stack from "@mui/material/Stack";
-import Typography from "@mui/material/Typography";
 import { toPersianDigits } from "../core/format";
+import "./CatalogScreen.css";
 
 function RoundAction({
   emoji,
@@ -19,38 +15,18 @@ function RoundAction({
   disabled?: boolean;
 }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="shop-card__action"
       onClick={onClick}
       disabled={disabled}
       aria-label={ariaLabel}
-      sx={{
-        flexDirection: "column",
-        gap: 0.5,
-        borderRadius: 3,
-        p: 0.5,
-        minWidth: 72,
-        opacity: disabled ? 0.45 : 1,
-      }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 52,
-          height: 52,
-          borderRadius: "50%",
-          bgcolor: "#E6F6EA",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontSize: 24,
-        }}
-      >
+      <span className="shop-card__emoji" aria-hidden="true">
         {emoji}
-      </Box>
-      <Typography variant="body2" sx={{ fontWeight: 700 }}>
-        {label}
-      </Typography>
-    </ButtonBase>
+      </span>
+      <span className="shop-card__label">{label}</span>
+    </button>
   );
 }
 
@@ -69,27 +45,14 @@ export function ShopHeaderCard({
   onCart: () => void;
 }) {
   return (
-    <Card variant="outlined" sx={{ borderRadius: 4, p: 2, mb: 1.5 }}>
-      <Stack direction="row" sx={{ alignItems: "center", gap: 1.5, mb: 1.5 }}>
-        <Box aria-hidden sx={{ fontSize: 34, lineHeight: 1 }}>
+    <div className="shop-card">
+      <div className="shop-card__title">
+        <span className="shop-card__mark" aria-hidden="true">
           🥬
-        </Box>
-        <Typography
-          component="h2"
-          sx={{
-            fontSize: 19,
-            fontWeight: 800,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {shopName}
-        </Typography>
-      </Stack>
-      <Stack direction="row" sx={{ justifyContent: "space-around" }}>
+        </span>
+        <h2 className="shop-card__name">{shopName}</h2>
+      </div>
+      <div className="shop-card__actions">
         <RoundAction emoji="💬" label="دستیار" onClick={onAssistant} />
         <RoundAction emoji="🎁" label="باشگاه" onClick={onClub} />
         <RoundAction
@@ -99,7 +62,7 @@ export function ShopHeaderCard({
           onClick={onCart}
           disabled={cartCount === 0}
         />
-      </Stack>
-    </Card>
+      </div>
+    </div>
   );
 }

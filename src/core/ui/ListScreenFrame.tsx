@@ -20,6 +20,7 @@ import { CenteredSpinner } from "./CenteredSpinner";
 import { ErrorText } from "./ErrorText";
 import type { LoadList } from "./useLoadList";
 import { PULL_THRESHOLD, usePullToRefresh } from "./usePullToRefresh";
+import "./ListScreenFrame.css";
 
 export interface RetryOptions {
   /** Default "تلاش دوباره". */
@@ -86,20 +87,7 @@ export function ListScreenFrame<T>({
   const label = retry.label ?? RETRY_LABEL;
 
   return (
-    <Box
-      ref={scrollRef}
-      data-testid={testId}
-      {...handlers}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: "auto",
-        overscrollBehaviorY: "contain",
-        display: "flex",
-        flexDirection: "column",
-        position: "relative",
-      }}
-    >
+    <div ref={scrollRef} data-testid={testId} className="list-frame" {...handlers}>
       {showIndicator && (
         <Box
           sx={{
@@ -138,7 +126,7 @@ export function ListScreenFrame<T>({
       {firstLoad ? (
         <CenteredSpinner />
       ) : (
-        <Box sx={{ pb: `${bottomSpace}px` }}>
+        <div style={{ paddingBottom: bottomSpace }}>
           {top}
           {error !== null && (
             <Box
@@ -170,8 +158,8 @@ export function ListScreenFrame<T>({
           )}
           {header}
           {data !== undefined && (isEmpty(data) ? empty : children(data))}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
