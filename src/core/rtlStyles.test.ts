@@ -1,7 +1,8 @@
+import cssjanus from "cssjanus";
 import fc from "fast-check";
 import { compile, middleware, prefixer, serialize, stringify } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { rtlStyles } from "./rtlStyles";
 
 /** The text emotion inserts for `css` (wrapped in a class rule, as emotion does) through `rtl`. */
@@ -39,6 +40,8 @@ describe("rtlStyles", () => {
     "background-color:rgba(0, 0, 0, 0.04);border-radius:14px;",
     "border-radius:14px !important;transition:box-shadow 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms;",
     "margin:calc(100% - 32px) 0;",
+    "transform:translateY(16px);",
+    "@keyframes rise{0%{opacity:0;transform:translateY(16px);}100%{opacity:1;transform:none;}}",
   ])("leaves %s as the plain mirroring does", (css) => {
     expect(styles(css, rtlStyles)).toBe(styles(css, rtlPlugin));
   });
@@ -95,6 +98,7 @@ describe("rtlStyles", () => {
       "solid",
       "translate(4px, 0)",
       "translateX(-2px)",
+      "translateY(3px)",
       "nw-resize",
       "calc(100% - 32px)",
       "inset",
@@ -130,6 +134,40 @@ function applied(css: string): Record<string, Record<string, string>> {
   }
   return rules;
 }
+
+describe("rtlStyles on rules that only need their sides renamed", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, string]>([
+    [
+      "text-align:center;margin-left:-12px;color:inherit;",
+      ".c{text-align:center;margin-right:-12px;color:inherit;}",
+    ],
+    ["position:absolute;left:0;top:0;", ".c{position:absolute;right:0;top:0;}"],
+    ["padding-right:8px;border-left:1px solid red;", ".c{padding-left:8px;border-right:1px solid red;}"],
+    ["@media (min-width:600px){margin-left:4px;}", "@media (min-width:600px){.c{margin-right:4px;}}"],
+    ["position:absolute;/* @noflip */ left:0;top:0;", ".c{position:absolute;left:0;top:0;}"],
+  ])("writes %s as the mirroring does, %s, without running it", (css, expected) => {
+    const transform = vi.spyOn(cssjanus, "transform");
+    expect(styles(css, rtlStyles)).toBe(expected);
+    expect(transform).not.toHaveBeenCalled();
+    expect(styles(css, rtlStyles)).toBe(styles(css, rtlPlugin));
+  });
+
+  it.each([
+    "margin-left:8px;float:left;",
+    "left:0;transform:translateX(4px);",
+    "Margin-Left:8px;",
+    "/* @noflip */ left:0;margin-left:4px;",
+    "/* @noflip */ color:red;left:0;",
+  ])("passes %s, which holds more than sides to rename, to the mirroring", (css) => {
+    const transform = vi.spyOn(cssjanus, "transform");
+    expect(styles(css, rtlStyles)).toBe(styles(css, rtlPlugin));
+    expect(transform).toHaveBeenCalled();
+  });
+});
 
 describe("rtlStyles on rules whose two sides agree", () => {
   it.each([

@@ -11,8 +11,9 @@ import rtlPlugin from "stylis-plugin-rtl";
 // a percentage; or when it names a side anywhere but in a side's own margin, padding, border or offset
 // whose other side ends up with the same value (`padding-left:8px;padding-right:8px`, which the
 // mirroring would only swap).
-const SIDED = /ltr|rtl|resize|translate|noflip|text-shadow\s*:/i;
+const SIDED = /ltr|rtl|resize|translatex?\s*\(|noflip|text-shadow\s*:/i;
 const SIDE = /left|right/i;
+const NOFLIP = /^\/\*\s*@noflip\s*\*\/$/;
 /** A side's own property, which the mirroring renames to the other side's. */
 const SIDE_PROPERTY =
   /^(?:(?:margin|padding)-(?:left|right)|left|right|border-(?:left|right)(?:-(?:width|style|color))?)$/i;
@@ -57,7 +58,12 @@ function holdsFlippable(element: StylisElement): boolean {
 function mayFlipRule(children: StylisElement[]): boolean {
   /** The last value of each side's own property. */
   const sides = new Map<string, string>();
+  let kept = false;
   for (const child of children) {
+    // the mirroring leaves the declaration after a `/* @noflip */` as it is
+    const keep = kept;
+    kept = child.type === "comm" && NOFLIP.test(child.value);
+    if (keep && child.type === "decl") continue;
     if (child.type !== "decl") {
       if (holdsFlippable(child)) return true;
       continue;
@@ -76,8 +82,42 @@ function mayFlipRule(children: StylisElement[]): boolean {
   return false;
 }
 
-/** The same styles as `stylis-plugin-rtl` gives, without its pass over rules it would leave as they are. */
+/** Whether all the mirroring would do to these children is to rename sides' own properties (a lone
+ * `margin-left`, `left:0` with no `right`): plain lower-case declarations, side-free values. */
+function onlyRenamesSides(children: StylisElement[]): boolean {
+  return children.every((child) => {
+    if (child.type !== "decl") return false;
+    const text = child.return || child.value;
+    if (mayFlip(text)) return false;
+    if (!SIDE.test(text)) return true;
+    const property = typeof child.props === "string" ? child.props : "";
+    const value = typeof child.children === "string" ? child.children : "";
+    return (
+      (!child.return || child.return === child.value) &&
+      property === property.toLowerCase() &&
+      SIDE_PROPERTY.test(property) &&
+      !SIDE.test(value)
+    );
+  });
+}
+
+/** The same styles as `stylis-plugin-rtl` gives, without its pass over rules it would leave as they are.
+ * A rule that only needs sides renamed has them renamed here: the mirroring's first run compiles its
+ * whole set of patterns, and the page keeps that code for good. */
 export const rtlStyles: StylisPlugin = (element, index, children, callback) => {
   if (!Array.isArray(element.children) || !mayFlipRule(element.children)) return;
+  const parent = element.parent?.type;
+  const alone = parent === undefined || parent === "rule" || parent === "@media";
+  if (element.type === "rule" && alone && onlyRenamesSides(element.children)) {
+    for (const child of element.children) {
+      const property = child.props as string;
+      if (!SIDE.test(property)) continue;
+      const other = otherSide(property);
+      child.props = other;
+      child.value = `${other}:${child.children as string};`;
+      child.return = "";
+    }
+    return;
+  }
   return rtlPlugin(element, index, children, callback);
 };

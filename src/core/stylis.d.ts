@@ -9,3 +9,9 @@ declare module "stylis" {
   export function middleware(plugins: StylisPlugin[]): StylisPlugin;
   export function serialize(elements: StylisElement[], callback: StylisPlugin): string;
 }
+
+// the mirroring under `stylis-plugin-rtl`; its tests watch whether a rule went through it
+declare module "cssjanus" {
+  const cssjanus: { transform(css: string): string };
+  export default cssjanus;
+}
