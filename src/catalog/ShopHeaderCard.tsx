@@ -17,15 +17,15 @@ function RoundAction({
   return (
     <button
       type="button"
-      className="shop-card__action"
+      className="shop-front__action"
       onClick={onClick}
       disabled={disabled}
       aria-label={ariaLabel}
     >
-      <span className="shop-card__emoji" aria-hidden="true">
+      <span className="shop-front__emoji" aria-hidden="true">
         {emoji}
       </span>
-      <span className="shop-card__label">{label}</span>
+      <span className="shop-front__label">{label}</span>
     </button>
   );
 }
@@ -45,14 +45,14 @@ export function ShopHeaderCard({
   onCart: () => void;
 }) {
   return (
-    <div className="shop-card">
-      <div className="shop-card__title">
-        <span className="shop-card__mark" aria-hidden="true">
+    <div className="shop-front">
+      <div className="shop-front__title">
+        <span className="shop-front__mark" aria-hidden="true">
           🥬
         </span>
-        <h2 className="shop-card__name">{shopName}</h2>
+        <h2 className="shop-front__name">{shopName}</h2>
       </div>
-      <div className="shop-card__actions">
+      <div className="shop-front__actions">
         <RoundAction emoji="💬" label="دستیار" onClick={onAssistant} />
         <RoundAction emoji="🎁" label="باشگاه" onClick={onClub} />
         <RoundAction
