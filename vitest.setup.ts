@@ -39,4 +39,7 @@ if (FAIL_ON_ACT_WARNINGS) {
 if (typeof document !== "undefined") {
   const { cleanup } = await import("@testing-library/react");
   afterEach(cleanup);
+  // The screen stack loads its dialog, sheet and snackbar code on first use; tests find it already in, as
+  // the app mostly does once idle. The stack's own tests load it late on purpose.
+  await (await import("./src/core/nav/lazyLayers")).preloadLayers();
 }

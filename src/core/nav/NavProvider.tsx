@@ -3,28 +3,29 @@
 // under the top one, so they keep their state and scroll position. The Android back button and the
 // browser's back button close the top layer (a layer opened with `dismissible: false` keeps it); with
 // nothing open, Android back leaves the app.
+//
+// The dialogs and sheets and the snackbar host load their code on first use (or once the page is idle):
+// a layer opened before its code is in stays in the stack and opens, with its transition, when it comes;
+// a snackbar raised before then shows when the host arrives.
 import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
 import { keyframes } from "@mui/material/styles";
 import {
   type ReactNode,
   Suspense,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
 import { platform } from "../platform";
 import { CenteredSpinner } from "../ui/CenteredSpinner";
 import { LoadBoundary } from "../ui/LoadBoundary";
-import { NavContext, ScreenContext, type ScreenScope } from "./context";
+import { NavContext, ScreenContext } from "./context";
 import { HistorySync } from "./HistorySync";
-import { NavStack, type StackEntry } from "./NavStack";
-import { SnackbarHost } from "./SnackbarHost";
+import { type LayerProps, useScope } from "./layerScope";
+import { overlayLayer, preloadLayers, snackbarLayer, useLazyModule, whenPageIdle } from "./lazyLayers";
+import { NavStack } from "./NavStack";
 import { SnackbarStore } from "./SnackbarStore";
 import type { Nav, OverlayOptions } from "./types";
 
@@ -67,6 +68,23 @@ export function NavProvider({ children }: NavProviderProps) {
     });
   }, []);
   const topOverlay = entries.findLast((entry) => entry.kind !== "screen" && entry.open);
+  const overlays = useLazyModule(
+    overlayLayer,
+    entries.some((entry) => entry.kind !== "screen"),
+    entries,
+  );
+  const snackWanted = useSyncExternalStore(
+    snacks.subscribe,
+    () => snacks.current() !== null,
+    () => false,
+  );
+  const snackbars = useLazyModule(snackbarLayer, snackWanted, snacks.current());
+  useEffect(() => whenPageIdle(() => void preloadLayers()), []);
+  useEffect(() => {
+    // closed before its code came: nothing was drawn, so there is no exit to wait for
+    if (overlays) return;
+    for (const entry of entries) if (entry.kind !== "screen" && !entry.open) stack.remove(entry.id);
+  }, [overlays, entries, stack]);
 
   const topScreen = entries.findLastIndex((entry) => entry.kind === "screen");
   return (
@@ -84,11 +102,16 @@ export function NavProvider({ children }: NavProviderProps) {
               depth={index + 1}
               covered={index < topScreen}
             />
-          ) : (
-            <Overlay key={entry.id} entry={entry} stack={stack} register={registerOverlay} />
-          ),
+          ) : overlays ? (
+            <overlays.Overlay key={entry.id} entry={entry} stack={stack} register={registerOverlay} />
+          ) : null,
         )}
-        <SnackbarHost store={snacks} overlay={(topOverlay && overlayRoots.get(topOverlay.id)) ?? null} />
+        {snackbars && (
+          <snackbars.SnackbarHost
+            store={snacks}
+            overlay={(topOverlay && overlayRoots.get(topOverlay.id)) ?? null}
+          />
+        )}
       </Box>
     </NavContext>
   );
@@ -115,17 +138,6 @@ function useBackActions(stack: NavStack): void {
       removeBackListener();
     };
   }, [stack]);
-}
-
-function useScope(stack: NavStack, id: number): ScreenScope {
-  return useMemo(
-    () => ({
-      handle: { close: (result?: unknown) => stack.close(id, result) },
-      isOpen: () => stack.isOpen(id),
-      titleId: `layer-title-${id}`,
-    }),
-    [stack, id],
-  );
 }
 
 function ScreenLayer({ depth, covered, children }: { depth: number; covered: boolean; children: ReactNode }) {
@@ -155,31 +167,6 @@ function ScreenLayer({ depth, covered, children }: { depth: number; covered: boo
   );
 }
 
-/** Once a dialog or sheet has gone, focus goes back to what opened it, or, when that is gone or covered
- * (a button that unmounted, a screen pushed over it, nothing focused when it opened), to the top screen, never
- * left on the page's body. The dialog's own focus trap tries the opener first. */
-function returnFocus(opener: Element | null, overlayRoot: HTMLElement | null): void {
-  const focused = document.activeElement;
-  const lost =
-    focused === null ||
-    focused === document.body ||
-    !focused.isConnected ||
-    focused.closest("[inert]") !== null ||
-    overlayRoot?.contains(focused) === true;
-  if (!lost) return;
-  if (opener instanceof HTMLElement && opener.isConnected && opener.closest("[inert]") === null) {
-    opener.focus();
-    if (document.activeElement === opener) return;
-  }
-  const layers = document.querySelectorAll<HTMLElement>("[data-screen-depth]:not([aria-hidden='true'])");
-  layers[layers.length - 1]?.focus();
-}
-
-interface LayerProps {
-  entry: StackEntry;
-  stack: NavStack;
-}
-
 function PushedScreen({ entry, stack, depth, covered }: LayerProps & { depth: number; covered: boolean }) {
   const scope = useScope(stack, entry.id);
   return (
@@ -188,79 +175,5 @@ function PushedScreen({ entry, stack, depth, covered }: LayerProps & { depth: nu
         {entry.node}
       </ScreenLayer>
     </ScreenContext>
-  );
-}
-
-function Overlay({
-  entry,
-  stack,
-  register,
-}: LayerProps & { register: (id: number, root: HTMLElement | null) => void }) {
-  const scope = useScope(stack, entry.id);
-  const root = useRef<HTMLDivElement | null>(null);
-  const rootRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      root.current = element;
-      register(entry.id, element);
-    },
-    [register, entry.id],
-  );
-  // what had focus when it opened; read before the dialog's own focus trap moves focus into it
-  const opener = useRef<Element | null>(null);
-  useLayoutEffect(() => {
-    opener.current = document.activeElement;
-  }, []);
-  const dismiss = () => {
-    if (entry.dismissible) stack.close(entry.id);
-  };
-  const transition = {
-    onExited: () => {
-      stack.remove(entry.id);
-      returnFocus(opener.current, root.current);
-    },
-  };
-  const body = (
-    <ScreenContext value={scope}>
-      <LoadBoundary>
-        <Suspense fallback={<CenteredSpinner minHeight={140} />}>{entry.node}</Suspense>
-      </LoadBoundary>
-    </ScreenContext>
-  );
-  if (entry.kind === "dialog") {
-    return (
-      <Dialog
-        ref={rootRef}
-        open={entry.open}
-        onClose={dismiss}
-        fullWidth
-        maxWidth="xs"
-        slotProps={{ transition, paper: { "aria-label": entry.label } }}
-      >
-        {body}
-      </Dialog>
-    );
-  }
-  return (
-    <Drawer
-      ref={rootRef}
-      anchor="bottom"
-      open={entry.open}
-      onClose={dismiss}
-      slotProps={{
-        transition,
-        paper: {
-          "aria-label": entry.label,
-          "aria-labelledby": entry.label === undefined ? scope.titleId : undefined,
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            maxHeight: "90dvh",
-            pb: "env(safe-area-inset-bottom)",
-          },
-        },
-      }}
-    >
-      {body}
-    </Drawer>
   );
 }

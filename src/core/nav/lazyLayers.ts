@@ -1,0 +1,86 @@
+import { useEffect, useState } from "react";
+
+/** A module loaded on first need, then kept; a failed load is forgotten, so the next need tries again. */
+export interface LazyModule<M> {
+  /** The module once it is in; null before. */
+  loaded(): M | null;
+  load(): Promise<M>;
+}
+
+export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+  let module: M | null = null;
+  let loading: Promise<M> | null = null;
+  return {
+    loaded: () => module,
+    load() {
+      if (!loading) {
+        loading = importer().then(
+          (loadedModule) => {
+            module = loadedModule;
+            return loadedModule;
+          },
+          (reason: unknown) => {
+            loading = null;
+            throw reason;
+          },
+        );
+      }
+      return loading;
+    },
+  };
+}
+
+/**
+ * The module, drawn with as soon as it is in: null until then. While `wanted`, it is asked for (once more
+ * on each change of `attempt`, after a failed load), and the component draws again when it arrives.
+ */
+export function useLazyModule<M>(lazy: LazyModule<M>, wanted: boolean, attempt: unknown = null): M | null {
+  const [, arrived] = useState<M | null>(null);
+  const module = lazy.loaded();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` is when to ask again, not what
+  useEffect(() => {
+    if (!wanted || module !== null) return;
+    let current = true;
+    lazy.load().then(
+      (loaded) => {
+        if (current) arrived(() => loaded);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [lazy, wanted, module, attempt]);
+  return module;
+}
+
+/** Runs `task` a while after the page has loaded, when the main thread is free, so what it fetches and
+ * compiles does not hold up the first screen (a returning customer's home still waits for its data when
+ * the page's load fires). The returned function cancels it. */
+export function whenPageIdle(task: () => void, delayMs = 1_500, win: Window = window): () => void {
+  let cancel = () => {};
+  const idle = () => {
+    if (typeof win.requestIdleCallback === "function") {
+      const handle = win.requestIdleCallback(() => task(), { timeout: 2_000 });
+      cancel = () => win.cancelIdleCallback(handle);
+    } else task();
+  };
+  const wait = () => {
+    const handle = win.setTimeout(idle, delayMs);
+    cancel = () => win.clearTimeout(handle);
+  };
+  if (win.document.readyState === "complete") wait();
+  else {
+    win.addEventListener("load", wait, { once: true });
+    cancel = () => win.removeEventListener("load", wait);
+  }
+  return () => cancel();
+}
+
+export const overlayLayer = lazyModule(() => import("./OverlayLayer"));
+export const snackbarLayer = lazyModule(() => import("./SnackbarHost"));
+
+/** Loads the stack's dialog, sheet and snackbar code now; settles when it is in (or failed to load). */
+export function preloadLayers(): Promise<void> {
+  return Promise.allSettled([overlayLayer.load(), snackbarLayer.load()]).then(() => {});
+}
