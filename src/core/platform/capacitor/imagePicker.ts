@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
 import type { ImagePickerFacet, ImageSource } from "../types";
 import { base64ToBytes } from "./base64";
 import { isCancellation } from "./pluginErrors";
@@ -14,10 +13,12 @@ export function imagePickerFacet(native: boolean): ImagePickerFacet {
   return native ? nativeImagePicker() : browserImagePicker();
 }
 
+// The camera plugin (with its web code) loads on the first pick: no first screen takes a photo.
 function nativeImagePicker(): ImagePickerFacet {
   return {
     async pickJpeg(source) {
       try {
+        const { Camera, CameraDirection, CameraResultType, CameraSource } = await import("@capacitor/camera");
         const photo = await Camera.getPhoto({
           source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
           direction: CameraDirection.Rear,
