@@ -13,15 +13,17 @@ export interface ReturningNeeds {
 }
 
 /**
- * The home screen inside the update check, and the heavy face of its title and greeting. The web build's
- * device store is the Preferences plugin's, whose web code keeps each key in localStorage under its
- * default group "CapacitorStorage". In the phone app the store lives in the app's preferences file, the
+ * The home screen inside the update check, and the heavy faces its first frame draws: the black of its title
+ * and greeting, and the extra-bold of the screen frame's title line (its text is black, but the browser
+ * asks for the line's own face as soon as home is drawn, and the first frame came only once that was in).
+ * The web build's device store is the Preferences plugin's, whose web code keeps each key in localStorage
+ * under its default group "CapacitorStorage". In the phone app the store lives in the app's preferences file, the
  * page finds no login there and fetches as a new customer's would.
  */
 export const RETURNING_SCREENS: ReturningNeeds = {
   loginKey: "CapacitorStorage.token",
   modules: ["src/update/UpdateGate.tsx", "src/shops/HomeScreen.tsx"],
-  fonts: ["Vazirmatn-Black.woff2"],
+  fonts: ["Vazirmatn-ExtraBold.woff2", "Vazirmatn-Black.woff2"],
 };
 
 /**
