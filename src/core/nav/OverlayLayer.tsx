@@ -57,10 +57,26 @@ export function Overlay({
       returnFocus(opener.current, root.current);
     },
   };
+  // The layer is named by its title (unless it has a label); while its content's code is still coming
+  // there is no title yet, so the spinner stands in as the name.
+  const titledBy = entry.label === undefined ? scope.titleId : undefined;
   const body = (
     <ScreenContext value={scope}>
       <LoadBoundary>
-        <Suspense fallback={<CenteredSpinner minHeight={140} />}>{entry.node}</Suspense>
+        <Suspense
+          fallback={
+            <>
+              {titledBy && (
+                <span id={titledBy} style={HIDDEN}>
+                  در حال بارگذاری
+                </span>
+              )}
+              <CenteredSpinner minHeight={140} />
+            </>
+          }
+        >
+          {entry.node}
+        </Suspense>
       </LoadBoundary>
     </ScreenContext>
   );
@@ -72,6 +88,7 @@ export function Overlay({
         onClose={dismiss}
         fullWidth
         maxWidth="xs"
+        aria-labelledby={titledBy}
         slotProps={{ transition, paper: { "aria-label": entry.label } }}
       >
         {body}
@@ -88,7 +105,7 @@ export function Overlay({
         transition,
         paper: {
           "aria-label": entry.label,
-          "aria-labelledby": entry.label === undefined ? scope.titleId : undefined,
+          "aria-labelledby": titledBy,
           sx: {
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
@@ -102,3 +119,13 @@ export function Overlay({
     </Drawer>
   );
 }
+
+/** Read by screen readers, not drawn. */
+const HIDDEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;

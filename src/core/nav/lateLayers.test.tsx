@@ -1,13 +1,15 @@
 import { CacheProvider } from "@emotion/react";
+import DialogTitle from "@mui/material/DialogTitle";
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { use } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
 import { deferred } from "../testing";
 import { rtlCache, theme } from "../theme";
 import type { Nav } from ".";
-import { whenPageIdle } from "./lazyLayers";
+import { LAYER_RETRY_MS, whenPageIdle } from "./lazyLayers";
 
 // The stack with its dialog, sheet and snackbar code not yet loaded: each file comes in when the test
 // releases it (or fails to, once, when told).
@@ -36,7 +38,7 @@ async function stackWithLateLayers(failFirst = false) {
     "./SnackbarHost",
     late("snackbars", () => vi.importActual("./SnackbarHost")),
   );
-  const { NavProvider, useNav } = await import(".");
+  const { NavProvider, useNav, useOverlayTitleId } = await import(".");
   let nav!: Nav;
   const grab = (next: Nav) => {
     nav = next;
@@ -59,7 +61,24 @@ async function stackWithLateLayers(failFirst = false) {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });
   };
-  return { nav: () => nav, release };
+  return { nav: () => nav, release, useTitleId: useOverlayTitleId };
+}
+
+/** Content whose code is still on its way, titled as the stack's layers are: a dialog by its own title,
+ * a sheet by the heading that takes the stack's title id. */
+function TitledLater({
+  kind,
+  title,
+  useTitleId,
+}: {
+  kind: "dialog" | "sheet";
+  title: Promise<string>;
+  /** The stack's own hook (its modules are loaded afresh for each test). */
+  useTitleId: () => string | undefined;
+}) {
+  const text = use(title);
+  const id = useTitleId();
+  return kind === "dialog" ? <DialogTitle>{text}</DialogTitle> : <h2 id={id}>{text}</h2>;
 }
 
 function GrabNav({ useNav, onNav }: { useNav: () => Nav; onNav: (nav: Nav) => void }) {
@@ -124,6 +143,47 @@ describe("layers whose code is not in yet", () => {
     // the first, under it, is hidden from screen readers as any covered dialog is
     expect(screen.getByRole("dialog", { name: "اولی", hidden: true })).toHaveTextContent("اولی");
   });
+
+  it("a dialog whose code failed to load is asked for again a moment later, with no other change", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const { nav, release } = await stackWithLateLayers(true);
+      act(() => void nav().dialog(<p>اولی</p>, { label: "اولی" }));
+      await release("overlays");
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(LAYER_RETRY_MS);
+        await vi.dynamicImportSettled();
+      });
+      await vi.waitFor(() => expect(screen.getByRole("dialog", { name: "اولی" })).toHaveTextContent("اولی"));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<["dialog" | "sheet"]>([["dialog"], ["sheet"]])(
+    "a %s named by its title is named while its content's code is still coming",
+    async (kind) => {
+      const { nav, release, useTitleId } = await stackWithLateLayers();
+      await release("overlays");
+      const content = deferred<string>();
+      await act(async () => {
+        void nav()[kind](<TitledLater kind={kind} title={content.promise} useTitleId={useTitleId} />);
+      });
+      expect(screen.getByRole("dialog", { name: "در حال بارگذاری" })).toBeInTheDocument();
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        // React shows arrived content a moment after the spinner went up, not at once
+        await act(async () => {
+          content.resolve("سفارش ثبت شد");
+          await vi.advanceTimersByTimeAsync(1_000);
+        });
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(screen.getByRole("dialog", { name: "سفارش ثبت شد" })).toBeInTheDocument();
+    },
+  );
 
   it("a snackbar raised before the host's code came shows when it comes", async () => {
     const { nav, release } = await stackWithLateLayers();

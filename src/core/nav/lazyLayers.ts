@@ -30,27 +30,39 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
   };
 }
 
+/** How long after a failed load the first retry waits; each further retry waits twice as long. */
+export const LAYER_RETRY_MS = 2_000;
+/** Retries after one failure; later ones wait for the next change of `attempt`. */
+const LAYER_RETRIES = 4;
+
 /**
- * The module, drawn with as soon as it is in: null until then. While `wanted`, it is asked for (once more
- * on each change of `attempt`, after a failed load), and the component draws again when it arrives.
+ * The module, drawn with as soon as it is in: null until then. While `wanted`, it is asked for; after a
+ * failed load it is asked for again a little later (a few times, each wait longer), and once more on each
+ * change of `attempt`. The component draws again when it arrives.
  */
 export function useLazyModule<M>(lazy: LazyModule<M>, wanted: boolean, attempt: unknown = null): M | null {
   const [, arrived] = useState<M | null>(null);
+  const [retry, setRetry] = useState({ attempt, count: 0 });
   const module = lazy.loaded();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` is when to ask again, not what
+  const retries = retry.attempt === attempt ? retry.count : 0;
   useEffect(() => {
     if (!wanted || module !== null) return;
     let current = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     lazy.load().then(
       (loaded) => {
         if (current) arrived(() => loaded);
       },
-      () => {},
+      () => {
+        if (!current || retries >= LAYER_RETRIES) return;
+        timer = setTimeout(() => setRetry({ attempt, count: retries + 1 }), LAYER_RETRY_MS * 2 ** retries);
+      },
     );
     return () => {
       current = false;
+      clearTimeout(timer);
     };
-  }, [lazy, wanted, module, attempt]);
+  }, [lazy, wanted, module, attempt, retries]);
   return module;
 }
 
