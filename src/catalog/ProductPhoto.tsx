@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { FetchLike } from "../core/api";
 import { useAuthImage } from "../core/ui/AuthImage";
+import "../core/ui/spinner.css";
 import "./ProductPhoto.css";
 
 /** The wait before the one automatic retry of a photo that failed. */

@@ -1,6 +1,7 @@
 // <CenteredSpinner /> fills its parent and centres a progress circle: the first load of a screen, a lazy
 // screen arriving. <CenteredSpinner minHeight={160} /> for a box that has no height of its own.
 import "./ListScreenFrame.css";
+import "./spinner.css";
 
 export interface CenteredSpinnerProps {
   /** Height to take when the parent gives none (a dialog, a card). */
