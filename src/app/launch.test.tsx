@@ -10,8 +10,8 @@ import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memo
 import { resetStoreForTests } from "../core/store";
 import { deferred, makeProfile, setupTestServer } from "../core/testing";
 import { settle } from "../core/testing/renderInApp";
-import { FIRST_FRAME_LIST_WAIT_MS, launchApp } from "./launch";
-import { TermsGate } from "./screens";
+import { FIRST_FRAME_CODE_WAIT_MS, FIRST_FRAME_LIST_WAIT_MS, launchApp } from "./launch";
+import { HomeScreen, TermsGate } from "./screens";
 
 const server = setupTestServer();
 
@@ -166,6 +166,33 @@ describe("launchApp for a returning customer", () => {
     await act(async () => answer.resolve());
     expect(await screen.findByText(SHOP)).toBeInTheDocument();
     expect(screen.queryByRole("progressbar", { name: "در حال بارگذاری" })).toBeNull();
+  });
+
+  it("draws the first frame when the home screen's code is slower than the first frame waits for", async () => {
+    server.use(
+      http.get(`${SERVICE_URL}/m/sellers`, () =>
+        HttpResponse.json({ list: [{ slug: "sabzi", name: SHOP }] }),
+      ),
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const code = deferred<void>();
+    const preload = vi.spyOn(HomeScreen, "preload").mockReturnValue(code.promise);
+    try {
+      let drawn = false;
+      const launched = launchApp(returningDevice(), root).then(() => {
+        drawn = true;
+      });
+      await act(() => vi.advanceTimersByTimeAsync(FIRST_FRAME_CODE_WAIT_MS - 1));
+      expect(drawn).toBe(false);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      vi.useRealTimers();
+      await act(() => launched);
+      expect(drawn).toBe(true);
+      expect(await screen.findByText(SHOP)).toBeInTheDocument();
+    } finally {
+      preload.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it("shows sign-up with the expiry note when the shop list rejects the login before the first frame", async () => {

@@ -40,17 +40,27 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
   });
 }
 
+/** How long a returning customer's first frame waits for the home screen's code at most: on a slow
+ * connection the page shows the screen's spinner then rather than staying blank. */
+export const FIRST_FRAME_CODE_WAIT_MS = 1_000;
+
 /** Asks for a returning customer's shop list and waits until the home screen's code is in and the
  * list has come in (or `FIRST_FRAME_LIST_WAIT_MS` passed), so that the first frame is the home screen
- * itself rather than the code's spinner and then the list's. */
+ * itself rather than the code's spinner and then the list's; never longer than
+ * `FIRST_FRAME_CODE_WAIT_MS`. */
 async function signedInFirstScreen(api: ApiClient): Promise<void> {
   const list = startShopList(api);
-  await Promise.all([
+  const ready = Promise.all([
     TermsGate.preload(),
     UpdateGate.preload(),
     HomeScreen.preload(),
-    Promise.race([list, new Promise((waited) => setTimeout(waited, FIRST_FRAME_LIST_WAIT_MS))]),
+    Promise.race([list, delay(FIRST_FRAME_LIST_WAIT_MS)]),
   ]);
+  await Promise.race([ready, delay(FIRST_FRAME_CODE_WAIT_MS)]);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((waited) => setTimeout(waited, ms));
 }
 
 type LoginCallback = "onAccountGone" | "onLoginExpired";
