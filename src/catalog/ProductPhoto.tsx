@@ -98,7 +98,9 @@ function PhotoAttempts({ address, headers, height, alt = "", http, children }: P
       <span
         // it stands still until the box comes near the screen: its animation costs a style pass per frame
         className={
-          waiting ? "product-photo__spinner product-photo__spinner--still" : "product-photo__spinner"
+          waiting
+            ? "spinner product-photo__spinner product-photo__spinner--still"
+            : "spinner product-photo__spinner"
         }
         role="progressbar"
         aria-label={PHOTO_LOADING_LABEL}

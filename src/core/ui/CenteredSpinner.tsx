@@ -14,7 +14,7 @@ export interface CenteredSpinnerProps {
 export function CenteredSpinner({ minHeight = 0, label = "در حال بارگذاری" }: CenteredSpinnerProps) {
   return (
     <div className="centered-spinner" style={{ minHeight }}>
-      <span className="centered-spinner__circle" role="progressbar" aria-label={label}>
+      <span className="spinner centered-spinner__circle" role="progressbar" aria-label={label}>
         <svg viewBox="22 22 44 44" aria-hidden="true" focusable="false">
           <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
         </svg>
