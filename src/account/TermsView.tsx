@@ -1,9 +1,12 @@
-import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
-import { Box, Collapse, ListItemButton, Paper, Typography } from "@mui/material";
+import "./terms.css";
 import { alpha } from "@mui/material/styles";
-import { useId, useState } from "react";
+import { type CSSProperties, useEffect, useId, useState } from "react";
 import { BRAND_GREEN } from "../core/theme";
+import { TermsIcon } from "./TermsIcon";
 import { TERMS_SECTIONS, type TermsSection } from "./termsText";
+
+/** How long a section takes to open or close (terms.css holds the same length). */
+export const SECTION_MOTION_MS = 300;
 
 export interface TermsViewProps {
   accentColour?: string;
@@ -13,71 +16,68 @@ export interface TermsViewProps {
 
 /** The four sections of terms, each a card that opens and closes on its own. */
 export function TermsView({ accentColour = BRAND_GREEN, expandFirst }: TermsViewProps) {
+  const colours = {
+    "--terms-accent": accentColour,
+    "--terms-outline": alpha(accentColour, 0.18),
+  } as CSSProperties;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+    <div className="terms-sections" style={colours}>
       {TERMS_SECTIONS.map((section, index) => (
-        <SectionCard
-          key={section.title}
-          section={section}
-          accent={accentColour}
-          initiallyOpen={expandFirst && index === 0}
-        />
+        <SectionCard key={section.title} section={section} initiallyOpen={expandFirst && index === 0} />
       ))}
-    </Box>
+    </div>
   );
 }
 
-function SectionCard({
-  section,
-  accent,
-  initiallyOpen,
-}: {
-  section: TermsSection;
-  accent: string;
-  initiallyOpen: boolean;
-}) {
-  const [open, setOpen] = useState(initiallyOpen);
+/** Where a section's body is: opening and closing are drawn by terms.css, and a closed body is gone. */
+type BodyState = "open" | "opening" | "closing" | "closed";
+
+function SectionCard({ section, initiallyOpen }: { section: TermsSection; initiallyOpen: boolean }) {
+  const [body, setBody] = useState<BodyState>(initiallyOpen ? "open" : "closed");
+  const open = body === "open" || body === "opening";
   const bodyId = useId();
+
+  // the body leaves when its closing has been drawn, and also where no animation runs to say so
+  useEffect(() => {
+    if (body !== "closing") return;
+    const gone = setTimeout(() => setBody("closed"), SECTION_MOTION_MS);
+    return () => clearTimeout(gone);
+  }, [body]);
+
   return (
-    <Paper
-      elevation={0}
-      sx={{
-        bgcolor: "#fff",
-        borderRadius: "16px",
-        border: `1px solid ${alpha(accent, 0.18)}`,
-        overflow: "hidden",
-      }}
-    >
-      <ListItemButton
-        aria-expanded={open}
-        aria-controls={open ? bodyId : undefined}
-        onClick={() => setOpen((was) => !was)}
-        sx={{ py: 1.5, px: 2 }}
-      >
-        <Typography component="h3" sx={{ flex: 1, fontWeight: 700, color: accent, fontSize: 15 }}>
-          {section.title}
-        </Typography>
-        <ExpandMoreIcon
-          sx={{ color: accent, transition: "transform 150ms", transform: open ? "rotate(180deg)" : "none" }}
-        />
-      </ListItemButton>
-      <Collapse in={open} unmountOnExit>
-        <Box id={bodyId} component="ul" sx={{ listStyle: "none", m: 0, px: 2, pb: 2, pt: 0 }}>
-          {section.paragraphs.map((paragraph) => (
-            <Box
-              component="li"
-              key={paragraph}
-              sx={{ display: "flex", gap: 1, alignItems: "flex-start", mb: 1 }}
-            >
-              <Box
-                aria-hidden
-                sx={{ flex: "none", width: 5, height: 5, borderRadius: "50%", bgcolor: accent, mt: "11px" }}
-              />
-              <Typography sx={{ fontSize: 13, lineHeight: 1.9 }}>{paragraph}</Typography>
-            </Box>
-          ))}
-        </Box>
-      </Collapse>
-    </Paper>
+    <div className="terms-section">
+      <h3 className="terms-section__heading">
+        <button
+          type="button"
+          className="terms-section__toggle"
+          aria-expanded={open}
+          aria-controls={open ? bodyId : undefined}
+          onClick={() => setBody(open ? "closing" : "opening")}
+        >
+          <span className="terms-section__title">{section.title}</span>
+          <TermsIcon name="expand" className="terms-section__arrow" />
+        </button>
+      </h3>
+      {body !== "closed" && (
+        <div
+          className={`terms-section__body terms-section__body--${body}`}
+          onAnimationEnd={(event) => {
+            if (event.target !== event.currentTarget) return;
+            setBody((now) => (now === "opening" ? "open" : now === "closing" ? "closed" : now));
+          }}
+        >
+          <div className="terms-section__clip">
+            <ul id={bodyId} className="terms-section__list">
+              {section.paragraphs.map((paragraph) => (
+                <li key={paragraph} className="terms-section__item">
+                  <span aria-hidden className="terms-section__dot" />
+                  <p className="terms-section__text">{paragraph}</p>
+                </li>
+              ))}
+            </ul>
+          </div>
+        </div>
+      )}
+    </div>
   );
 }

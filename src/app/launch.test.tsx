@@ -11,7 +11,7 @@ import { resetStoreForTests } from "../core/store";
 import { deferred, makeProfile, setupTestServer } from "../core/testing";
 import { settle } from "../core/testing/renderInApp";
 import { FIRST_FRAME_CODE_WAIT_MS, FIRST_FRAME_LIST_WAIT_MS, launchApp } from "./launch";
-import { HomeScreen, TermsGate } from "./screens";
+import { HomeScreen, TermsGate, UpdateGate } from "./screens";
 
 const server = setupTestServer();
 
@@ -104,6 +104,12 @@ describe("launchApp for a returning customer", () => {
   const stored = (value: string) => JSON.stringify(value);
   const SHOP = "سبزی ریحان";
   const EXPIRED_NOTE = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
+
+  // the first frame waits a second at most for this code, and the test's own transform of it is slower
+  // than that on a busy machine
+  beforeAll(async () => {
+    await Promise.all([HomeScreen.preload(), UpdateGate.preload()]);
+  });
 
   /** A browser that holds a login and the accepted terms; home's other requests get empty answers. */
   function returningDevice(): MemoryPlatform {
