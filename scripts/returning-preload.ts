@@ -97,17 +97,11 @@ export function returningPreload(
           );
           const url = (file: string) => builtFileUrl(base, ctx.path, file);
           const chunks = own.chunks.filter((file) => !shared.chunks.includes(file));
-          const styles = new Set<string>();
-          for (const file of chunks) {
-            const chunk = ctx.bundle[file];
-            if (chunk?.type === "chunk")
-              for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          }
           const source = bootScript(
             needs.loginKey,
             chunks.map(url),
             own.fonts.filter((file) => !shared.fonts.includes(file)).map(url),
-            [...styles].sort().map(url),
+            own.styles.filter((file) => !shared.styles.includes(file)).map(url),
           );
           const hash = createHash("sha256").update(source).digest("base64url").slice(0, 8);
           script = { fileName: `${build.assetsDir}/boot-${hash}.js`, source };

@@ -16,8 +16,8 @@ import { cspPlugin } from "../vite.config";
 import { builtFileUrl, type StartupNeeds, startupPreload } from "./startup-preload";
 
 /** A tiny app shaped like the real one: an entry that loads its first screen lazily, the screen with a
- * lazily loaded page of its own and a helper it shares with a later screen, a plugin whose web code
- * loads on first call, and a font sheet with three faces. */
+ * lazily loaded page of its own (with its style sheet) and a helper it shares with a later screen (with a
+ * sheet of its own), a plugin whose web code loads on first call, and a font sheet with three faces. */
 const FILES: Record<string, string | Buffer> = {
   "index.html": `<!doctype html><html><head><meta charset="UTF-8" /></head>
 <body><div id="root"></div><script type="module" src="/src/main.ts"></script></body></html>`,
@@ -28,9 +28,13 @@ void import("./Gate").then((gate) => gate.show());
 document.body.onclick = () => import("./Later").then((later) => later.go());`,
   "src/Gate.ts": `import { shared } from "./shared";
 export const show = () => import("./GatePage").then((page) => shared(page.title));`,
-  "src/GatePage.ts": `export const title = "gate page";`,
-  "src/Later.ts": `import { shared } from "./shared";
+  "src/GatePage.ts": `import "./gate.css";
+export const title = "gate page";`,
+  "src/gate.css": ".gate { color: green; }",
+  "src/Later.ts": `import "./later.css";
+import { shared } from "./shared";
 export const go = () => shared("later");`,
+  "src/later.css": ".later { color: blue; }",
   "src/shared.ts": `export const shared = (text: string) => { document.title = text; return text.length; };`,
   "src/font.css": ["Regular", "Bold", "Thin"]
     .map(
@@ -105,7 +109,7 @@ function linksOf(html: string): Link[] {
 }
 
 /** Which source file a built chunk came from, by its name before the hash. */
-const stem = (href: string) => path.posix.basename(href).replace(/-[A-Za-z0-9_-]{8}\.(js|woff2)$/, "");
+const stem = (href: string) => path.posix.basename(href).replace(/-[A-Za-z0-9_-]{8}\.(js|css|woff2)$/, "");
 
 describe("the start-up preload links", () => {
   it.each([
@@ -139,6 +143,25 @@ describe("the start-up preload links", () => {
       expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
       expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf('rel="modulepreload"'));
       expect(html.lastIndexOf("<link")).toBeLessThan(html.indexOf("</head>"));
+    },
+  );
+
+  it.each(["./", "/"])(
+    "under base %s link the first screen's style sheet once, where the loader looks for it, and no later screen's",
+    async (base) => {
+      const outDir = await buildFixture(base);
+      const html = readFileSync(path.join(outDir, "index.html"), "utf8");
+      const sheets = linksOf(html).filter((link) => link.rel === "stylesheet");
+      // the entry's own sheet, which the build links, and the gate page's
+      expect(sheets.map((link) => stem(link.href)).sort()).toEqual(["GatePage", "index"]);
+      const gateSheet = sheets.find((link) => stem(link.href) === "GatePage");
+      const file = gateSheet?.href.replace(/^\.?\//, "") ?? "";
+      expect(readFileSync(path.join(outDir, file), "utf8")).toContain(".gate");
+      expect(gateSheet?.attributes).toMatch(/\bcrossorigin\b/);
+      // the gate's loader names the same file, so it finds the link instead of adding its own
+      const gate = readdirSync(path.join(outDir, "assets")).find((name) => /^Gate-.*\.js$/.test(name)) ?? "";
+      expect(readFileSync(path.join(outDir, "assets", gate), "utf8")).toContain(path.posix.basename(file));
+      expect(html.lastIndexOf('rel="stylesheet"')).toBeLessThan(html.indexOf("</head>"));
     },
   );
 

@@ -69,7 +69,7 @@ function sourceNames(asset: Asset): string[] {
 
 /**
  * The files to fetch at once for the page whose entry is `entry`: the chunks of `needs` not already
- * loaded with the entry, and the fonts. Throws when something named in `needs` is not in the bundle, so
+ * loaded with the entry, the style sheets split out of those chunks, and the fonts. Throws when something named in `needs` is not in the bundle, so
  * that a renamed screen or a dropped font is noticed at build time, not as a slower start.
  */
 export function startupFiles(
@@ -77,9 +77,10 @@ export function startupFiles(
   entry: Chunk,
   needs: StartupNeeds,
   root: string,
-): { chunks: string[]; fonts: string[] } {
+): { chunks: string[]; styles: string[]; fonts: string[] } {
   const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === "chunk");
-  const withEntry = new Set(staticClosure(entry, bundle).map((chunk) => chunk.fileName));
+  const entryClosure = staticClosure(entry, bundle);
+  const withEntry = new Set(entryClosure.map((chunk) => chunk.fileName));
   const wanted = new Set<string>();
   const add = (chunk: Chunk) => {
     for (const file of staticClosure(chunk, bundle))
@@ -103,7 +104,19 @@ export function startupFiles(
     if (!asset) throw new Error(`startup preload: the font ${font} is not in the build`);
     return asset.fileName;
   });
-  return { chunks: [...wanted].sort(), fonts };
+  const entryStyles = new Set(entryClosure.flatMap(importedStyles));
+  const styles = new Set<string>();
+  for (const file of wanted) {
+    const chunk = bundle[file];
+    if (chunk?.type === "chunk")
+      for (const sheet of importedStyles(chunk)) if (!entryStyles.has(sheet)) styles.add(sheet);
+  }
+  return { chunks: [...wanted].sort(), styles: [...styles].sort(), fonts };
+}
+
+/** The style sheets the build split out of a chunk's code, which the loader links before running it. */
+function importedStyles(chunk: Chunk): string[] {
+  return [...(chunk.viteMetadata?.importedCss ?? [])];
 }
 
 /** The address of a built file as the page must write it: under an absolute base, or relative to the
@@ -143,6 +156,12 @@ export function startupPreload(needs: StartupNeeds = FIRST_SCREENS): Plugin[] {
             ...files.chunks.map<HtmlTagDescriptor>((file) => ({
               tag: "link",
               attrs: { rel: "modulepreload", crossorigin: "", href: url(file) },
+              injectTo: "head",
+            })),
+            // linked here, the loader finds them in place instead of asking for them after the code ran
+            ...files.styles.map<HtmlTagDescriptor>((file) => ({
+              tag: "link",
+              attrs: { rel: "stylesheet", crossorigin: "", href: url(file) },
               injectTo: "head",
             })),
           ];
