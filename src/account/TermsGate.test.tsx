@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { openStore, StoreKey } from "../core/store";
 import { installTestPlatform, storedValue } from "../core/testing";
 import { renderInApp, settle } from "../core/testing/renderInApp";
+import { LazyTermsPage, preloadTermsFor } from "./lazyTermsPage";
 import { TermsGate } from "./TermsGate";
 import { TERMS_VERSION } from "./terms";
 import { TERMS_SECTIONS } from "./termsText";
@@ -88,7 +89,7 @@ describe("TermsGate", () => {
     expect(screen.getByText("صفحهٔ اول")).toBeInTheDocument();
   });
 
-  it("with an open store that holds an older version, reads the device store and shows the terms", async () => {
+  it("with an open store that holds an older version, shows the terms and never the child", async () => {
     installTestPlatform({ prefs: { [StoreKey.termsAccepted]: "1404-01-01" } });
     const store = await openStore();
     renderInApp(
@@ -100,6 +101,34 @@ describe("TermsGate", () => {
     await settle();
     expect(screen.getByText("پیش از شروع")).toBeInTheDocument();
     expect(screen.queryByText("صفحهٔ اول")).not.toBeInTheDocument();
+  });
+
+  it("draws the terms in its first frame when the open store it is handed lacks this version and their code is in", async () => {
+    installTestPlatform();
+    const store = await openStore();
+    await preloadTermsFor(store);
+    renderInApp(
+      <TermsGate store={store}>
+        <p>صفحهٔ اول</p>
+      </TermsGate>,
+    );
+    expect(screen.getByRole("heading", { name: "پیش از شروع" })).toBeInTheDocument();
+    expect(screen.queryByText("صفحهٔ اول")).not.toBeInTheDocument();
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ["nothing was accepted", {}, true],
+    ["an older version was accepted", { [StoreKey.termsAccepted]: "1404-01-01" }, true],
+    ["this version was accepted", { [StoreKey.termsAccepted]: TERMS_VERSION }, false],
+  ])("when %s, loading the terms ahead fetches their page: %s", async (_case, prefs, loads) => {
+    installTestPlatform({ prefs });
+    const preload = vi.spyOn(LazyTermsPage, "preload");
+    try {
+      await preloadTermsFor(await openStore());
+      expect(preload).toHaveBeenCalledTimes(loads ? 1 : 0);
+    } finally {
+      preload.mockRestore();
+    }
   });
 
   it("shows the gate when the store cannot be read", async () => {

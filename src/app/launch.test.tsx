@@ -2,6 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadTermsPage } from "../account/lazyTermsPage";
 import { TERMS_VERSION } from "../account/terms";
 import { notificationsReady, resetNotificationsForTests } from "../background/notifications";
 import { SERVICE_URL } from "../config";
@@ -42,7 +43,6 @@ function device(isNative: boolean): MemoryPlatform {
 
 async function launch(phone: MemoryPlatform) {
   await act(() => launchApp(phone, root));
-  // the terms page's code loads once the gate has read the store; a new device shows the terms first
   await settle();
   expect(screen.getByRole("heading", { name: "پیش از شروع" })).toBeInTheDocument();
 }
@@ -98,6 +98,23 @@ describe("launchApp", () => {
       expect(phone.background.entryPoints).toEqual(["backgroundDispatcher"]);
     },
   );
+});
+
+describe("launchApp for a new customer", () => {
+  it("commits the terms page in the first frame, not an empty gate that draws them later", async () => {
+    await loadTermsPage();
+    const frames: boolean[] = [];
+    const observer = new MutationObserver(() => {
+      frames.push(container.querySelector("h1")?.textContent === "پیش از شروع");
+    });
+    observer.observe(container, { childList: true, subtree: true });
+    try {
+      await act(() => launchApp(device(false), root));
+    } finally {
+      observer.disconnect();
+    }
+    expect(frames[0]).toBe(true);
+  });
 });
 
 describe("launchApp for a returning customer", () => {

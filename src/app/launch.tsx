@@ -2,6 +2,7 @@
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import type { Root } from "react-dom/client";
+import { preloadTermsFor } from "../account/lazyTermsPage";
 import { initNotifications } from "../background/notifications";
 import { SERVICE_HOST, SERVICE_URL } from "../config";
 import type { ApiClient } from "../core/api/ApiClient";
@@ -25,7 +26,9 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
     serviceHost: SERVICE_HOST,
     render: async (api) => {
       const handOn = holdLoginCallbacks(api);
-      if (api.isLoggedIn) await signedInFirstScreen(api);
+      const gate = termsGateReady(api);
+      if (api.isLoggedIn) await signedInFirstScreen(api, gate);
+      else await Promise.race([gate, delay(FIRST_FRAME_CODE_WAIT_MS)]);
       // committed at once, so the first screen is up before the background registration; the frame
       // installs its login callbacks as it commits
       flushSync(() =>
@@ -40,18 +43,25 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
   });
 }
 
-/** How long a returning customer's first frame waits for the home screen's code at most: on a slow
- * connection the page shows the screen's spinner then rather than staying blank. */
+/** How long the first frame waits for its screen's code at most: on a slow connection the page shows the
+ * screen's spinner then rather than staying blank. */
 export const FIRST_FRAME_CODE_WAIT_MS = 1_000;
+
+/** Loads the terms gate's code and, on a device that has not accepted the current terms, the terms
+ * page's, so that a new customer's first frame is the terms page itself rather than an empty gate that
+ * reads the store and draws again. */
+function termsGateReady(api: ApiClient): Promise<void> {
+  return Promise.all([TermsGate.preload(), preloadTermsFor(api.store)]).then(() => {});
+}
 
 /** Asks for a returning customer's shop list and waits until the home screen's code is in and the
  * list has come in (or `FIRST_FRAME_LIST_WAIT_MS` passed), so that the first frame is the home screen
  * itself rather than the code's spinner and then the list's; never longer than
  * `FIRST_FRAME_CODE_WAIT_MS`. */
-async function signedInFirstScreen(api: ApiClient): Promise<void> {
+async function signedInFirstScreen(api: ApiClient, gate: Promise<void>): Promise<void> {
   const list = startShopList(api);
   const ready = Promise.all([
-    TermsGate.preload(),
+    gate,
     UpdateGate.preload(),
     HomeScreen.preload(),
     Promise.race([list, delay(FIRST_FRAME_LIST_WAIT_MS)]),
