@@ -69,8 +69,9 @@ function sourceNames(asset: Asset): string[] {
 
 /**
  * The files to fetch at once for the page whose entry is `entry`: the chunks of `needs` not already
- * loaded with the entry, the style sheets split out of those chunks, and the fonts. Throws when something named in `needs` is not in the bundle, so
- * that a renamed screen or a dropped font is noticed at build time, not as a slower start.
+ * loaded with the entry, the style sheets split out of those chunks, and the fonts. Throws when
+ * something named in `needs` is not in the bundle, so that a renamed screen or a dropped font is noticed
+ * at build time, not as a slower start.
  */
 export function startupFiles(
   bundle: Rollup.OutputBundle,
