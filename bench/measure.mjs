@@ -262,6 +262,47 @@ export async function heapUsed(cdp) {
   return used.value;
 }
 
+/**
+ * A heap snapshot of the page (taken after a full collection), split by its nodes' own sizes into
+ * compiled code (the snapshot's `code` nodes: bytecode, machine code and the functions' shared records)
+ * and every other JS object, with how many of `texts` it holds as strings.
+ */
+export async function heapSnapshotParts(cdp, texts) {
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  }
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(""));
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[fields.indexOf("type")];
+  const [typeAt, nameAt, sizeAt] = ["type", "name", "self_size"].map((field) => fields.indexOf(field));
+  const codeType = typeNames.indexOf("code");
+  // the page's own objects (DOM nodes and the like) are not part of the JS heap
+  const nativeType = typeNames.indexOf("native");
+  const stringTypes = new Set(
+    ["string", "concatenated string", "sliced string"].map((name) => typeNames.indexOf(name)),
+  );
+  const wanted = new Set(texts);
+  const held = new Set();
+  let code = 0;
+  let other = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    const type = nodes[node + typeAt];
+    const size = nodes[node + sizeAt];
+    if (type === codeType) code += size;
+    else if (type !== nativeType) other += size;
+    if (stringTypes.has(type)) {
+      const text = strings[nodes[node + nameAt]];
+      if (wanted.has(text)) held.add(text);
+    }
+  }
+  return { code, other, textsHeld: held.size };
+}
+
 /** The median of a non-empty list of numbers. */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

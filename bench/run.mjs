@@ -17,6 +17,7 @@ import { startFixtureServer } from "./fixture-server.mjs";
 import { lighthouseScores } from "./lighthouse.mjs";
 import {
   firstScreenOf,
+  heapSnapshotParts,
   heapUsed,
   median,
   protocolDriver,
@@ -447,7 +448,7 @@ const KEY_PLAN = Array.from({ length: KEY_ROUNDS }, () => KEY_ROUND).flat();
  * taps that open and close the list; `list`, the list (`scroller`: its scrolling element, `null` for the
  * document); `search`, the search field.
  */
-async function measureHeap(browser, how, lastName) {
+async function measureHeap(browser, how, productNames) {
   const { label, url, storageState, ready, settle, open, close, list, scroller, search } = how;
   const { context, page } = await newPage(browser, storageState);
   try {
@@ -471,6 +472,7 @@ async function measureHeap(browser, how, lastName) {
     await settle?.(driver);
     await waitForNetworkIdle(net);
     const heapBefore = await heapUsed(cdp);
+    const partsBefore = await heapSnapshotParts(cdp, productNames);
 
     log(`${label} heap: opening the list, typing ${KEY_PLAN.length} keys, scrolling to its end`);
     await openList();
@@ -480,6 +482,7 @@ async function measureHeap(browser, how, lastName) {
     const scrolled = await driver.scrollToEnd(scroller);
     if (!scrolled.atEnd)
       throw new Error(`${label}: the list did not reach its end in ${scrolled.steps} steps`);
+    const lastName = productNames[productNames.length - 1];
     if (!(await driver.shows(list, lastName)))
       throw new Error(`${label}: after scrolling to the end "${lastName}" is not on the screen`);
     await waitForNetworkIdle(net);
@@ -489,11 +492,12 @@ async function measureHeap(browser, how, lastName) {
     log(`${label} heap: closing the list, then opening and closing it once more`);
     await closeList();
     const heapClosed = await heapUsed(cdp);
+    const partsClosed = await heapSnapshotParts(cdp, productNames);
     await openList();
     await waitForNetworkIdle(net);
     await closeList();
     const heapReclosed = await heapUsed(cdp);
-    return { heapBefore, heapOpen, heapClosed, heapReclosed };
+    return { heapBefore, heapOpen, heapClosed, heapReclosed, partsBefore, partsClosed };
   } finally {
     await context.close();
   }
@@ -502,7 +506,7 @@ async function measureHeap(browser, how, lastName) {
 /** What marks a drawn list item on each page. */
 const LIST_ITEM = { app: "[data-window-key]", baseline: "li" };
 
-function appHeap(browser, urls, storageState, lastName) {
+function appHeap(browser, urls, storageState, productNames) {
   const shopCard = `[data-key="shop_${BENCH_SLUG}"]`;
   return measureHeap(
     browser,
@@ -518,11 +522,11 @@ function appHeap(browser, urls, storageState, lastName) {
       scroller: APP_LIST,
       search: APP_SEARCH,
     },
-    lastName,
+    productNames,
   );
 }
 
-function baselineHeap(browser, urls, lastName) {
+function baselineHeap(browser, urls, productNames) {
   const toggle = '[data-testid="baseline-toggle"]';
   return measureHeap(
     browser,
@@ -541,7 +545,7 @@ function baselineHeap(browser, urls, lastName) {
       scroller: null,
       search: BASELINE_SEARCH,
     },
-    lastName,
+    productNames,
   );
 }
 
@@ -565,7 +569,7 @@ async function main() {
 
   try {
     const products = benchProducts();
-    const lastName = products[products.length - 1].name;
+    const productNames = products.map((product) => product.name);
 
     log("starting the demo service and the 1,000-product proxy");
     const demo = await startDemoService();
@@ -611,12 +615,12 @@ async function main() {
     const app = {
       ...appSession,
       keystrokes: keystrokes.app,
-      ...(await appHeap(browser, urls, first.storageState, lastName)),
+      ...(await appHeap(browser, urls, first.storageState, productNames)),
     };
     const baseline = {
       ...baselineSession,
       keystrokes: keystrokes.baseline,
-      ...(await baselineHeap(browser, urls, lastName)),
+      ...(await baselineHeap(browser, urls, productNames)),
     };
 
     await browser.close();
@@ -712,6 +716,26 @@ async function main() {
       baseline.heapReclosed,
       "MiB",
       mib,
+    );
+    for (const [moment, parts] of [
+      ["before opening the catalogue", "partsBefore"],
+      ["after closing the catalogue", "partsClosed"],
+    ]) {
+      figure(`JS heap snapshot, compiled code, ${moment}`, app[parts].code, baseline[parts].code, "MiB", mib);
+      figure(
+        `JS heap snapshot, all but compiled code, ${moment}`,
+        app[parts].other,
+        baseline[parts].other,
+        "MiB",
+        mib,
+      );
+    }
+    figure(
+      `the bench shop's product names held as strings after closing the catalogue (of ${productNames.length})`,
+      app.partsClosed.textsHeld,
+      baseline.partsClosed.textsHeld,
+      "",
+      String,
     );
     const unshown = (list) => (list.length === 0 ? "none" : list.join(", "));
     console.log(
