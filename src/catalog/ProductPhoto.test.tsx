@@ -103,11 +103,23 @@ describe("ProductPhoto", () => {
     vi.stubGlobal(
       "IntersectionObserver",
       class {
+        watched: Element[] = [];
         constructor(callback: IntersectionObserverCallback) {
-          reportNear = () => callback([{ isIntersecting: true } as IntersectionObserverEntry], this as never);
+          reportNear = () =>
+            callback(
+              this.watched.map((target) => ({ isIntersecting: true, target }) as IntersectionObserverEntry),
+              this as never,
+            );
         }
-        observe() {}
-        disconnect() {}
+        observe(element: Element) {
+          this.watched.push(element);
+        }
+        unobserve(element: Element) {
+          this.watched = this.watched.filter((watched) => watched !== element);
+        }
+        disconnect() {
+          this.watched = [];
+        }
       },
     );
     try {

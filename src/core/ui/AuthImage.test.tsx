@@ -96,23 +96,55 @@ describe("AuthImage", () => {
     expect(signals[1].aborted).toBe(true);
   });
 
-  it("with lazy, waits until the box comes near the viewport", async () => {
-    serve(200);
-    let reveal: (() => void) | null = null;
+  it("with lazy, waits until its own box comes near the viewport; one observer watches every box", async () => {
+    server.use(
+      http.get(`${url}-:n`, () => new HttpResponse(PNG, { headers: { "content-type": "image/png" } })),
+    );
+    const watched = new Set<Element>();
+    let made = 0;
+    let report: ((element: Element) => void) | null = null;
     class FakeObserver {
-      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-        reveal = () => callback([{ isIntersecting: true }]);
+      constructor(callback: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
+        made += 1;
+        report = (element) => callback([{ isIntersecting: true, target: element }]);
       }
-      observe() {}
-      disconnect() {}
+      observe(element: Element) {
+        watched.add(element);
+      }
+      unobserve(element: Element) {
+        watched.delete(element);
+      }
+      disconnect() {
+        watched.clear();
+      }
     }
     vi.stubGlobal("IntersectionObserver", FakeObserver);
-    app.render(<AuthImage url={url} headers={headers} alt="ریحان" lazy />);
-    // the box is drawn and watched; an image that loads at once has been asked for by now
-    expect(reveal).not.toBeNull();
-    expect(app.requests).toEqual([]);
-    act(() => reveal?.());
-    expect(await screen.findByRole("img", { name: "ریحان" })).toBeInTheDocument();
+    try {
+      const { unmount } = app.render(
+        <div>
+          {["ریحان", "نعناع", "تره"].map((name, i) => (
+            <AuthImage key={name} url={`${url}-${i}`} headers={headers} alt={name} lazy />
+          ))}
+        </div>,
+      );
+      // the boxes are drawn and watched; an image that loads at once has been asked for by now
+      expect(made).toBe(1);
+      expect(watched.size).toBe(3);
+      expect(app.requests).toEqual([]);
+
+      const second = [...watched][1];
+      act(() => report?.(second));
+      expect(await screen.findByRole("img", { name: "نعناع" })).toBeInTheDocument();
+      expect(app.requests.map((request) => request.path)).toEqual([new URL(`${url}-1`).pathname]);
+      expect(screen.queryByRole("img", { name: "ریحان" })).not.toBeInTheDocument();
+      expect(watched.size).toBe(2);
+      expect(watched.has(second)).toBe(false);
+
+      unmount();
+      expect(watched.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

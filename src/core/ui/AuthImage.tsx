@@ -48,6 +48,38 @@ interface LoadState {
   src: string | null;
 }
 
+/** The boxes of lazy images that wait to come near the viewport, each with what to do then. One observer
+ * watches them all (a search mounts a screenful of photo boxes at once); it goes when none is left. */
+const nearWaiters = new Map<Element, () => void>();
+let nearObserver: IntersectionObserver | null = null;
+
+function whenNear(element: Element, action: () => void): () => void {
+  nearObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const waiting = nearWaiters.get(entry.target);
+        if (!waiting) continue;
+        stopWaiting(entry.target);
+        waiting();
+      }
+    },
+    { rootMargin: LAZY_ROOT_MARGIN },
+  );
+  nearWaiters.set(element, action);
+  nearObserver.observe(element);
+  return () => stopWaiting(element);
+}
+
+function stopWaiting(element: Element) {
+  if (!nearWaiters.delete(element)) return;
+  nearObserver?.unobserve(element);
+  if (nearWaiters.size === 0) {
+    nearObserver?.disconnect();
+    nearObserver = null;
+  }
+}
+
 const defaultHttp: FetchLike = (input, init) => fetch(input, init);
 
 function initialState(url: string, attempt: number): LoadState {
@@ -103,17 +135,7 @@ export function useAuthImage(
     if (near) return;
     const element = box.current;
     if (!element) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          setNear(true);
-          observer.disconnect();
-        }
-      },
-      { rootMargin: LAZY_ROOT_MARGIN },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    return whenNear(element, () => setNear(true));
   }, [near]);
 
   useEffect(() => {
