@@ -226,7 +226,8 @@ describe("WindowedList", () => {
   it("keeps the slots a new list does not show yet hidden, taking no room, and fills them with its overscan", () => {
     const { rerender } = renderLaidOut();
     const slots = () => [...document.querySelectorAll("[data-window-key]")];
-    const hiddenItems = () => slots().flatMap((slot) => (slot.hasAttribute("hidden") ? [slot.textContent] : []));
+    const hiddenItems = () =>
+      slots().flatMap((slot) => (slot.hasAttribute("hidden") ? [slot.textContent] : []));
     const before = slots();
     expect(drawnItems()).toEqual(range(0, 9));
 
