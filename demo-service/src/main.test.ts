@@ -14,7 +14,9 @@ afterEach(() => {
 
 /** Starts main.ts and collects its output lines until the banner's last line or a time limit. */
 function start(env: Record<string, string>): Promise<string[]> {
-  const proc = spawn(resolve(root, "node_modules/.bin/tsx"), ["demo-service/src/main.ts"], {
+  // node itself with the loader, not the tsx command: that one runs the service in a child process of its
+  // own, which a kill of the command would leave running
+  const proc = spawn(process.execPath, ["--import", "tsx", "demo-service/src/main.ts"], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
