@@ -27,14 +27,11 @@ interface ChatMessage {
 
 const onSale = (p: Product) => p.old_price !== null && p.price < p.old_price;
 
-/** The product cards the catalogue shows (the list draws only the cards near the visible part). */
+/** The product cards the catalogue has drawn (the list draws only the cards near the visible part). */
 function shownProductIds(screen: Locator): Promise<number[]> {
-  return screen.locator("[data-product-id]").evaluateAll((cards) =>
-    cards
-      // a new search keeps the slots it does not use yet hidden until its overscan fills them
-      .filter((card) => !card.closest("[hidden]"))
-      .map((card) => Number(card.getAttribute("data-product-id"))),
-  );
+  return screen
+    .locator("[data-product-id]")
+    .evaluateAll((cards) => cards.map((card) => Number(card.getAttribute("data-product-id"))));
 }
 
 /** The cards shown are products of `expected`, in its order, starting with its first. */

@@ -72,11 +72,10 @@ function card(name: string, inside: HTMLElement = document.body): HTMLElement {
   return element;
 }
 
-/** The names of the cards shown, in order (a list may keep cards it does not show hidden for a moment). */
 function cardNames(): string[] {
-  return [...document.querySelectorAll<HTMLElement>("[data-product-id]")]
-    .filter((element) => element.closest("[hidden]") === null)
-    .map((element) => element.querySelector("p, span")?.textContent ?? "");
+  return [...document.querySelectorAll<HTMLElement>("[data-product-id]")].map(
+    (element) => element.querySelector("p, span")?.textContent ?? "",
+  );
 }
 
 /** Runs the animation frame the screen asked for, on a faked frame clock, and what it starts. */

@@ -134,12 +134,8 @@ function renderLaidOut() {
   return { scrollTo, rerender: view.rerender };
 }
 
-/** The items shown, in order (hidden slots kept for a coming overscan are not). */
 function drawnItems(): number[] {
-  return screen
-    .queryAllByText(/^item \d+$/)
-    .filter((el) => el.closest("[hidden]") === null)
-    .map((el) => Number(el.textContent?.slice(5)));
+  return screen.queryAllByText(/^item \d+$/).map((el) => Number(el.textContent?.slice(5)));
 }
 
 /** The heights of the empty space above and below the drawn items. */
@@ -221,37 +217,6 @@ describe("WindowedList", () => {
     expect(drawnItems()).toEqual(range(0, 9).map((i) => 2 * i + 1));
     const [above, below] = spacers();
     expect(above + 10 * 100 + below).toBe(500 * 100);
-  });
-
-  it("keeps the slots a new list does not show yet hidden, taking no room, and fills them with its overscan", () => {
-    const { rerender } = renderLaidOut();
-    const slots = () => [...document.querySelectorAll("[data-window-key]")];
-    const hiddenItems = () =>
-      slots().flatMap((slot) => (slot.hasAttribute("hidden") ? [slot.textContent] : []));
-    const before = slots();
-    expect(drawnItems()).toEqual(range(0, 9));
-
-    rerender(<Harness items={ITEMS.filter((n) => n % 2 === 1)} />);
-    expect(drawnItems()).toEqual(range(0, 6).map((i) => 2 * i + 1));
-    expect(hiddenItems()).toEqual(["item 7", "item 8", "item 9"]);
-    expect(slots()).toEqual(before);
-    const [above, below] = spacers();
-    expect(above + 7 * 100 + below).toBe(500 * 100);
-
-    nextFrames(1);
-    idle();
-    expect(drawnItems()).toEqual(range(0, 9).map((i) => 2 * i + 1));
-    expect(hiddenItems()).toEqual([]);
-    expect(slots()).toEqual(before);
-
-    // a list shorter than the slots drawn takes the rest down once its overscan is drawn
-    rerender(<Harness items={[4, 5]} />);
-    expect(drawnItems()).toEqual([4, 5]);
-    expect(hiddenItems()).toHaveLength(8);
-    nextFrames(1);
-    idle();
-    expect(drawnItems()).toEqual([4, 5]);
-    expect(slots()).toEqual(before.slice(0, 2));
   });
 
   it("shows a new search's items in the elements already drawn, and measures each as the item it now shows", () => {

@@ -113,17 +113,9 @@ export function WindowedList<T>({
   const reach = reachedItems === items ? overscan : 0;
   const range = rangeOf(offsets, items.length, view.current, reach);
   const lastDrawn = useRef({ offsets, count: items.length, reach, range });
-  // The slots of the last list drawn with its overscan. While a new list draws only what is on screen, the
-  // slots it does not use yet stay, hidden with what they showed, so that its overscan fills them again
-  // instead of taking them down now and building them anew in a moment.
-  const lastFull = useRef<{ items: readonly T[]; start: number; end: number } | null>(null);
   useLayoutEffect(() => {
     lastDrawn.current = { offsets, count: items.length, reach, range };
-    if (reach === overscan)
-      lastFull.current =
-        typeof view.current === "object" && view.current !== null ? { items, ...range } : null;
   });
-  const held = reach !== overscan && lastFull.current?.items !== items ? lastFull.current : null;
 
   const measure = useCallback(() => {
     const scroller = scrollRef.current;
@@ -206,27 +198,21 @@ export function WindowedList<T>({
 
   const { start, end } = range;
   const total = offsets[items.length];
-  // Slots are keyed by their place in the list: a new search fills the slots already drawn with its items
-  // instead of taking them down and building new ones. What an item's own parts hold is theirs to reset
-  // when they show another item (a photo starts again for a new address).
-  const slot = (place: number, item: T, hidden: boolean) => (
-    <Slot key={place} itemKey={String(itemKey(item))} observer={observer} gap={gap} hidden={hidden}>
-      {renderItem(item)}
-    </Slot>
-  );
-  const slots: ReactNode[] = [];
-  // hidden, the held slots take no room: the spacers alone place the slots shown
-  if (held)
-    for (let place = held.start; place < Math.min(held.end, start); place++)
-      slots.push(slot(place, held.items[place], true));
-  for (let place = start; place < end; place++) slots.push(slot(place, items[place], false));
-  if (held)
-    for (let place = Math.max(held.start, end); place < held.end; place++)
-      slots.push(slot(place, held.items[place], true));
   return (
     <div ref={regionRef} style={{ position: "relative" }}>
       <div style={{ height: offsets[start] }} />
-      {slots}
+      {items.slice(start, end).map((item, i) => {
+        const key = String(itemKey(item));
+        // Slots are keyed by their place in the list: a new search fills the slots already drawn with
+        // its items instead of taking them down and building new ones. What an item's own parts hold is
+        // theirs to reset when they show another item (a photo starts again for a new address).
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the place is the key on purpose
+          <Slot key={start + i} itemKey={key} observer={observer} gap={gap}>
+            {renderItem(item)}
+          </Slot>
+        );
+      })}
       <div style={{ height: Math.max(0, total - offsets[end]) }} />
     </div>
   );
@@ -236,13 +222,11 @@ function Slot({
   itemKey,
   observer,
   gap,
-  hidden = false,
   children,
 }: {
   itemKey: string;
   observer: () => ResizeObserver | null;
   gap: number;
-  hidden?: boolean;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -255,7 +239,7 @@ function Slot({
     return () => resize.unobserve(element);
   }, [itemKey, observer]);
   return (
-    <div ref={ref} data-window-key={itemKey} hidden={hidden} style={{ paddingBottom: gap }}>
+    <div ref={ref} data-window-key={itemKey} style={{ paddingBottom: gap }}>
       {children}
     </div>
   );
