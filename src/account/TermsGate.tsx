@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useAlive } from "../core/nav";
-import { type LocalStore, StoreKey } from "../core/store";
-import { LazyTermsPage, loadTermsPage, termsPageLoaded } from "./lazyTermsPage";
-import { readTermsAccepted, storeTermsAcceptance, TERMS_VERSION } from "./terms";
+import type { LocalStore } from "../core/store";
+import { LazyTermsPage } from "./lazyTermsPage";
+import { readTermsAccepted, storeTermsAcceptance, termsAcceptedIn } from "./terms";
 
 export interface TermsGateProps {
   children: ReactNode;
@@ -15,8 +15,8 @@ export interface TermsGateProps {
 export function TermsGate({ children, store }: TermsGateProps) {
   const [accepted, setAccepted] = useState<boolean | null>(() => {
     if (!store) return null;
-    if (store.getText(StoreKey.termsAccepted) === TERMS_VERSION) return true;
-    return termsPageLoaded() ? false : null;
+    if (termsAcceptedIn(store)) return true;
+    return LazyTermsPage.loaded() ? false : null;
   });
   const alive = useAlive();
   const readOnOpen = useRef(accepted === null);
@@ -24,7 +24,7 @@ export function TermsGate({ children, store }: TermsGateProps) {
   useEffect(() => {
     if (!readOnOpen.current) return;
     void readTermsAccepted().then(async (value) => {
-      if (!value) await loadTermsPage();
+      if (!value) await LazyTermsPage.preload();
       if (alive()) setAccepted(value);
     });
   }, [alive]);

@@ -1,14 +1,18 @@
 import type { ApiClient } from "../core/api";
-import { openStore, StoreKey } from "../core/store";
+import { type LocalStore, openStore, StoreKey } from "../core/store";
 
 /** The version of the terms: stored on acceptance, compared for exact equality, reported to the service. */
 export const TERMS_VERSION = "1405-08-09";
 
+/** Whether the open `store` holds the acceptance of the current terms. */
+export function termsAcceptedIn(store: LocalStore): boolean {
+  return store.getText(StoreKey.termsAccepted) === TERMS_VERSION;
+}
+
 /** Whether this device accepted the current terms; false when the store cannot be opened. */
 export async function readTermsAccepted(): Promise<boolean> {
   try {
-    const store = await openStore();
-    return store.getText(StoreKey.termsAccepted) === TERMS_VERSION;
+    return termsAcceptedIn(await openStore());
   } catch {
     return false;
   }
@@ -32,7 +36,7 @@ export async function reportTermsIfNeeded(api: ApiClient): Promise<void> {
   if (!api.isLoggedIn) return;
   try {
     const store = await openStore();
-    if (store.getText(StoreKey.termsAccepted) !== TERMS_VERSION) return;
+    if (!termsAcceptedIn(store)) return;
     if (store.getText(StoreKey.termsSent) === TERMS_VERSION) return;
     await api.request("PUT", "/m/me/terms", { version: TERMS_VERSION });
     await store.setText(StoreKey.termsSent, TERMS_VERSION);

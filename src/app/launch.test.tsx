@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadTermsPage } from "../account/lazyTermsPage";
+import { LazyTermsPage } from "../account/lazyTermsPage";
 import { TERMS_VERSION } from "../account/terms";
 import { notificationsReady, resetNotificationsForTests } from "../background/notifications";
 import { SERVICE_URL } from "../config";
@@ -102,7 +102,7 @@ describe("launchApp", () => {
 
 describe("launchApp for a new customer", () => {
   it("commits the terms page in the first frame, not an empty gate that draws them later", async () => {
-    await loadTermsPage();
+    await LazyTermsPage.preload();
     const frames: boolean[] = [];
     const observer = new MutationObserver(() => {
       frames.push(container.querySelector("h1")?.textContent === "پیش از شروع");

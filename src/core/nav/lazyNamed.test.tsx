@@ -55,4 +55,24 @@ describe("lazyNamed", () => {
     expect(screen.getByText("سلام علی")).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it("counts its code as loaded only once a load has succeeded", async () => {
+    let arrive = (_module: { Greeting: typeof Greeting }) => {};
+    const LazyGreeting = lazyNamed(
+      () => new Promise<{ Greeting: typeof Greeting }>((resolve) => (arrive = resolve)),
+      "Greeting",
+    );
+    const preloading = LazyGreeting.preload();
+    expect(LazyGreeting.loaded()).toBe(false);
+    arrive({ Greeting });
+    await preloading;
+    expect(LazyGreeting.loaded()).toBe(true);
+
+    const Broken = lazyNamed<"Greeting", { name: string }>(
+      () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+      "Greeting",
+    );
+    await Broken.preload();
+    expect(Broken.loaded()).toBe(false);
+  });
 });

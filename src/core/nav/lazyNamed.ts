@@ -10,6 +10,8 @@ import {
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the code now (say, while something else runs); settles when it is in, never rejects. */
   preload(): Promise<void>;
+  /** Whether the code is in, so that drawing the screen does not wait. */
+  loaded(): boolean;
 };
 
 /**
@@ -68,5 +70,6 @@ export function lazyNamed<K extends string, P extends object>(
         () => {},
         () => {},
       ),
+    loaded: () => loading?.status === "fulfilled",
   });
 }
