@@ -204,9 +204,9 @@ describe("whenPageIdle", () => {
       removeEventListener: target.removeEventListener.bind(target),
       setTimeout: (task: () => void, ms: number) => setTimeout(task, ms),
       clearTimeout: (handle: number) => clearTimeout(handle),
-      requestIdleCallback: (task: () => void) => idle.push(task),
-      cancelIdleCallback: (handle: number) => idle.splice(handle - 1, 1),
     };
+    vi.stubGlobal("requestIdleCallback", (task: () => void) => idle.push(task));
+    vi.stubGlobal("cancelIdleCallback", (handle: number) => idle.splice(handle - 1, 1));
     return { win: win as unknown as Window, load: () => target.dispatchEvent(new Event("load")), idle };
   }
 
@@ -215,6 +215,7 @@ describe("whenPageIdle", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   it("waits for the page's load, then the delay, then an idle moment", () => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { whenIdle } from "../idle";
 
 /** A module loaded on first need, then kept; a failed load is forgotten, so the next need tries again. */
 export interface LazyModule<M> {
@@ -71,14 +72,10 @@ export function useLazyModule<M>(lazy: LazyModule<M>, wanted: boolean, attempt: 
  * the page's load fires). The returned function cancels it. */
 export function whenPageIdle(task: () => void, delayMs = 1_500, win: Window = window): () => void {
   let cancel = () => {};
-  const idle = () => {
-    if (typeof win.requestIdleCallback === "function") {
-      const handle = win.requestIdleCallback(() => task(), { timeout: 2_000 });
-      cancel = () => win.cancelIdleCallback(handle);
-    } else task();
-  };
   const wait = () => {
-    const handle = win.setTimeout(idle, delayMs);
+    const handle = win.setTimeout(() => {
+      cancel = whenIdle(task, 2_000);
+    }, delayMs);
     cancel = () => win.clearTimeout(handle);
   };
   if (win.document.readyState === "complete") wait();
