@@ -1,16 +1,16 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cspPlugin } from "../vite.config";
+import { builtStem, fontFiles, type ProjectFiles, writeProject } from "./preload-fixture";
 import { type ReturningNeeds, returningPreload } from "./returning-preload";
 import { type StartupNeeds, startupPreload } from "./startup-preload";
 
 /** A tiny app shaped like the real one: an entry that loads a gate for everyone and, after it, a home
  * screen with a style sheet and a helper it shares with the gate, and a font sheet with three faces. */
-const FILES: Record<string, string | Buffer> = {
+const FILES: ProjectFiles = {
   "index.html": `<!doctype html><html><head><meta charset="UTF-8" /></head>
 <body><div id="root"></div><script type="module" src="/src/main.ts"></script></body></html>`,
   "src/main.ts": `import "./font.css";
@@ -23,18 +23,7 @@ import { shared } from "./shared";
 export const show = () => shared("home");`,
   "src/shared.ts": `export const shared = (text: string) => { document.title = text; return text.length; };`,
   "src/home.css": ".home { color: green; }",
-  "src/font.css": ["Regular", "Bold", "Black"]
-    .map(
-      (face, i) =>
-        `@font-face { font-family: Face; src: url("./fonts/Face-${face}.woff2") format("woff2"); font-weight: ${
-          (i + 1) * 300
-        }; }`,
-    )
-    .join("\n"),
-  // larger than the inlining limit, as real fonts are
-  "src/fonts/Face-Regular.woff2": Buffer.alloc(6000, 1),
-  "src/fonts/Face-Bold.woff2": Buffer.alloc(6000, 2),
-  "src/fonts/Face-Black.woff2": Buffer.alloc(6000, 3),
+  ...fontFiles(["Regular", "Bold", "Black"]),
 };
 
 const EVERYONE: StartupNeeds = { modules: ["src/Gate.ts"], pluginWebs: [], fonts: ["Face-Regular.woff2"] };
@@ -48,12 +37,7 @@ let project: string;
 let outDir: string;
 
 beforeAll(async () => {
-  project = mkdtempSync(path.join(tmpdir(), "returning-preload-"));
-  for (const [name, content] of Object.entries(FILES)) {
-    const file = path.join(project, name);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, content);
-  }
+  project = writeProject("returning-preload-", FILES);
   outDir = path.join(project, "dist");
   await build({
     root: project,
@@ -68,9 +52,6 @@ beforeAll(async () => {
 afterAll(() => {
   rmSync(project, { recursive: true, force: true });
 });
-
-/** Which source file a built file came from, by its name before the hash. */
-const stem = (href: string) => path.posix.basename(href).replace(/-[A-Za-z0-9_-]{8}\.(js|css|woff2)$/, "");
 
 interface AddedLink {
   rel: string;
@@ -98,7 +79,7 @@ function linksAdded(stored: string | null): AddedLink[] {
   new Function("localStorage", "document", script)(storage, page);
   return added.map((link) => ({
     rel: link.get("rel") ?? "",
-    file: stem(link.get("href") ?? ""),
+    file: builtStem(link.get("href") ?? ""),
     attributes: [...link].map(([name, value]) => `${name}=${value}`),
   }));
 }

@@ -1,24 +1,16 @@
 // @vitest-environment node
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cspPlugin } from "../vite.config";
+import { builtStem, fontFiles, type ProjectFiles, writeProject } from "./preload-fixture";
 import { builtFileUrl, type StartupNeeds, startupPreload } from "./startup-preload";
 
 /** A tiny app shaped like the real one: an entry that loads its first screen lazily, the screen with a
  * lazily loaded page of its own (with its style sheet) and a helper it shares with a later screen (with a
  * sheet of its own), a plugin whose web code loads on first call, and a font sheet with three faces. */
-const FILES: Record<string, string | Buffer> = {
+const FILES: ProjectFiles = {
   "index.html": `<!doctype html><html><head><meta charset="UTF-8" /></head>
 <body><div id="root"></div><script type="module" src="/src/main.ts"></script></body></html>`,
   "src/main.ts": `import "./font.css";
@@ -36,18 +28,7 @@ import { shared } from "./shared";
 export const go = () => shared("later");`,
   "src/later.css": ".later { color: blue; }",
   "src/shared.ts": `export const shared = (text: string) => { document.title = text; return text.length; };`,
-  "src/font.css": ["Regular", "Bold", "Thin"]
-    .map(
-      (face, i) =>
-        `@font-face { font-family: Face; src: url("./fonts/Face-${face}.woff2") format("woff2"); font-weight: ${
-          (i + 1) * 300
-        }; }`,
-    )
-    .join("\n"),
-  // larger than the inlining limit, as real fonts are
-  "src/fonts/Face-Regular.woff2": Buffer.alloc(6000, 1),
-  "src/fonts/Face-Bold.woff2": Buffer.alloc(6000, 2),
-  "src/fonts/Face-Thin.woff2": Buffer.alloc(6000, 3),
+  ...fontFiles(["Regular", "Bold", "Thin"]),
   "node_modules/@capacitor/preferences/package.json": JSON.stringify({
     name: "@capacitor/preferences",
     type: "module",
@@ -69,12 +50,7 @@ const NEEDS: StartupNeeds = {
 let project: string;
 
 beforeAll(() => {
-  project = mkdtempSync(path.join(tmpdir(), "startup-preload-"));
-  for (const [name, content] of Object.entries(FILES)) {
-    const file = path.join(project, name);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, content);
-  }
+  project = writeProject("startup-preload-", FILES);
 });
 
 afterAll(() => {
@@ -108,9 +84,6 @@ function linksOf(html: string): Link[] {
   }));
 }
 
-/** Which source file a built chunk came from, by its name before the hash. */
-const stem = (href: string) => path.posix.basename(href).replace(/-[A-Za-z0-9_-]{8}\.(js|css|woff2)$/, "");
-
 describe("the start-up preload links", () => {
   it.each([
     ["./", /^\.\/assets\/[^/]+$/],
@@ -126,13 +99,15 @@ describe("the start-up preload links", () => {
         expect(link.href).toMatch(shape);
         expect(existsSync(path.join(outDir, link.href.replace(/^\.?\//, "")))).toBe(true);
       }
-      const modules = links.filter((link) => link.rel === "modulepreload").map((link) => stem(link.href));
+      const modules = links
+        .filter((link) => link.rel === "modulepreload")
+        .map((link) => builtStem(link.href));
       expect(modules.sort()).toEqual(["Gate", "GatePage", "shared", "web"]);
       // built, but not the first screen's
       expect(readdirSync(path.join(outDir, "assets")).some((file) => file.startsWith("Later-"))).toBe(true);
 
       const fonts = links.filter((link) => link.rel === "preload");
-      expect(fonts.map((link) => stem(link.href)).sort()).toEqual(["Face-Bold", "Face-Regular"]);
+      expect(fonts.map((link) => builtStem(link.href)).sort()).toEqual(["Face-Bold", "Face-Regular"]);
       for (const font of fonts) {
         expect(font.attributes).toMatch(/\bas="font"/);
         expect(font.attributes).toMatch(/\btype="font\/woff2"/);
@@ -153,8 +128,8 @@ describe("the start-up preload links", () => {
       const html = readFileSync(path.join(outDir, "index.html"), "utf8");
       const sheets = linksOf(html).filter((link) => link.rel === "stylesheet");
       // the entry's own sheet, which the build links, and the gate page's
-      expect(sheets.map((link) => stem(link.href)).sort()).toEqual(["GatePage", "index"]);
-      const gateSheet = sheets.find((link) => stem(link.href) === "GatePage");
+      expect(sheets.map((link) => builtStem(link.href)).sort()).toEqual(["GatePage", "index"]);
+      const gateSheet = sheets.find((link) => builtStem(link.href) === "GatePage");
       const file = gateSheet?.href.replace(/^\.?\//, "") ?? "";
       expect(readFileSync(path.join(outDir, file), "utf8")).toContain(".gate");
       expect(gateSheet?.attributes).toMatch(/\bcrossorigin\b/);
