@@ -54,6 +54,16 @@ function holdsFlippable(element: StylisElement): boolean {
   return Array.isArray(element.children) && mayFlipRule(element.children);
 }
 
+/** The property and value of a declaration of a side's own property with a side-free value, written out
+ * once (no prefixed copy): one the mirroring only renames to the other side's. Null for any other. */
+function sideOwn(child: StylisElement): { property: string; value: string } | null {
+  const property = typeof child.props === "string" ? child.props : "";
+  const value = typeof child.children === "string" ? child.children : "";
+  if ((child.return && child.return !== child.value) || !SIDE_PROPERTY.test(property) || SIDE.test(value))
+    return null;
+  return { property, value };
+}
+
 /** Whether the mirroring would change anything in a rule with these children. */
 function mayFlipRule(children: StylisElement[]): boolean {
   /** The last value of each side's own property. */
@@ -71,12 +81,10 @@ function mayFlipRule(children: StylisElement[]): boolean {
     const text = child.return || child.value;
     if (mayFlip(text)) return true;
     if (!SIDE.test(text)) continue;
-    const property = typeof child.props === "string" ? child.props : "";
-    const value = typeof child.children === "string" ? child.children : "";
+    const side = sideOwn(child);
     // a prefixed copy, a side in a value (`float:left`) or in another property: the mirroring decides
-    if ((child.return && child.return !== child.value) || !SIDE_PROPERTY.test(property) || SIDE.test(value))
-      return true;
-    sides.set(property.toLowerCase(), value);
+    if (!side) return true;
+    sides.set(side.property.toLowerCase(), side.value);
   }
   for (const [property, value] of sides) if (sides.get(otherSide(property)) !== value) return true;
   return false;
@@ -90,14 +98,8 @@ function onlyRenamesSides(children: StylisElement[]): boolean {
     const text = child.return || child.value;
     if (mayFlip(text)) return false;
     if (!SIDE.test(text)) return true;
-    const property = typeof child.props === "string" ? child.props : "";
-    const value = typeof child.children === "string" ? child.children : "";
-    return (
-      (!child.return || child.return === child.value) &&
-      property === property.toLowerCase() &&
-      SIDE_PROPERTY.test(property) &&
-      !SIDE.test(value)
-    );
+    const side = sideOwn(child);
+    return side !== null && side.property === side.property.toLowerCase();
   });
 }
 
