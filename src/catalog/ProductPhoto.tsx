@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { FetchLike } from "../core/api";
 import { useAuthImage } from "../core/ui/AuthImage";
-import "../core/ui/spinner.css";
+import { ProgressCircle } from "../core/ui/ProgressCircle";
 import "./ProductPhoto.css";
 
 /** The wait before the one automatic retry of a photo that failed. */
@@ -95,20 +95,14 @@ function PhotoAttempts({ address, headers, height, alt = "", http, children }: P
     );
   } else {
     content = (
-      <span
+      <ProgressCircle
         // it stands still until the box comes near the screen: its animation costs a style pass per frame
         className={
-          waiting
-            ? "spinner product-photo__spinner product-photo__spinner--still"
-            : "spinner product-photo__spinner"
+          waiting ? "product-photo__spinner product-photo__spinner--still" : "product-photo__spinner"
         }
-        role="progressbar"
-        aria-label={PHOTO_LOADING_LABEL}
-      >
-        <svg viewBox="22 22 44 44">
-          <circle cx="44" cy="44" r="20.75" fill="none" strokeWidth="2.5" />
-        </svg>
-      </span>
+        label={PHOTO_LOADING_LABEL}
+        thickness={2.5}
+      />
     );
   }
 
