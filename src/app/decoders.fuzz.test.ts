@@ -6,13 +6,14 @@ import { parseLogin } from "../account/login";
 import { parseAppEvent, parseOffer } from "../background/inbox";
 import { parseIsoInstant, parseProduct } from "../catalog/product";
 import { parseProductDetail } from "../catalog/productDetail";
-import { parsePurchaseResult } from "../catalog/purchase";
+import { parseClubInfo, parseReview, parseReviewSummary } from "../club/club";
 import { isApiError } from "../core/api/ApiError";
 import { DecodeError, type Json, type JsonObject } from "../core/api/decode";
 import { parseProfile } from "../core/api/profile";
 import { parseAmount } from "../core/format/numbers";
+import { parseBankCard } from "../orders/checkout/bankCard";
+import { parsePurchaseResult } from "../orders/checkout/purchase";
 import {
-  parseBankCard,
   parseDeliveryInfo,
   parseDeliveryPoint,
   parseNextStep,
@@ -26,7 +27,6 @@ import { parseOrderSummary } from "../orders/orders";
 import { parsePaidAt } from "../orders/payment";
 import { parseShopStatement, parseStatement, parseStatementOrder } from "../orders/statement";
 import { parseChatMessage, parseChatReply } from "../shops/chat";
-import { parseClubInfo, parseReview, parseReviewSummary } from "../shops/club";
 import { parseFavoriteItem } from "../shops/favorites";
 import { parsePromo } from "../shops/promos";
 import { parseLinkTarget, parseShopSummary } from "../shops/shops";
@@ -120,7 +120,7 @@ const decoders: [string, (value: never) => unknown, string, boolean][] = [
   ["parseAppEvent", parseAppEvent, "../background/inbox.ts", false],
   ["parseProduct", parseProduct, "../catalog/product.ts", false],
   ["parseProductDetail", parseProductDetail, "../catalog/productDetail.ts", false],
-  ["parsePurchaseResult", parsePurchaseResult, "../catalog/purchase.ts", false],
+  ["parsePurchaseResult", parsePurchaseResult, "../orders/checkout/purchase.ts", false],
   ["parseProfile", parseProfile, "../core/api/profile.ts", false],
   ["parseNextStep", parseNextStep, "../orders/order.ts", true],
   ["parseOrderLine", parseOrderLine, "../orders/order.ts", false],
@@ -128,7 +128,7 @@ const decoders: [string, (value: never) => unknown, string, boolean][] = [
   ["parseDeliveryPoint", parseDeliveryPoint, "../orders/order.ts", true],
   ["parsePaymentRecord", parsePaymentRecord, "../orders/order.ts", true],
   ["parsePaymentLogEntry", parsePaymentLogEntry, "../orders/order.ts", false],
-  ["parseBankCard", parseBankCard, "../orders/order.ts", false],
+  ["parseBankCard", parseBankCard, "../orders/checkout/bankCard.ts", false],
   ["parseOrderLedger", parseOrderLedger, "../orders/order.ts", true],
   ["parseOrderDetail", parseOrderDetail, "../orders/order.ts", false],
   ["parseOrderSummary", parseOrderSummary, "../orders/orders.ts", false],
@@ -137,9 +137,9 @@ const decoders: [string, (value: never) => unknown, string, boolean][] = [
   ["parseStatement", parseStatement, "../orders/statement.ts", false],
   ["parseChatMessage", parseChatMessage, "../shops/chat.ts", false],
   ["parseChatReply", parseChatReply, "../shops/chat.ts", true],
-  ["parseClubInfo", parseClubInfo, "../shops/club.ts", false],
-  ["parseReview", parseReview, "../shops/club.ts", false],
-  ["parseReviewSummary", parseReviewSummary, "../shops/club.ts", false],
+  ["parseClubInfo", parseClubInfo, "../club/club.ts", false],
+  ["parseReview", parseReview, "../club/club.ts", false],
+  ["parseReviewSummary", parseReviewSummary, "../club/club.ts", false],
   ["parseFavoriteItem", parseFavoriteItem, "../shops/favorites.ts", false],
   ["parsePromo", parsePromo, "../shops/promos.ts", false],
   ["parseShopSummary", parseShopSummary, "../shops/shops.ts", false],

@@ -5,10 +5,10 @@ import Tooltip from "@mui/material/Tooltip";
 import { createElement, type MouseEvent, useRef, useState } from "react";
 import { CartScreen } from "../app/screens";
 import { getCart } from "../catalog/cart";
-import type { PurchaseResult } from "../catalog/purchase";
 import { type ApiClient, DecodeError, isApiError } from "../core/api";
 import { useAlive, useNav } from "../core/nav";
 import { BusyButton, failureText } from "../core/ui";
+import type { PurchaseResult } from "./checkout/purchase";
 import type { OrderLine } from "./order";
 import { type AgainPlan, applyPlan, messageDurationMs, planFromShop, planText } from "./orderAgain";
 

@@ -8,9 +8,9 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type MouseEvent, memo } from "react";
-import type { PurchaseResult } from "../catalog/purchase";
 import type { ApiClient } from "../core/api";
 import { formatJalaliDate, formatToman, isolateLtr, toPersianDigits } from "../core/format";
+import type { PurchaseResult } from "./checkout/purchase";
 import { OrderAgainIconButton } from "./OrderAgainButton";
 import { loadOrder } from "./order";
 import {
