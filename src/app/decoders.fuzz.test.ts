@@ -22,8 +22,8 @@ import {
   parseOrderLine,
   parsePaymentLogEntry,
   parsePaymentRecord,
-} from "../orders/order";
-import { parseOrderSummary } from "../orders/orders";
+} from "../orders/orderDetail";
+import { parseOrderSummary } from "../orders/orderList";
 import { parsePaidAt } from "../orders/payment";
 import { parseShopStatement, parseStatement, parseStatementOrder } from "../orders/statement";
 import { parseChatMessage, parseChatReply } from "../shops/chat";
@@ -122,16 +122,16 @@ const decoders: [string, (value: never) => unknown, string, boolean][] = [
   ["parseProductDetail", parseProductDetail, "../catalog/productDetail.ts", false],
   ["parsePurchaseResult", parsePurchaseResult, "../orders/checkout/purchase.ts", false],
   ["parseProfile", parseProfile, "../core/api/profile.ts", false],
-  ["parseNextStep", parseNextStep, "../orders/order.ts", true],
-  ["parseOrderLine", parseOrderLine, "../orders/order.ts", false],
-  ["parseDeliveryInfo", parseDeliveryInfo, "../orders/order.ts", true],
-  ["parseDeliveryPoint", parseDeliveryPoint, "../orders/order.ts", true],
-  ["parsePaymentRecord", parsePaymentRecord, "../orders/order.ts", true],
-  ["parsePaymentLogEntry", parsePaymentLogEntry, "../orders/order.ts", false],
+  ["parseNextStep", parseNextStep, "../orders/orderDetail.ts", true],
+  ["parseOrderLine", parseOrderLine, "../orders/orderDetail.ts", false],
+  ["parseDeliveryInfo", parseDeliveryInfo, "../orders/orderDetail.ts", true],
+  ["parseDeliveryPoint", parseDeliveryPoint, "../orders/orderDetail.ts", true],
+  ["parsePaymentRecord", parsePaymentRecord, "../orders/orderDetail.ts", true],
+  ["parsePaymentLogEntry", parsePaymentLogEntry, "../orders/orderDetail.ts", false],
   ["parseBankCard", parseBankCard, "../orders/checkout/bankCard.ts", false],
-  ["parseOrderLedger", parseOrderLedger, "../orders/order.ts", true],
-  ["parseOrderDetail", parseOrderDetail, "../orders/order.ts", false],
-  ["parseOrderSummary", parseOrderSummary, "../orders/orders.ts", false],
+  ["parseOrderLedger", parseOrderLedger, "../orders/orderDetail.ts", true],
+  ["parseOrderDetail", parseOrderDetail, "../orders/orderDetail.ts", false],
+  ["parseOrderSummary", parseOrderSummary, "../orders/orderList.ts", false],
   ["parseStatementOrder", parseStatementOrder, "../orders/statement.ts", false],
   ["parseShopStatement", parseShopStatement, "../orders/statement.ts", false],
   ["parseStatement", parseStatement, "../orders/statement.ts", false],

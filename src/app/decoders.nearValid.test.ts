@@ -9,8 +9,8 @@ import { parseProductDetail } from "../catalog/productDetail";
 import { parseClubInfo } from "../club/club";
 import { DecodeError, isObject, type Json, type JsonObject } from "../core/api/decode";
 import { parsePurchaseResult } from "../orders/checkout/purchase";
-import { parseOrderDetail } from "../orders/order";
-import { parseOrderSummary } from "../orders/orders";
+import { parseOrderDetail } from "../orders/orderDetail";
+import { parseOrderSummary } from "../orders/orderList";
 import { parseStatement } from "../orders/statement";
 
 const RUNS = 10_000;

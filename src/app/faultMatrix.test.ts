@@ -22,8 +22,8 @@ import {
   TEST_BASE_URL,
   TEST_TOKEN,
 } from "../core/testing";
-import { loadOrder } from "../orders/order";
-import { loadOrders } from "../orders/orders";
+import { loadOrder } from "../orders/orderDetail";
+import { loadOrders } from "../orders/orderList";
 import { loadStatement } from "../orders/statement";
 import { fetchChatMessages, sendChatMessage } from "../shops/chat";
 import { loadFavorites } from "../shops/favorites";

@@ -9,8 +9,8 @@ import { type ApiClient, DecodeError, isApiError } from "../core/api";
 import { useAlive, useNav } from "../core/nav";
 import { BusyButton, failureText } from "../core/ui";
 import type { PurchaseResult } from "./checkout/purchase";
-import type { OrderLine } from "./order";
 import { type AgainPlan, applyPlan, messageDurationMs, planFromShop, planText } from "./orderAgain";
+import type { OrderLine } from "./orderDetail";
 
 export const ORDER_AGAIN_LABEL = "سفارش دوباره";
 export const ORDER_AGAIN_BUSY_LABEL = "در حال آماده کردن سبد...";

@@ -17,7 +17,7 @@ import { formatDecimal, formatToman } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
 import type { PurchaseResult } from "./checkout/purchase";
 import { LabelRow, OrderCard } from "./OrderCard";
-import type { OrderDetail, OrderLine } from "./order";
+import type { OrderDetail, OrderLine } from "./orderDetail";
 
 export const RATE_LABEL = "امتیاز به محصول";
 export const READD_LABEL = "دوباره به سبد";

@@ -19,7 +19,7 @@ import { OrderAgainButton } from "./OrderAgainButton";
 import { OrderHeaderCard } from "./OrderHeaderCard";
 import { OrderItemsCard } from "./OrderItemsCard";
 import { OrderLedgerBox } from "./OrderLedgerBox";
-import { loadOrder, type OrderDetail } from "./order";
+import { loadOrder, type OrderDetail } from "./orderDetail";
 import { PaymentCard } from "./PaymentCard";
 import { TrackingCodeCard } from "./TrackingCodeCard";
 

@@ -15,7 +15,7 @@ import { EmptyState, ListScreenFrame, type LoadOptions, ScreenScaffold, useLoadL
 import { openAfterPurchase } from "./checkout/afterPurchase";
 import type { PurchaseResult } from "./checkout/purchase";
 import { OrderGroupCard } from "./OrderGroupCard";
-import { filterGroups, groupOrders, loadOrders, type OrderGroup } from "./orders";
+import { filterGroups, groupOrders, loadOrders, type OrderGroup } from "./orderList";
 
 const StatementScreen = lazyNamed(() => import("./StatementScreen"), "StatementScreen");
 

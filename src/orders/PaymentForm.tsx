@@ -16,7 +16,7 @@ import { formatCardNumber, formatDateTime, formatToman, parseAmount, toPersianNu
 import { lazyNamed, type Nav, useAlive, useNav, useScreen } from "../core/nav";
 import { BusyButton, ErrorText, failureText, ScreenScaffold } from "../core/ui";
 import type { BankCard } from "./checkout/bankCard";
-import type { OrderDetail } from "./order";
+import type { OrderDetail } from "./orderDetail";
 import {
   declarePayment,
   draftError,

@@ -18,7 +18,7 @@ import { platform } from "../core/platform";
 import { BusyButton } from "../core/ui";
 import { askShop } from "./askShop";
 import { useCopyWithSnackbar } from "./BankCardBox";
-import type { OrderDetail } from "./order";
+import type { OrderDetail } from "./orderDetail";
 
 export const CODE_COPIED_TEXT = "کد کپی شد.";
 export const MESSAGE_SENT_TEXT = "پیام شما برای فروشنده فرستاده شد.";

@@ -13,26 +13,23 @@ const server = setupTestServer();
 const SLUG = "sabzi";
 const CARD = parseBankCard({ card: "6037991234567890", name: "مریم احمدی" });
 
-/** A screen with one button that runs the opener for `result`, as a place that made a purchase would. */
+/** One button that runs the opener for `result`, as a place that made a purchase would. */
+function Place({ run }: { run: (nav: Nav) => void }) {
+  const nav = useNav();
+  return (
+    <button type="button" onClick={() => run(nav)}>
+      خرید
+    </button>
+  );
+}
+
 async function showAfter(result: PurchaseResult, options: AfterPurchaseOptions): Promise<TestApp> {
   const app = await makeTestApp({
     server,
     reply: () => jsonReply({ group: "abcdefghjkmn", order_no: 41, shop: "سبزی سارا" }),
   });
-  function Place() {
-    const nav: Nav = useNav();
-    return (
-      <button
-        type="button"
-        onClick={() =>
-          void openAfterPurchase(nav, { api: app.api, slug: SLUG, shopName: "سبزی سارا" }, result, options)
-        }
-      >
-        خرید
-      </button>
-    );
-  }
-  app.render(<Place />);
+  const place = { api: app.api, slug: SLUG, shopName: "سبزی سارا" };
+  app.render(<Place run={(nav) => void openAfterPurchase(nav, place, result, options)} />);
   await userEvent.click(await screen.findByRole("button", { name: "خرید" }));
   return app;
 }

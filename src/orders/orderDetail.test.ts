@@ -17,7 +17,7 @@ import {
   type OrderDetail,
   orderKey,
   parseOrderDetail,
-} from "./order";
+} from "./orderDetail";
 
 const server = setupTestServer();
 
