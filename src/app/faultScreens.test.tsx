@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { SignUpScreenProps } from "../account/SignUpScreen";
 import { getCart } from "../catalog/cart";
 import { CONFIRM_LABEL, NOTE_LABEL } from "../catalog/MapPickerScreen";
-import { makeProduct } from "../catalog/testFixtures";
+import { makeProduct } from "../catalog/testing/builders";
 import type { JsonObject } from "../core/api";
 import {
   MAX_ANSWER_BYTES,

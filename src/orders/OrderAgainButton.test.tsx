@@ -18,7 +18,7 @@ import {
   SLUG,
   showOrder,
   title,
-} from "./OrderScreenFixtures";
+} from "./testing/orderScreenKit";
 import { ORDERS_TITLE, OrdersScreen } from "./OrdersScreen";
 
 const server = setupTestServer();

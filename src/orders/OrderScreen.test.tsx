@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getCart } from "../catalog/cart";
 import { productStore } from "../catalog/productStore";
-import { makeProduct } from "../catalog/testFixtures";
+import { makeProduct } from "../catalog/testing/builders";
 import { setupTestServer } from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
@@ -30,7 +30,7 @@ import {
   SLUG,
   showOrder,
   title,
-} from "./OrderScreenFixtures";
+} from "./testing/orderScreenKit";
 import { ASK_LABEL } from "./TrackingCodeCard";
 
 const server = setupTestServer();

@@ -13,7 +13,7 @@ import {
   CONFIRMED_TEXT,
 } from "./CourierCard";
 import { MAP_FAILED_TEXT } from "./CourierMapButton";
-import { card, labelRows, order, orderJson, READ, SLUG, showOrder } from "./OrderScreenFixtures";
+import { card, labelRows, order, orderJson, READ, SLUG, showOrder } from "./testing/orderScreenKit";
 import { PAY_AFTER_CONFIRM_TEXT } from "./PaymentCard";
 
 const server = setupTestServer();

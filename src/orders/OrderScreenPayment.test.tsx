@@ -7,7 +7,7 @@ import { heldReply, jsonReply, setupTestServer, TEST_BASE_URL } from "../core/te
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { COPY_CARD_LABEL } from "./BankCardBox";
 import { PAYMENT_SAVED_TEXT } from "./OrderScreen";
-import { card, labelRows, order, orderJson, payJson, READ, SLUG, showOrder } from "./OrderScreenFixtures";
+import { card, labelRows, order, orderJson, payJson, READ, SLUG, showOrder } from "./testing/orderScreenKit";
 import {
   CLOSED_PAYMENT_TEXT,
   DECLARE_LABEL,

@@ -11,8 +11,8 @@ import {
   RELEASE_CHECK_TIMEOUT_MS,
   sameSchemeAndHost,
 } from "./release";
-import { INSTALLED_17 } from "./releaseFixtures";
-import { answer, startTestServer, type TestServer } from "./testServer";
+import { INSTALLED_17 } from "./testing/releaseKit";
+import { answer, startTestServer, type TestServer } from "../core/testing/loopbackServer";
 
 const BASE = "https://api.mivar.ir";
 const encoder = new TextEncoder();

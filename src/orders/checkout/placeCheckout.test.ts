@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Cart } from "../../catalog/cart";
 import { makeDeliveryPoint } from "../../catalog/deliveryPoint";
 import type { QuantityChoice } from "../../catalog/quantityChoice";
-import { makeProduct } from "../../catalog/testFixtures";
+import { makeProduct } from "../../catalog/testing/builders";
 import { ApiError, DecodeError, type JsonObject, MSG_OFFLINE } from "../../core/api";
 import { jsonReply, makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } from "../../core/testing";
 import { GROUP_CODE_ALPHABET, GROUP_CODE_LENGTH } from "./groupCode";
