@@ -17,6 +17,7 @@ import {
   UNAVAILABLE_TEXT,
 } from "./OrderItemsCard";
 import { COPY_RECEIPT_LABEL, RECEIPT_COPIED_TEXT, SHARE_RECEIPT_LABEL } from "./OrderScreen";
+import { ASK_LABEL } from "./TrackingCodeCard";
 import {
   type Answer,
   answer,
@@ -31,7 +32,6 @@ import {
   showOrder,
   title,
 } from "./testing/orderScreenKit";
-import { ASK_LABEL } from "./TrackingCodeCard";
 
 const server = setupTestServer();
 

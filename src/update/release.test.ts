@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { flushPromises, installTestPlatform } from "../core/testing";
+import { answer, startTestServer, type TestServer } from "../core/testing/loopbackServer";
 import {
   type AppRelease,
   fetchLatestRelease,
@@ -12,7 +13,6 @@ import {
   sameSchemeAndHost,
 } from "./release";
 import { INSTALLED_17 } from "./testing/releaseKit";
-import { answer, startTestServer, type TestServer } from "../core/testing/loopbackServer";
 
 const BASE = "https://api.mivar.ir";
 const encoder = new TextEncoder();

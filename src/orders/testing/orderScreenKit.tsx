@@ -3,7 +3,13 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import type { SetupServer } from "msw/node";
 import type { JsonObject } from "../../core/api";
-import { jsonReply, makeTestApp, type PushedScreen, type SentRequest, type TestApp } from "../../core/testing";
+import {
+  jsonReply,
+  makeTestApp,
+  type PushedScreen,
+  type SentRequest,
+  type TestApp,
+} from "../../core/testing";
 import { settle } from "../../core/testing/renderInApp";
 import { OrderScreen } from "../OrderScreen";
 
