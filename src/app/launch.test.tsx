@@ -122,7 +122,7 @@ describe("launchApp for a returning customer", () => {
   const stored = (value: string) => JSON.stringify(value);
   const SHOP = "سبزی ریحان";
   const EXPIRED_NOTE = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
-  const ACCOUNT_GONE_NOTE = "حساب قبلی حذف شده است. برای ادامه دوباره ثبتنام کنید.";
+  const ACCOUNT_GONE_NOTE = "حساب قبلی حذف شده است. برای ادامه دوباره ثبت‌نام کنید.";
 
   // the first frame waits a second at most for this code, and the test's own transform of it is slower
   // than that on a busy machine
