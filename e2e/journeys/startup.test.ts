@@ -213,7 +213,9 @@ async function signIn(page: Page, phone: string, firstName: string): Promise<voi
   await form.getByRole("checkbox", { name: SIGNUP_TERMS_BOX }).check();
   await form.getByRole("button", { name: SEND_CODE }).click();
   await topScreen(page).getByRole("textbox", { name: "کد تأیید" }).fill(OTP_CODE);
-  await expect(page.getByRole("heading", { name: SIGNUP_HEADING })).toHaveCount(0);
+  // the form stays under the code screen until the login is in; then both are gone
+  await expect(page.getByRole("heading", { name: SIGNUP_HEADING, includeHidden: true })).toHaveCount(0);
+  await expect(page.getByRole("textbox", { name: "کد تأیید", includeHidden: true })).toHaveCount(0);
 }
 
 async function acceptTerms(page: Page): Promise<void> {
