@@ -20,7 +20,8 @@ const isTheLine = (lost: LostLine, row: OrderSummary): boolean =>
     ? row.group_id === lost.group
     : row.seller_slug === lost.slug && !lost.rowsBefore.has(row.id));
 
-// per client, so that another login never inherits it; per place ("cart:sabzi", "chat:sabzi")
+// per client (one per execution context) and per place ("cart:sabzi", "chat:sabzi"); kept only in memory,
+// like the cart it protects. A later login that inherits one only reads its orders once for nothing.
 const lostLines = new WeakMap<ApiClient, Map<string, LostLine>>();
 
 /** A failure that leaves open whether the service took the line: no answer, a bare server error, or an

@@ -326,7 +326,7 @@ describe("a line whose answer was lost", () => {
     expect(raw).toHaveLength(2);
   });
 
-  it("is forgotten by another login", async () => {
+  it("is kept by the client it was lost on, not by another one", async () => {
     const { cart } = cartOf({ price: 1000, presses: 1 });
     answer = takenThen(() => dropped());
     await placeCheckout(app.api, cartCheckout(cart));
