@@ -264,6 +264,33 @@ describe("the Android plugins the app adds to", () => {
     expect(schedule).not.toMatch(/builder\.priority = NotificationCompat\.PRIORITY_DEFAULT/);
   });
 
+  it("adds no English channels of the plugins' own to the phone's notification settings", () => {
+    // the patches applied at install: the plugins' "Default" and "Badge" channels are made only for a
+    // notification that names no channel of its own, and the app's notifications always name "offers"
+    const runner = readFileSync(join(RUNNER_SOURCES, "api/Notifications.kt"), "utf8");
+    const init = /\binit \{([\s\S]*?)\n {4}\}/.exec(runner)?.[1] ?? "";
+    expect(
+      init,
+      "the runner makes no channel whenever a run starts (run `npm ci` to apply patches/)",
+    ).not.toMatch(/create\w*Channel\(\)/);
+    expect(runner).toMatch(
+      /if \(channelId == defaultNotificationChannelID\) this\.createNotificationChannel\(\)/,
+    );
+    const local = join(
+      __dirname,
+      "..",
+      "node_modules/@capacitor/local-notifications/android/src/main/java/com/capacitorjs/plugins/localnotifications",
+    );
+    const load = /public void load\(\) \{([\s\S]*?)\n {4}\}/.exec(
+      readFileSync(join(local, "LocalNotificationsPlugin.java"), "utf8"),
+    )?.[1];
+    expect(load, "the plugin's load() was found").toBeDefined();
+    expect(load).not.toMatch(/createNotificationChannel\(\)/);
+    expect(readFileSync(join(local, "LocalNotificationManager.java"), "utf8")).toMatch(
+      /if \(DEFAULT_NOTIFICATION_CHANNEL_ID\.equals\(channelId\)\) \{\s*createNotificationChannel\(\);/,
+    );
+  });
+
   it("registers the battery-optimisation plugin under the name the app calls it by", () => {
     const source = readFileSync(
       join(
