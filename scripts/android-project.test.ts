@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { PREFERENCES_GROUP } from "../src/core/platform/capacitor";
-import { serviceHost } from "./android-link-host.mjs";
+import { serviceHost, serviceScheme } from "./android-link-host.mjs";
 
 const ANDROID = join(__dirname, "..", "android");
 const MAIN = join(ANDROID, "app/src/main");
@@ -125,8 +125,12 @@ describe("synced Android project", () => {
       webDir: "dist",
       // requests (map tiles among them) name the app in their User-Agent
       appendUserAgent: "ir.tarhdan.mivar_customer",
-      server: { androidScheme: "https" },
+      server: { androidScheme: "https", errorPath: "webview-update.html" },
+      // an older WebView than the build's es2020 target shows the error page rather than a blank one
+      android: { minWebViewVersion: 80, adjustMarginsForEdgeToEdge: "auto" },
       plugins: {
+        // the keyboard shrinks the edge-to-edge WebView to the space above it
+        Keyboard: { resizeOnFullScreen: true },
         // the runner's key-value store and the app's preferences are one SharedPreferences file
         Preferences: { group: PREFERENCES_GROUP },
         BackgroundRunner: {
@@ -139,6 +143,12 @@ describe("synced Android project", () => {
         },
       },
     });
+  });
+
+  it("has the page shown for an outdated WebView among the synced files", () => {
+    const page = readFileSync(join(MAIN, "assets/public/webview-update.html"), "utf8");
+    expect(page).toContain('dir="rtl"');
+    expect(page).not.toMatch(/<script/i);
   });
 
   it("opens shared shop links on the service host, verified", () => {
@@ -233,6 +243,18 @@ describe("synced Android project", () => {
         expect(excluded, `<${section}> excludes all of ${domain}`).toContain(domain);
       }
     }
+  });
+
+  it("stops an Android build for a service on http:, which cleartext being off makes unreachable", () => {
+    const gradle = readFileSync(join(ANDROID, "app/build.gradle"), "utf8");
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name == 'preBuild' \}[\s\S]*?findProperty\("serviceScheme"\)/,
+    );
+    expect(gradle).toMatch(
+      /if \(scheme != "https"\) \{\s*throw new GradleException\("VITE_SERVICE_URL is an http: address/,
+    );
+    // the scheme of the web build that was synced (`npm run build` writes it), in the same environment
+    expect(gradleProperty("serviceScheme")).toBe(serviceScheme());
   });
 
   it("builds with the background runner's engine library", () => {
