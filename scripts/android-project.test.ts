@@ -145,6 +145,14 @@ describe("synced Android project", () => {
     });
   });
 
+  it("builds with the keyboard plugin, which resizes the WebView above the keyboard", () => {
+    const registered: unknown = JSON.parse(readFileSync(join(MAIN, "assets/capacitor.plugins.json"), "utf8"));
+    expect(registered).toContainEqual(expect.objectContaining({ pkg: "@capacitor/keyboard" }));
+    expect(readFileSync(join(ANDROID, "app/capacitor.build.gradle"), "utf8")).toContain(
+      "implementation project(':capacitor-keyboard')",
+    );
+  });
+
   it("has the page shown for an outdated WebView among the synced files", () => {
     const page = readFileSync(join(MAIN, "assets/public/webview-update.html"), "utf8");
     expect(page).toContain('dir="rtl"');
