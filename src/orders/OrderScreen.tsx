@@ -19,6 +19,7 @@ import { OrderHeaderCard } from "./OrderHeaderCard";
 import { OrderItemsCard } from "./OrderItemsCard";
 import { OrderLedgerBox } from "./OrderLedgerBox";
 import { loadOrder, type OrderDetail } from "./order";
+import { offersOrderAgain } from "./orderAgain";
 import { PaymentCard } from "./PaymentCard";
 import { TrackingCodeCard } from "./TrackingCodeCard";
 
@@ -36,11 +37,6 @@ export interface OrderScreenProps {
   slug: string;
   shopName: string;
   orderKey: string;
-}
-
-/** Whether ordering again can put anything in the cart: a line the order kept that names its product. */
-function canOrderAgain(order: OrderDetail): boolean {
-  return order.lines.some((line) => line.status !== "rejected" && line.product_id !== null);
 }
 
 async function shareReceipt(order: OrderDetail): Promise<void> {
@@ -118,7 +114,7 @@ export function OrderScreen({ api, slug, shopName, orderKey }: OrderScreenProps)
               shopName={shopName}
               onNewOrder={openNewOrder}
             />
-            {canOrderAgain(detail) && (
+            {offersOrderAgain(detail) && (
               <OrderAgainButton
                 api={api}
                 slug={slug}
