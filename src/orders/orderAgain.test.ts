@@ -30,6 +30,9 @@ function line(product: string, overrides: Partial<OrderLine> = {}): OrderLine {
     quantity: 1,
     amount: 10_000,
     product_id: null,
+    prep: [],
+    slot: "",
+    note: "",
     ...overrides,
   };
 }
