@@ -5,6 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -29,19 +30,17 @@ export function ChatProductChoice({ products }: ChatProductChoiceProps) {
       <DialogContent sx={{ px: 1, pb: 0 }}>
         <List disablePadding>
           {products.map((product) => (
-            <ListItemButton
-              key={product.id}
-              onClick={() => screen.close(product.id)}
-              sx={{ borderRadius: 2 }}
-            >
-              <ListItemIcon sx={{ minWidth: 40, color: "primary.main" }}>
-                <ShoppingBasketOutlinedIcon />
-              </ListItemIcon>
-              <ListItemText
-                primary={product.name === "" ? UNNAMED_PRODUCT : product.name}
-                slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: "anywhere" } } }}
-              />
-            </ListItemButton>
+            <ListItem key={product.id} disablePadding>
+              <ListItemButton onClick={() => screen.close(product.id)} sx={{ borderRadius: 2 }}>
+                <ListItemIcon sx={{ minWidth: 40, color: "primary.main" }}>
+                  <ShoppingBasketOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText
+                  primary={product.name === "" ? UNNAMED_PRODUCT : product.name}
+                  slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: "anywhere" } } }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>
