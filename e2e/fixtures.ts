@@ -5,6 +5,7 @@
 // critical violation.
 import { randomInt } from "node:crypto";
 import { type BrowserContext, test as base, expect, type Locator, type Page } from "@playwright/test";
+import { GROUP_LETTERS } from "../demo-service/src/protocol";
 import { describeViolations, ScreenAudit } from "./a11y";
 import { appUrl, INSTALLED_BUILD, OTP_CODE, serviceUrl } from "./env";
 
@@ -206,8 +207,6 @@ export class App {
 
 // ---- The demo service ----
 
-const GROUP_LETTERS = "abcdefghjkmnpqrstuvwxyz23456789";
-
 /** A fresh order group code, as a checkout makes one. */
 function newGroupCode(): string {
   return Array.from({ length: 12 }, () => GROUP_LETTERS[randomInt(GROUP_LETTERS.length)]).join("");
@@ -289,6 +288,23 @@ export class Service {
       placed.lineIds.push(answer.sale_id);
     }
     return placed;
+  }
+
+  /** The order as the seller page shows it. */
+  async sellerOrder(group: string): Promise<{ pay: { version: number } | null }> {
+    const response = await fetch(`${this.url}/demo/orders/${encodeURIComponent(group)}`);
+    if (!response.ok) throw new Error(`demo order ${group} failed: ${response.status}`);
+    return (await response.json()) as { pay: { version: number } | null };
+  }
+
+  /** The seller's verdict on the order's payment as it is now: "verify", "problem" (with a note) or
+   * "unreadable"; the service takes it only with the version of the payment the seller looked at. */
+  async paymentVerdict(group: string, action: string, body: Record<string, unknown> = {}): Promise<unknown> {
+    const { pay } = await this.sellerOrder(group);
+    return sellerAction(`orders/${encodeURIComponent(group)}/payment/${action}`, {
+      version: pay?.version ?? 1,
+      ...body,
+    });
   }
 
   /** The seller confirms one waiting line of an order; the customer earns its points. */

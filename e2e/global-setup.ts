@@ -22,7 +22,8 @@ interface DemoService {
   url: string;
 }
 
-function startDemoService(port: number): Promise<DemoService> {
+/** The service answers cross-origin calls only from the app's origins: here the served build's. */
+function startDemoService(port: number, appOrigin: string): Promise<DemoService> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", "demo-service/src/main.ts"], {
       cwd: root,
@@ -32,6 +33,7 @@ function startDemoService(port: number): Promise<DemoService> {
         HOST: "127.0.0.1",
         DEMO_DB: ":memory:",
         DEMO_OTP_CODE: OTP_CODE,
+        DEMO_APP_ORIGINS: appOrigin,
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -149,13 +151,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 
   try {
-    service = await startDemoService(await freePort());
+    // The app's port is chosen first: the service is told the app's origin when it starts.
+    const appPort = await freePort();
+    let servicePort = await freePort();
+    while (servicePort === appPort) servicePort = await freePort();
+    service = await startDemoService(servicePort, `http://127.0.0.1:${appPort}`);
     await buildApp(outDir, service.url);
     await buildTestPages(path.join(outDir, TEST_PAGES_DIR), {
       VITE_SERVICE_URL: service.url,
       VITE_MAP_TILE_URL: mapTileUrl(service.url),
     });
-    const appPort = await freePort();
     app = await serveStatic(outDir, appPort);
     process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}/`;
     process.env.E2E_SERVICE_URL = service.url;

@@ -316,16 +316,16 @@ function paymentBox(order, base) {
   }
   if (order.status === "rejected") return box;
   const actions = el("div", undefined, "row");
-  if (pay.status !== "verified") actions.append(button("تأیید پرداخت", () => post(base + "/payment/verify")));
+  if (pay.status !== "verified") actions.append(button("تأیید پرداخت", () => post(base + "/payment/verify", { version: pay.version })));
   if (pay.status !== "problem") {
     const note = el("input");
     note.type = "text";
     note.maxLength = 200;
     note.placeholder = "مشکل پرداخت (برای مشتری)";
-    actions.append(note, button("مشکل دارد", () => post(base + "/payment/problem", { note: note.value }), "reject"));
+    actions.append(note, button("مشکل دارد", () => post(base + "/payment/problem", { note: note.value, version: pay.version }), "reject"));
   }
   if (pay.has_receipt && !pay.receipt_unreadable)
-    actions.append(button("فیش ناخواناست", () => post(base + "/payment/unreadable"), "reject"));
+    actions.append(button("فیش ناخواناست", () => post(base + "/payment/unreadable", { version: pay.version }), "reject"));
   box.append(actions);
   return box;
 }

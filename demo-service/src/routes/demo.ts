@@ -24,23 +24,55 @@ function customerByPhone(ctx: Ctx, body: Record<string, unknown>): { id: number;
   return row;
 }
 
+export const ONLY_THIS_MACHINE = "کارهای فروشنده فقط از همین دستگاه در دسترس است.";
+export const ONLY_SELLER_PAGE = "کارهای فروشنده فقط از صفحهٔ فروشندهٔ همین سرویس پذیرفته می‌شود.";
+export const JSON_ONLY = "کارهای فروشنده فقط با متن JSON (content-type: application/json) پذیرفته می‌شود.";
+
+export interface DemoAccess {
+  /** Other machines may call the seller actions too. */
+  allowRemote: boolean;
+  /** The origins of this service's own pages. */
+  ownOrigins: () => Set<string>;
+}
+
 /**
- * Seller-side actions for trying the app by hand and for end-to-end tests. They act on any customer,
- * so by default only this machine may call them.
+ * Whether a browser sent this request from a page of another origin. Browsers name the page's origin in
+ * `Origin` (on every POST) and how it relates to ours in `Sec-Fetch-Site`; a caller that is not a browser
+ * (a script, a test) sends neither. Opening a page of ours by a link from elsewhere is a navigation and may
+ * come from anywhere: it changes nothing.
  */
-export function registerDemo(app: FastifyInstance, ctx: Ctx, allowRemote: boolean): void {
+function fromAnotherPage(request: FastifyRequest, own: Set<string>): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined && !own.has(origin.toLowerCase())) return true;
+  const site = request.headers["sec-fetch-site"];
+  if (site === undefined || site === "same-origin" || site === "none") return false;
+  return !(request.method === "GET" && request.headers["sec-fetch-mode"] === "navigate");
+}
+
+function mediaType(request: FastifyRequest): string {
+  return (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+}
+
+/**
+ * Seller-side actions for trying the app by hand and for end-to-end tests. They act on any customer, so by
+ * default only this machine may call them, and never a page of another origin: every action is a JSON
+ * request, which no form and no plain cross-origin fetch can send.
+ */
+export function registerDemo(app: FastifyInstance, ctx: Ctx, access: DemoAccess): void {
   const { db } = ctx;
 
   const guard = async (request: FastifyRequest) => {
-    if (!allowRemote && !LOOPBACK.has(request.ip)) {
-      throw new HttpError(403, "کارهای فروشنده فقط از همین دستگاه در دسترس است.");
-    }
+    if (!access.allowRemote && !LOOPBACK.has(request.ip)) throw new HttpError(403, ONLY_THIS_MACHINE);
+    if (fromAnotherPage(request, access.ownOrigins())) throw new HttpError(403, ONLY_SELLER_PAGE);
+    if (request.method !== "GET" && request.method !== "HEAD" && mediaType(request) !== "application/json")
+      throw new HttpError(415, JSON_ONLY);
   };
 
   app.register(async (demo) => {
     demo.addHook("onRequest", guard);
     demo.addHook("onSend", async (_request, reply) => {
-      reply.header("content-security-policy", "frame-ancestors 'none'");
+      if (!reply.hasHeader("content-security-policy"))
+        reply.header("content-security-policy", "frame-ancestors 'none'");
       reply.header("x-frame-options", "DENY");
     });
 
