@@ -1,15 +1,30 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { UNIT_LABEL } from "../catalog-data";
 import type { Ctx } from "../context";
 import { bodyOf, HttpError, integer, optionalFlag, optionalText, text } from "../http";
 import { faDigits } from "../persian";
+import { UNIT_WORD } from "../protocol";
 import { publishRelease } from "../seed";
 import { addShopFor, shopBySlug, shopLinks } from "../shops";
-import { SELLER_PAGE } from "./demo-page";
 import { packageUrl } from "./release";
 import { registerSellerCatalog } from "./seller-catalog";
 import { registerSellerOrders } from "./seller-orders";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+
+/** The seller page's own files, read once: the page, its script and its styles. */
+const SELLER_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "seller");
+const SELLER_FILES = {
+  "seller.html": "text/html; charset=utf-8",
+  "seller.js": "text/javascript; charset=utf-8",
+  "seller.css": "text/css; charset=utf-8",
+} as const;
+const SELLER_PAGE_POLICY =
+  "default-src 'self'; img-src 'self'; script-src 'self'; style-src 'self'; connect-src 'self'; " +
+  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 const PHONE = /^09\d{9}$/;
 
 function customerByPhone(ctx: Ctx, body: Record<string, unknown>): { id: number; phone: string } {
@@ -76,7 +91,21 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, access: DemoAccess)
       reply.header("x-frame-options", "DENY");
     });
 
-    demo.get("/demo/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(SELLER_PAGE));
+    const files = Object.entries(SELLER_FILES).map(([name, type]) => ({
+      name,
+      type,
+      text: readFileSync(join(SELLER_DIR, name), "utf8"),
+    }));
+    for (const file of files) {
+      const path = file.name === "seller.html" ? "/demo/" : `/demo/${file.name}`;
+      demo.get(path, async (_request, reply) =>
+        reply
+          .type(file.type)
+          .header("content-security-policy", SELLER_PAGE_POLICY)
+          .header("cache-control", "no-cache")
+          .send(file.text),
+      );
+    }
     demo.get("/demo", async (_request, reply) => reply.redirect("/demo/"));
 
     demo.get("/demo/info", async () => {
@@ -108,6 +137,8 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, access: DemoAccess)
           ? { ...release, force: release.force === 1, url: packageUrl(ctx, release.build) }
           : null,
         customers,
+        // the words the seller page writes after a quantity; a fruit box is counted in boxes
+        units: { ...UNIT_WORD, box: UNIT_LABEL.box },
       };
     });
 
