@@ -130,10 +130,16 @@ function byId(id) {
   return node;
 }
 
-/** @param {string} text @param {() => void} onClick @param {string} [className] */
-function button(text, onClick, className) {
+/**
+ * @param {string} text
+ * @param {() => void} onClick
+ * @param {string} [className]
+ * @param {string} [label] what a screen reader says, when the short text needs its subject
+ */
+function button(text, onClick, className, label) {
   const node = el("button", text, className);
   node.type = "button";
+  if (label) node.setAttribute("aria-label", label);
   node.addEventListener("click", onClick);
   return node;
 }
@@ -307,16 +313,20 @@ function linesTable(order, closed, perLine) {
     const actions = el("td");
     if (!closed && line.status === "pending")
       actions.append(
-        button(`تأیید «${line.product}»`, () =>
-          act(order, `lines/${line.id}/confirm`, {}, `«${line.product}» تأیید شد.`),
+        button(
+          "تأیید",
+          () => act(order, `lines/${line.id}/confirm`, {}, `«${line.product}» تأیید شد.`),
+          undefined,
+          `تأیید «${line.product}»`,
         ),
       );
     if (!closed && (line.status === "pending" || line.status === "confirmed"))
       actions.append(
         button(
-          `رد «${line.product}»`,
+          "رد",
           () => act(order, `lines/${line.id}/reject`, {}, `«${line.product}» رد شد.`),
           "reject",
+          `رد «${line.product}»`,
         ),
       );
     const status = el("td");
@@ -562,7 +572,7 @@ async function loadProducts() {
       const path = `/demo/products/${encodeURIComponent(slug)}/${product.id}/stock`;
       row.append(
         button(
-          product.available ? `ناموجود کن: ${product.name}` : `موجود کن: ${product.name}`,
+          product.available ? "ناموجود کن" : "موجود کن",
           async () => {
             const done = await call(path, { available: !product.available });
             show(
@@ -574,6 +584,7 @@ async function loadProducts() {
             await loadProducts();
           },
           product.available ? "reject" : undefined,
+          `${product.available ? "ناموجود کن" : "موجود کن"}: ${product.name}`,
         ),
       );
       return row;
