@@ -3,7 +3,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { UNIT_LABEL } from "../catalog-data";
+import { storeMessage } from "../chat";
 import type { Ctx } from "../context";
+import { postEvent } from "../events";
 import { bodyOf, HttpError, integer, optionalFlag, optionalText, text } from "../http";
 import { faDigits } from "../persian";
 import { UNIT_WORD } from "../protocol";
@@ -200,16 +202,8 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, access: DemoAccess)
       const message = text(body, "text", { min: 1, max: 1000, message: "متن پیام را بنویسید." });
       const id = db.transaction(() => {
         addShopFor(ctx, customer.id, shop.id);
-        const messageId = Number(
-          db
-            .prepare(
-              "INSERT INTO messages (customer_id, shop_id, role, text, created_at) VALUES (?, ?, 'seller', ?, ?)",
-            )
-            .run(customer.id, shop.id, message, ctx.now()).lastInsertRowid,
-        );
-        db.prepare(
-          "INSERT INTO events (customer_id, kind, title, body, seller_slug, created_at) VALUES (?, 'message', ?, ?, ?, ?)",
-        ).run(customer.id, `پیام تازه از ${shop.name}`, message.slice(0, 120), shop.slug, ctx.now());
+        const messageId = storeMessage(ctx, customer.id, shop.id, "seller", message, null);
+        postEvent(ctx, customer.id, "message", `پیام تازه از ${shop.name}`, message.slice(0, 120), shop.slug);
         return messageId;
       })();
       return { ok: true, id };
