@@ -2,8 +2,8 @@
 // code); this holds the copies equal.
 import { describe, expect, it } from "vitest";
 import { unitWord } from "../../src/catalog/cart";
-import { GROUP_CODE_ALPHABET } from "../../src/catalog/groupCode";
 import { PREPARATIONS as APP_PREPARATIONS, DELIVERY_SLOTS } from "../../src/catalog/quantityChoice";
+import { GROUP_CODE_ALPHABET } from "../../src/orders/checkout/groupCode";
 import { UNIT_LABEL } from "./catalog-data";
 import { GROUP_CODE } from "./orders";
 import { GROUP_LETTERS, PREPARATIONS, SLOTS, UNIT_WORD } from "./protocol";
