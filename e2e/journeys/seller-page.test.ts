@@ -8,6 +8,7 @@
 // The release published here is global to the run's demo service: the journey holds the release lock and
 // the `releases` fixture publishes the installed build again when it ends.
 import type { Browser, Locator, Page } from "@playwright/test";
+import axe from "axe-core";
 import { expect, fa, RELEASE_LOCK, type Service, test, toman } from "../fixtures";
 
 const HERBS = { slug: "sabzi-rayhan", name: "سبزی‌فروشی ریحان" };
@@ -37,6 +38,8 @@ interface CustomerOrder {
 
 async function openSellerPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({
+    // the accessibility check runs its engine in the page, which the page's own policy would refuse
+    bypassCSP: true,
     viewport: { width: 1280, height: 900 },
     isMobile: false,
     hasTouch: false,
@@ -61,6 +64,18 @@ async function declare(service: Service, order: CustomerOrder, amount: number): 
     amount,
     paid_at: PAID_AT(),
     ref: "774201",
+  });
+}
+
+/** The serious and critical accessibility violations of the page as it is now. */
+async function violations(page: Page): Promise<string[]> {
+  await page.evaluate(axe.source);
+  return page.evaluate(async () => {
+    const engine = (window as unknown as { axe: typeof axe }).axe;
+    const result = await engine.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(" ")).join(", ")}`);
   });
 }
 
@@ -99,6 +114,8 @@ test("a whole courier order played from the seller page's buttons, then an offer
   const placed = await orderOf(service, group);
 
   const seller = await openSellerPage(browser, service.url);
+  await expect(seller.locator(`article[data-group="${group}"]`)).toHaveCount(1);
+  expect(await violations(seller), "the seller page's accessibility").toEqual([]);
   expect(
     await seller.evaluate(() => document.documentElement.scrollWidth),
     "the page fits the screen's width",
@@ -172,6 +189,8 @@ test("a whole courier order played from the seller page's buttons, then an offer
     who: "seller",
     text: "پرداخت تأیید شد؛ فروشنده سفارش را آماده می‌کند و تحویل می‌دهد.",
   });
+
+  expect(await violations(seller), "with a payment and its actions").toEqual([]);
 
   // Handing over closes the order: its lines, fee and hand-over have no more buttons.
   await box.getByRole("button", { name: "تحویل شد" }).click();
