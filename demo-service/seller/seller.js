@@ -248,7 +248,7 @@ function orderBox(order) {
 
   const title = el("h3");
   title.append(
-    el("span", `سفارش ${faDigits(order.order_no)} · ${order.shop}`),
+    el("span", `سفارش ${faDigits(order.order_no)} — ${order.shop}`),
     chip(
       order.status === "rejected" ? "لغو شد" : order.next.who === "none" ? "تحویل شد" : order.next.text,
       order.status === "rejected" ? "rejected" : order.next.who === "seller" ? "pending" : "confirmed",
@@ -309,7 +309,7 @@ function linesTable(order, closed, perLine) {
     if (perLine.prep && line.prep.length) extras.push(`آماده‌سازی: ${prepText(line)}`);
     if (perLine.note && line.note) extras.push(`توضیح: ${line.note}`);
     if (line.use_points) extras.push(`${faDigits(line.use_points)} امتیاز (${toman(line.discount)} تخفیف)`);
-    if (extras.length) name.append(el("div", extras.join(" · "), "meta"));
+    if (extras.length) name.append(el("div", extras.join("؛ "), "meta"));
     const actions = el("td");
     if (!closed && line.status === "pending")
       actions.append(
@@ -389,7 +389,7 @@ function paymentBox(order) {
   box.append(
     el(
       "div",
-      `حساب: ${ledger.state_text} · دریافت‌شده ${toman(ledger.paid)} · مانده ${toman(ledger.due)}`,
+      `حساب: ${ledger.state_text} دریافت‌شده: ${toman(ledger.paid)}؛ مانده: ${toman(ledger.due)}`,
       "meta",
     ),
   );
@@ -399,7 +399,7 @@ function paymentBox(order) {
   }
   const head = el("div", undefined, "row");
   const card = pay.card_last4
-    ? ` · به کارت …${faDigits(pay.card_last4)}${pay.card_holder ? ` (${pay.card_holder})` : ""}`
+    ? `، به کارت …${faDigits(pay.card_last4)}${pay.card_holder ? ` (${pay.card_holder})` : ""}`
     : "";
   head.append(
     el("strong", `پرداخت ${faDigits(pay.id)}: ${toman(pay.amount)}`),
@@ -413,7 +413,7 @@ function paymentBox(order) {
   if (pay.seller_note) details.push(`پیام شما: ${pay.seller_note}`);
   if (pay.receipt_unreadable) details.push("عکس فیش ناخوانا اعلام شده");
   for (const flag of ledger.flags) details.push(`⚠️ ${flag.text}`);
-  box.append(el("div", details.join(" · "), "meta"));
+  box.append(el("div", details.join("؛ "), "meta"));
   if (pay.has_receipt) {
     const img = el("img");
     img.src = `/demo/orders/${encodeURIComponent(order.group)}/receipt?v=${pay.version}`;
