@@ -303,7 +303,7 @@ function logOf(ctx: Ctx, orderId: number) {
 }
 
 /** The preparations kept with a line (a JSON list), as a list; none when nothing was chosen. */
-function preparationsOf(stored: string | null): string[] {
+export function preparationsOf(stored: string | null): string[] {
   if (stored === null) return [];
   const value: unknown = JSON.parse(stored);
   return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];

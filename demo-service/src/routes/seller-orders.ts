@@ -25,13 +25,6 @@ function seenVersion(body: Record<string, unknown>): number {
   return integer(body, "version", 1, 1e9, "نسخهٔ پرداختی را که دیدید بفرستید (version).");
 }
 
-/** The preparations a line keeps as a JSON list of texts. */
-function prepList(stored: string | null): string[] {
-  if (stored === null) return [];
-  const value: unknown = JSON.parse(stored);
-  return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];
-}
-
 /** The order as the customer sees it, with what the seller also needs: the shop's slug and the customer. */
 function sellerOrderJson(ctx: Ctx, order: OrderRow) {
   const customer = ctx.db
@@ -57,9 +50,6 @@ function sellerOrderJson(ctx: Ctx, order: OrderRow) {
         qty: row.qty,
         use_points: row.use_points,
         delivery: row.delivery,
-        prep: prepList(row.prep),
-        slot: row.slot ?? "",
-        note: row.note ?? "",
         lat: row.lat,
         lng: row.lng,
         place_note: row.place_note ?? "",
