@@ -275,7 +275,7 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   expect(stored.equals(photo)).toBe(false);
 
   // The seller verifies it; the order is paid in full and its payment closed.
-  await service.seller(`orders/${placed.group}/payment/verify`);
+  await service.paymentVerdict(placed.group, "verify");
   await app.pullToRefresh();
   await expect(payment.getByTestId("pay-chip")).toHaveText(VERIFIED_CHIP);
   await expect(
@@ -355,7 +355,7 @@ test("a payment that differs from the order shows its warning line and the accou
   expect(declared.pay).toMatchObject({ amount: 60_000, mismatch: true, status: "declared" });
   expect(declared.ledger.flags).toHaveLength(1);
 
-  await service.seller(`orders/${order.group}/payment/verify`);
+  await service.paymentVerdict(order.group, "verify");
   await app.pullToRefresh();
   await expect(payment.getByTestId("pay-chip")).toHaveText("پرداخت کامل نیست؛ مانده دارد");
   await expect(ledgerRow(screen.getByTestId("order-ledger"), "باقیمانده")).toHaveText(
@@ -453,7 +453,7 @@ test("the statement counts a payment waiting for the seller, and settles once th
   const herbs = await service.placeOrder(HERBS.slug, [{ productId: chives.id, quantity: 2 }]);
   const vegetables = await service.placeOrder(VEGETABLES.slug, [{ productId: tomato.id, quantity: 1 }]);
   await declare(service, HERBS.slug, herbs.group, herbs.amount);
-  await service.seller(`orders/${herbs.group}/payment/verify`);
+  await service.paymentVerdict(herbs.group, "verify");
   await declare(service, VEGETABLES.slug, vegetables.group, vegetables.amount);
   const all = herbs.amount + vegetables.amount;
   await expectSellerOrders(VEGETABLES.slug, customer.phone, 1);
@@ -472,7 +472,7 @@ test("the statement counts a payment waiting for the seller, and settles once th
   await expect(shopDue(VEGETABLES.name)).toHaveText(`باقیمانده: ${toman(vegetables.amount)}`);
   await expect(shopDue(VEGETABLES.name)).toHaveCSS("color", "rgb(185, 28, 28)");
 
-  await service.seller(`orders/${vegetables.group}/payment/verify`);
+  await service.paymentVerdict(vegetables.group, "verify");
   await app.pullToRefresh();
   await expect(totals).toContainText(`${thousands(all)}دریافتشده`);
   await expect(totals).toContainText(`${fa(0)}باقیمانده`);
