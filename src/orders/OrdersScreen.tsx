@@ -11,6 +11,7 @@ import { OrderScreen } from "../app/screens";
 import { shopTarget } from "../catalog/linkTarget";
 import type { PurchaseResult } from "../catalog/purchase";
 import type { ApiClient } from "../core/api";
+import { useFollowShops } from "../core/events/useFollowShops";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
 import { EmptyState, ListScreenFrame, type LoadOptions, ScreenScaffold, useLoadList } from "../core/ui";
 import type { OpenShop } from "../shops/openShop";
@@ -43,6 +44,7 @@ export function OrdersScreen({ api, openShop }: OrdersScreenProps) {
   const alive = useAlive();
   const orders = useLoadList(() => loadOrders(api), [api], ORDERS_LOAD);
   const { reload } = orders;
+  useFollowShops((shop) => orders.data?.some((row) => row.seller_slug === shop) ?? false, reload);
   const [typed, setTyped] = useState("");
   const groups = useMemo(() => groupOrders(orders.data ?? []), [orders.data]);
   const kept = useMemo(() => filterGroups(groups, typed), [groups, typed]);
