@@ -5,6 +5,7 @@ import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { formatToman } from "../core/format";
+import { colour } from "../core/palette";
 import { type CartLine, lineTotal } from "./cart";
 import { QuantityStepper } from "./QuantityStepper";
 
@@ -24,7 +25,7 @@ export function CartLineCard({ line, onPlus, onMinus, onRemove }: CartLineCardPr
           {line.product.name}
         </Typography>
         <Tooltip title="حذف از سبد">
-          <IconButton aria-label="حذف از سبد" onClick={onRemove} sx={{ color: "#DC2626" }}>
+          <IconButton aria-label="حذف از سبد" onClick={onRemove} sx={{ color: colour("problem") }}>
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>

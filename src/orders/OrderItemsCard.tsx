@@ -16,6 +16,7 @@ import type { PurchaseResult } from "../catalog/purchase";
 import { type ApiClient, DecodeError, isApiError } from "../core/api";
 import { formatDecimal, formatToman } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
+import { colour } from "../core/palette";
 import { LabelRow, OrderCard } from "./OrderCard";
 import type { OrderDetail, OrderLine } from "./order";
 
@@ -135,7 +136,7 @@ export function OrderItemsCard({ order, api, slug, shopName, onNewOrder }: Order
       </Stack>
       <Divider sx={{ my: 1.5 }} />
       {order.discount > 0 && (
-        <LabelRow label="تخفیف امتیاز" value={`− ${formatToman(order.discount)}`} colour="#15803D" />
+        <LabelRow label="تخفیف امتیاز" value={`− ${formatToman(order.discount)}`} colour={colour("done")} />
       )}
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 700 }}>قابل پرداخت</Typography>
