@@ -10,7 +10,7 @@ import { formatCardNumber } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
 import { colour } from "../core/palette";
 import { platform } from "../core/platform";
-import type { BankCard } from "./order";
+import type { BankCard } from "./checkout/bankCard";
 
 export const CARD_COPIED_TEXT = "شمارهٔ کارت کپی شد";
 export const COPY_CARD_LABEL = "کپی شمارهٔ کارت";

@@ -13,7 +13,7 @@ import { colour } from "../core/palette";
 import { BusyButton, failureText } from "../core/ui";
 import { CourierMapButton } from "./CourierMapButton";
 import { CardTitle, GREY_TEXT, LabelRow, OrderCard } from "./OrderCard";
-import { cancelOrder, confirmDelivery, type OrderDetail } from "./order";
+import { cancelOrder, confirmDelivery, type OrderDetail } from "./orderDetail";
 import { PayStatusChip } from "./PayStatusChip";
 
 export const CONFIRM_LABEL = "تأیید قیمت و آدرس";

@@ -3,7 +3,7 @@ import Typography from "@mui/material/Typography";
 import { formatDateTime, toPersianNumber } from "../core/format";
 import { colour } from "../core/palette";
 import { GREY_TEXT, OrderCard } from "./OrderCard";
-import type { OrderDetail } from "./order";
+import type { OrderDetail } from "./orderDetail";
 
 /** The badge's label and background by the order's status; any other status has no label. */
 export function statusBadge(status: string): { label: string; background: string } {

@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { formatToman } from "../core/format";
 import { colour, solidBorder, tint } from "../core/palette";
 import { LabelRow, OrderCard } from "./OrderCard";
-import type { OrderLedger } from "./order";
+import type { OrderLedger } from "./orderDetail";
 
 const PENDING_COLOUR = colour("waiting");
 

@@ -15,7 +15,8 @@ import { formatCardNumber, formatDateTime, formatToman, parseAmount, toPersianNu
 import { lazyNamed, type Nav, useAlive, useNav, useScreen } from "../core/nav";
 import { colour, tint } from "../core/palette";
 import { BusyButton, ErrorText, failureText, ScreenScaffold } from "../core/ui";
-import type { BankCard, OrderDetail } from "./order";
+import type { BankCard } from "./checkout/bankCard";
+import type { OrderDetail } from "./orderDetail";
 import {
   declarePayment,
   draftError,

@@ -5,8 +5,8 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { colour } from "../core/palette";
-import type { DeliveryPoint } from "./deliveryPoint";
+import type { DeliveryPoint } from "../../catalog/deliveryPoint";
+import { colour } from "../../core/palette";
 
 export const PICK_POINT_LABEL = "محل تحویل را روی نقشه مشخص کنید (پیک راحتتر پیدا میکند)";
 export const POINT_SET_TEXT = "محل روی نقشه ثبت شد ✅";

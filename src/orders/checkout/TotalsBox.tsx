@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { groupThousands } from "../core/format";
-import { colour } from "../core/palette";
+import { groupThousands } from "../../core/format";
+import { colour } from "../../core/palette";
 
 const DISCOUNT_GREEN = colour("done");
 

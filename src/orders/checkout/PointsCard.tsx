@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useId } from "react";
-import { formatDecimal, groupThousands } from "../core/format";
-import { colour } from "../core/palette";
+import { formatDecimal, groupThousands } from "../../core/format";
+import { colour } from "../../core/palette";
 import type { PointsRules } from "./points";
 
 export interface PointsCardProps {
