@@ -44,7 +44,7 @@ export function PriceCard({ detail }: { detail: ProductDetail }) {
         <Stack direction="row" sx={{ flexWrap: "wrap", gap: 1, mt: 1.25 }} data-testid="savings">
           <Pill
             text={`💰 ${groupThousands(detail.old_price - detail.price)} تومان`}
-            color={colour("done")}
+            color={colour("done-strong")}
             background={colour("done-bg")}
           />
           <Pill

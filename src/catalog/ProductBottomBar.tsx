@@ -59,7 +59,7 @@ export function ProductBottomBar({
           variant="contained"
           startIcon={<AddShoppingCartIcon />}
           onClick={onAdd}
-          sx={{ bgcolor: colour("done"), "&:hover": { bgcolor: colour("done") }, py: 1.25 }}
+          sx={{ bgcolor: colour("done"), "&:hover": { bgcolor: colour("done-strong") }, py: 1.25 }}
         >
           {`افزودن به سبد · ${groupThousands(detail.price)} تومان${unitSuffix(detail.unit, detail.unit_label)}`}
         </Button>

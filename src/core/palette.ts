@@ -35,7 +35,8 @@ export type ColourName =
   | "problem-tint"
   | "seller-note"
   | "delivered-tint"
-  | "done-tint";
+  | "done-tint"
+  | "done-strong";
 
 /** The light scheme. */
 export const LIGHT_PALETTE: Readonly<Record<ColourName, string>> = {
@@ -71,6 +72,7 @@ export const LIGHT_PALETTE: Readonly<Record<ColourName, string>> = {
   "seller-note": "#FEF3C7",
   "delivered-tint": "#EFF6FF",
   "done-tint": "#F0FDF4",
+  "done-strong": "#166534",
 };
 
 /** The dark scheme, for a phone set to dark. */
@@ -107,6 +109,7 @@ export const DARK_PALETTE: Readonly<Record<ColourName, string>> = {
   "seller-note": "#33290F",
   "delivered-tint": "#152036",
   "done-tint": "#12301D",
+  "done-strong": "#BBF7D0",
 };
 
 /** The colour `name` in the page's scheme, for a style. */

@@ -77,6 +77,8 @@ const TEXT_PAIRS: [string, ColourName, ColourName][] = [
   ["text on the seller's note", "text", "seller-note"],
   ["the seller's turn on its tint", "delivered", "delivered-tint"],
   ["the finished turn on its tint", "done", "done-tint"],
+  ["the strong done colour on the done tint", "done-strong", "done-bg"],
+  ["text on the strong done colour", "on-green", "done-strong"],
 ];
 
 describe.each<[string, Palette, Theme]>([

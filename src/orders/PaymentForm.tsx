@@ -216,7 +216,7 @@ export function PaymentForm({ api, slug, order }: PaymentFormProps) {
             bgcolor: PAY_GREEN,
             color: colour("on-green"),
             py: 1.25,
-            "&:hover": { bgcolor: colour("done") },
+            "&:hover": { bgcolor: colour("done-strong") },
             "&.Mui-disabled": { bgcolor: tint(PAY_GREEN, 0.6), color: colour("on-green") },
           }}
         >
@@ -275,7 +275,7 @@ function MethodChip({ label, selected, onClick }: { label: string; selected: boo
         ...(selected
           ? {
               bgcolor: tint(PAY_GREEN, 0.14),
-              color: colour("done"),
+              color: colour("done-strong"),
               "&:hover": { bgcolor: tint(PAY_GREEN, 0.2) },
             }
           : { bgcolor: "background.paper" }),
