@@ -315,6 +315,45 @@ describe("pollEvents", () => {
     expect(storedValue(app.platform, StoreKey.eventsNotified)).toBe(notified);
   });
 
+  it.each<[string, Record<string, number>, Answer, number[][]]>([
+    [
+      "new events, once the cursor has moved",
+      { [StoreKey.eventsNotified]: 1 },
+      [event(2), event(3)],
+      [[2, 3]],
+    ],
+    ["nothing on the first run", {}, [event(2)], []],
+    ["nothing for an empty answer", { [StoreKey.eventsNotified]: 1 }, [], []],
+    ["nothing for a failed read", { [StoreKey.eventsNotified]: 1 }, "fail", []],
+  ])("hands on %s", async (_name, ints, answer, handed) => {
+    const app = await backgroundContext({ ints });
+    serve("/m/events", answer);
+    const batches: number[][] = [];
+
+    await pollEvents(app.api, app.store, (events) => {
+      expect(storedValue(app.platform, StoreKey.eventsNotified)).toBe(events.at(-1)?.id);
+      batches.push(events.map((item) => item.id));
+    });
+
+    expect(batches).toEqual(handed);
+  });
+
+  it("reads each event's kind and shop", async () => {
+    const app = await backgroundContext({ ints: { [StoreKey.eventsNotified]: 1 } });
+    serve("/m/events", [
+      event(2, { kind: "payment", seller_slug: "baqali1" }),
+      event(3, { seller_slug: null }),
+    ]);
+    const handed: Json[] = [];
+    await pollEvents(app.api, app.store, (events) => {
+      handed.push(...events.map(({ kind, seller_slug }) => ({ kind, seller_slug })));
+    });
+    expect(handed).toEqual([
+      { kind: "payment", seller_slug: "baqali1" },
+      { kind: "order", seller_slug: null },
+    ]);
+  });
+
   it("posts an event's title, and an empty body for a null one", async () => {
     const app = await backgroundContext({ ints: { [StoreKey.eventsNotified]: 1 } });
     serve("/m/events", [

@@ -1,6 +1,6 @@
 import type { ApiClient } from "../core/api";
 import { type LocalStore, StoreKey } from "../core/store";
-import { fetchEvents, fetchInbox } from "./inbox";
+import { type AppEvent, fetchEvents, fetchInbox } from "./inbox";
 import { showNotification } from "./notifications";
 
 /** Event notifications live above offer ids so the two never replace each other. */
@@ -32,8 +32,13 @@ export async function pollOffers(api: ApiClient, store: LocalStore): Promise<num
 }
 
 /** Notifies every event after the stored cursor and returns how many arrived; 0 on the first run, which
- * only records where the feed stands, and on failure. */
-export async function pollEvents(api: ApiClient, store: LocalStore): Promise<number> {
+ * only records where the feed stands, and on failure. `onNew` receives the notified events, oldest first,
+ * once the cursor has moved past them. */
+export async function pollEvents(
+  api: ApiClient,
+  store: LocalStore,
+  onNew?: (events: AppEvent[]) => void,
+): Promise<number> {
   try {
     const notified = store.getInt(StoreKey.eventsNotified);
     const events = await fetchEvents(api, notified ?? 0);
@@ -47,6 +52,7 @@ export async function pollEvents(api: ApiClient, store: LocalStore): Promise<num
       await showNotification(event.id + EVENT_NOTIFICATION_OFFSET, event.title, event.body);
     }
     await store.setInt(StoreKey.eventsNotified, last.id);
+    onNew?.(events);
     return events.length;
   } catch {
     return 0;

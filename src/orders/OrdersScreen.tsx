@@ -10,6 +10,7 @@ import { useCallback, useMemo, useState } from "react";
 import { OrderScreen } from "../app/screens";
 import { type OpenShop, shopTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
+import { useFollowShops } from "../core/events/useFollowShops";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
 import { EmptyState, ListScreenFrame, type LoadOptions, ScreenScaffold, useLoadList } from "../core/ui";
 import { openAfterPurchase } from "./checkout/afterPurchase";
@@ -43,6 +44,7 @@ export function OrdersScreen({ api, openShop }: OrdersScreenProps) {
   const alive = useAlive();
   const orders = useLoadList(() => loadOrders(api), [api], ORDERS_LOAD);
   const { reload } = orders;
+  useFollowShops((shop) => orders.data?.some((row) => row.seller_slug === shop) ?? false, reload);
   const [typed, setTyped] = useState("");
   const groups = useMemo(() => groupOrders(orders.data ?? []), [orders.data]);
   const kept = useMemo(() => filterGroups(groups, typed), [groups, typed]);

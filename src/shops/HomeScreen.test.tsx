@@ -6,6 +6,7 @@ import { saveName } from "../account/profileRequests";
 import { initNotifications, resetNotificationsForTests } from "../background/notifications";
 import type { ApiClient, Json, Profile } from "../core/api";
 import { MSG_LOGIN_EXPIRED } from "../core/api/ApiClient";
+import { eventsFeed, type FeedEvent } from "../core/events/eventsFeed";
 import { PendingLink } from "../core/pendingLink";
 import { StoreKey } from "../core/store";
 import {
@@ -21,7 +22,7 @@ import {
 } from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
-import { HOME_REFRESH_MS, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
+import { EVENTS_QUICK_MS, HOME_REFRESH_MS, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
 import { startShopList } from "./shops";
 
 const server = setupTestServer();
@@ -589,6 +590,50 @@ describe("returning to the app and the refresh timer", () => {
     act(() => home.platform.resume());
     await settle();
     expect(count("GET /m/inbox")).toBe(2);
+  });
+
+  it("polls the events every 15 seconds while a screen asks for it, beside the 90-second round", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    serve();
+    let feed: Json[] = [];
+    server.use(http.get(`${TEST_BASE_URL}/m/events`, () => HttpResponse.json({ list: feed })));
+    const home = await makeHome({ prefs: { [StoreKey.eventsNotified]: 4 } });
+    const published: FeedEvent[][] = [];
+    const stopListening = eventsFeed.subscribe((events) => published.push([...events]));
+    await start(home);
+    await vi.waitFor(() => expect(count("GET /m/events")).toBe(1), { interval: 0 });
+
+    act(() => vi.advanceTimersByTime(EVENTS_QUICK_MS));
+    await settle();
+    expect(count("GET /m/events")).toBe(1);
+
+    const release = eventsFeed.hurry();
+    await settle();
+    feed = [{ id: 5, kind: "order", title: "سفارش تأیید شد", seller_slug: "sabzi" }];
+    act(() => vi.advanceTimersByTime(EVENTS_QUICK_MS));
+    await vi.waitFor(() => expect(count("GET /m/events")).toBe(2), { interval: 0 });
+    // the quick round asks for the events only
+    expect(count("GET /m/inbox")).toBe(1);
+    await vi.waitFor(() => expect(published).toMatchObject([[{ id: 5, seller_slug: "sabzi" }]]), {
+      interval: 0,
+    });
+
+    feed = [];
+    for (const polls of [3, 4]) {
+      act(() => vi.advanceTimersByTime(EVENTS_QUICK_MS));
+      await vi.waitFor(() => expect(count("GET /m/events")).toBe(polls), { interval: 0 });
+    }
+    expect(published).toHaveLength(1);
+
+    release();
+    await settle();
+    // a minute has gone: the 90-second round comes half a minute on, and nothing quick before it
+    act(() => vi.advanceTimersByTime(HOME_REFRESH_MS - 4 * EVENTS_QUICK_MS - 1));
+    await settle();
+    expect(count("GET /m/events")).toBe(4);
+    act(() => vi.advanceTimersByTime(1));
+    await vi.waitFor(() => expect(count("GET /m/inbox")).toBe(2), { interval: 0 });
+    stopListening();
   });
 
   it("refreshes the badge when the offers screen closes", async () => {
