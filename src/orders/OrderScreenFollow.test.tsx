@@ -5,7 +5,7 @@ import { eventsFeed, type FeedEvent } from "../core/events/eventsFeed";
 import { setupTestServer } from "../core/testing";
 import { feedEvent, publishBurst as publish } from "../core/testing/feed";
 import { CANCEL_LABEL } from "./CourierCard";
-import { card, order, READ, SLUG, showOrder } from "./OrderScreenFixtures";
+import { card, order, READ, SLUG, showOrder } from "./testing/orderScreenKit";
 
 const server = setupTestServer();
 
