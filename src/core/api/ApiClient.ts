@@ -27,8 +27,9 @@ export const MSG_OFFLINE = "اتصال به اینترنت برقرار نیست
 export const MSG_ACCOUNT_GONE = "این حساب حذف شده است.";
 export const MSG_LOGIN_EXPIRED = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
 
-/** Largest answer body the core reads into memory; a larger one is treated as unreadable. */
-export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+/** Largest answer body the core reads into memory; a larger one is treated as unreadable. A shop of 10,000
+ * products answers some 3.2 MB. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
 /** A service value as one path segment. "", "." and ".." cannot be one (a URL parser drops or climbs on
  * them, escaped or not), so such a value is refused as unreadable. */
