@@ -17,8 +17,9 @@ export async function buildApp(root, outDir, env) {
   });
 }
 
-/** Builds bench/baseline/ (bare React + MUI) and writes the product list it fetches next to it. */
-export async function buildBaseline(baselineDir, outDir, products) {
+/** Builds bench/baseline/ (bare React + MUI) and writes the product lists it fetches next to it:
+ * `products.json`, and `products-{n}.json` for each further list of `more` (fetched with `?n={n}`). */
+export async function buildBaseline(baselineDir, outDir, products, more = []) {
   await build({
     root: baselineDir,
     configFile: false,
@@ -30,6 +31,21 @@ export async function buildBaseline(baselineDir, outDir, products) {
     build: { outDir, emptyOutDir: true, target: "es2020", sourcemap: "hidden" },
   });
   writeFileSync(path.join(outDir, "products.json"), JSON.stringify(products));
+  for (const list of more)
+    writeFileSync(path.join(outDir, `products-${list.length}.json`), JSON.stringify(list));
+}
+
+/** Builds bench/plain/: one HTML page and its style sheet (the app's font), no script. */
+export async function buildPlain(plainDir, outDir) {
+  await build({
+    root: plainDir,
+    configFile: false,
+    base: "./",
+    publicDir: false,
+    mode: "production",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
 }
 
 /** For every built JS chunk (by file name), the source files it holds, relative to `root`. */

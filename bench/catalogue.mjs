@@ -157,3 +157,75 @@ export function benchProducts(count = PRODUCT_COUNT) {
   }
   return products;
 }
+
+const STAGES = ["waiting", "confirmed", "shipped", "shipped", "shipped", "rejected"];
+const PAY_STATES = ["", "pending", "paid", "paid"];
+
+/**
+ * `count` orders of the bench customer with the bench shop, one row each, newest first, in the JSON form of
+ * the orders list answer (`{ list }`): each orders one of the bench products (by its id and name), so the
+ * search over products finds some and not others.
+ */
+export function benchOrders(count, { slug, seller, products }) {
+  const next = random(2000);
+  const list = [];
+  for (let i = 0; i < count; i++) {
+    const product = products[(i * 7) % products.length];
+    const qty = 1 + Math.floor(next() * 3);
+    const stage = STAGES[i % STAGES.length];
+    const payStatus = PAY_STATES[i % PAY_STATES.length];
+    list.push({
+      id: 900000 + count - i,
+      order_no: 5000 + count - i,
+      group_id: null,
+      product_id: product.id,
+      product_name: product.name,
+      seller,
+      seller_slug: slug,
+      stage,
+      created_at: `${isoDate(-Math.floor(i / 3))} 10:${String(i % 60).padStart(2, "0")}:00`,
+      qty,
+      quantity: qty,
+      unit: product.unit_label,
+      amount: product.price * qty,
+      discount: 0,
+      delivery_fee: i % 4 === 0 ? 25000 : null,
+      pay_status: payStatus,
+      pay_chip: payStatus,
+      delivery_state: "none",
+      order_code: `M${String(700000 + i)}`,
+      pay_card4: payStatus === "paid" ? "6037" : "",
+      pay_ref: payStatus === "paid" ? String(100000 + i) : "",
+      tracking_code: stage === "shipped" ? `TR${1000 + i}` : null,
+      pay_amount: null,
+      points_used: null,
+      my_stars: null,
+      pay_method: null,
+      pay_at: null,
+      prep: null,
+      delivery: null,
+      slot: null,
+      note: null,
+      shipped_at: null,
+    });
+  }
+  return list;
+}
+
+const QUESTIONS = ["قیمت و مشخصات ", "موجودی ", "امروز می‌رسد؟ ", "تخفیف دارد؟ "];
+
+/** The text of the bench conversation's message `n` (from 1): the last one is looked for on screen. */
+export const benchMessageText = (n, role, product) =>
+  role === "customer"
+    ? `${QUESTIONS[n % QUESTIONS.length]}${product.name} (پیام ${n})`
+    : `${product.name} امروز ${product.price} تومان است و موجود است. (پیام ${n})`;
+
+/** `count` messages of the bench conversation, oldest first, ids 1…count, customer and shop in turn. */
+export function benchMessages(count, products) {
+  const list = [];
+  for (let n = 1; n <= count; n++) {
+    const role = n % 2 === 1 ? "customer" : "agent";
+    list.push({ id: n, role, text: benchMessageText(n, role, products[n % products.length]) });
+  }
+  return list;
+}

@@ -1,10 +1,13 @@
-// A loopback proxy in front of a demo service that gives one shop a catalogue of 1,000 products.
+// A loopback proxy in front of a demo service that gives one shop a generated catalogue, the customer a
+// generated orders list and the shop's conversation generated messages (each list can be swapped between
+// measurements, for the figures at ten times the work).
 //
-// Everything is passed through unchanged (sign-in, home, feeds, preflights, CORS), except for the bench
-// shop:
+// Everything is passed through unchanged (sign-in, home, feeds, preflights, CORS), except for:
 //   GET /m/chat/{slug}/products      the demo service is asked first, with the caller's login, and its
 //                                    answer is relayed when it is not a success; on success the bench
 //                                    list is answered instead, with the demo service's headers (CORS).
+//   GET /m/orders                    the same, answering the bench orders (`{ list }`).
+//   GET /m/chat/{slug}/messages      the same, answering the bench messages after `?after=`.
 //   GET /m/chat/{slug}/photo/{id}    for a generated id, the photo of one of the shop's seeded products
 //                                    (chosen by id) is fetched with the caller's login and relayed.
 // So the login is checked by the demo service on every request, as it would be without the proxy.
@@ -100,40 +103,67 @@ function fail(req, res, error) {
 }
 
 /**
- * Starts the proxy on 127.0.0.1 at a free port.
- * @param {{ upstreamUrl: string, slug: string, products: Array<{ id: number }> }} options
- * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ * Starts the proxy on 127.0.0.1 at a free port. `set` swaps the lists it answers (any of them); until an
+ * orders list or a conversation is given, the demo service's own is passed through.
+ * @param {{ upstreamUrl: string, slug: string, products: Array<{ id: number }>,
+ *   orders?: object[], messages?: Array<{ id: number }> }} options
+ * @returns {Promise<{ url: string, close: () => Promise<void>,
+ *   set: (lists: { products?: Array<{ id: number }>, orders?: object[], messages?: Array<{ id: number }> }) => void }>}
  */
-export function startFixtureServer({ upstreamUrl, slug, products }) {
+export function startFixtureServer({ upstreamUrl, slug, products, orders = null, messages = null }) {
   const upstream = new URL(upstreamUrl);
-  const listBody = Buffer.from(JSON.stringify(products));
-  const benchIds = new Set(products.map((product) => product.id));
+  let listBody = Buffer.alloc(0);
+  // null: the demo service's own answer is passed through
+  let ordersBody = null;
+  let benchIds = new Set();
+  let benchMessages = null;
+  const set = (lists) => {
+    if (lists.products) {
+      listBody = Buffer.from(JSON.stringify(lists.products));
+      benchIds = new Set(lists.products.map((product) => product.id));
+    }
+    if (lists.orders) ordersBody = Buffer.from(JSON.stringify({ list: lists.orders }));
+    if (lists.messages) benchMessages = lists.messages;
+  };
+  set({ products, orders, messages });
   const productsPath = `/m/chat/${slug}/products`;
+  const messagesPath = `/m/chat/${slug}/messages`;
   const photoPrefix = `/m/chat/${slug}/photo/`;
   // ids of the shop's seeded products that have a photo, learnt from the first list the demo service sends
   let seededPhotos = [];
 
-  async function answerProducts(req, res) {
-    const answer = await send(upstream, req, req.url ?? productsPath);
+  /** Asks the demo service (so the login is checked) and, on success, answers `bodyOf(its JSON)`. */
+  async function answerInstead(req, res, bodyOf) {
+    const answer = await send(upstream, req, req.url ?? "/");
     const body = await readAll(answer);
     const headers = withoutHopHeaders(answer.headers);
     if (answer.statusCode !== 200) {
       res.writeHead(answer.statusCode ?? 502, headers).end(body);
       return;
     }
-    const seeded = JSON.parse(body.toString("utf8"));
-    if (Array.isArray(seeded)) {
-      seededPhotos = seeded.filter((p) => p && p.has_photo === true).map((p) => p.id);
-    }
+    const mine = bodyOf(JSON.parse(body.toString("utf8")));
     delete headers["content-encoding"];
     res
       .writeHead(200, {
         ...headers,
         "content-type": "application/json; charset=utf-8",
-        "content-length": listBody.length,
+        "content-length": mine.length,
       })
-      .end(listBody);
+      .end(mine);
   }
+
+  const answerProducts = (req, res) =>
+    answerInstead(req, res, (seeded) => {
+      if (Array.isArray(seeded)) {
+        seededPhotos = seeded.filter((p) => p && p.has_photo === true).map((p) => p.id);
+      }
+      return listBody;
+    });
+
+  const answerMessages = (req, res, after) =>
+    answerInstead(req, res, () =>
+      Buffer.from(JSON.stringify({ list: benchMessages.filter((message) => message.id > after) })),
+    );
 
   async function relay(req, res, path) {
     const answer = await send(upstream, req, path);
@@ -148,6 +178,10 @@ export function startFixtureServer({ upstreamUrl, slug, products }) {
     let handled;
     if (req.method === "GET" && url.pathname === productsPath) {
       handled = answerProducts(req, res);
+    } else if (req.method === "GET" && url.pathname === "/m/orders" && ordersBody !== null) {
+      handled = answerInstead(req, res, () => ordersBody);
+    } else if (req.method === "GET" && url.pathname === messagesPath && benchMessages !== null) {
+      handled = answerMessages(req, res, Number(url.searchParams.get("after") ?? 0) || 0);
     } else {
       let path = req.url ?? "/";
       if (req.method === "GET" && url.pathname.startsWith(photoPrefix)) {
@@ -167,6 +201,7 @@ export function startFixtureServer({ upstreamUrl, slug, products }) {
       const { port } = server.address();
       resolve({
         url: `http://127.0.0.1:${port}`,
+        set,
         close: () =>
           new Promise((done) => {
             server.closeAllConnections();

@@ -66,7 +66,8 @@ export async function waitForNetworkIdle(net, { quietMs = 800, maxMs = 20_000 } 
  * the change that stopped the timer (`by`), so a log can show that no unrelated change did. */
 function armKeystroke({ container, exclude, timeoutMs }) {
   window.__benchKeystroke = new Promise((resolve) => {
-    const root = document.querySelector(container);
+    // the last match: a screen pushed over another is later in the document
+    const root = [...document.querySelectorAll(container)].pop();
     if (!root) {
       resolve({ error: `no ${container} on the page` });
       return;
@@ -156,16 +157,120 @@ export async function timeKeystrokes(page, cdp, net, { input, container, plan })
   return { times, stoppedBy };
 }
 
-/** In the page: scrolls the element (`selector`, or the document) down one screen at a time, with two
- * frames between steps, until it stays at its end; returns the number of steps and whether it got there. */
-async function scrollElementToEnd({ selector, maxSteps }) {
+/** In the page: arms the timer of one opening, from the first touch (or pointer or click) event's time
+ * stamp to the first frame that shows, on screen, the `pick` ("first" or "last") element matching
+ * `selector` with `text` in it (any text when null). The result is kept in `window.__benchOpen`. */
+function armOpen({ selector, pick, text, timeoutMs }) {
+  window.__benchOpen = new Promise((resolve) => {
+    let start = null;
+    let done = false;
+    const events = ["touchstart", "pointerdown", "mousedown", "click"];
+    const onInput = (event) => {
+      if (start === null) {
+        start = event.timeStamp;
+        requestAnimationFrame(frame);
+      }
+    };
+    for (const type of events) window.addEventListener(type, onInput, true);
+    const stop = (result) => {
+      if (done) return;
+      done = true;
+      for (const type of events) window.removeEventListener(type, onInput, true);
+      clearTimeout(timer);
+      resolve(result);
+    };
+    const shown = () => {
+      const all = document.querySelectorAll(selector);
+      const element = pick === "last" ? all[all.length - 1] : all[0];
+      if (!element || (text !== null && !element.textContent.includes(text))) return false;
+      const rect = element.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0 && rect.top < window.innerHeight && rect.bottom > 0;
+    };
+    const frame = () => {
+      if (done) return;
+      if (!shown()) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      // a task queued from the frame callback runs once that frame has been produced
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => stop({ ms: performance.now() - start });
+      channel.port2.postMessage(null);
+    };
+    const timer = setTimeout(
+      () => stop({ error: `${selector} was not on screen in ${timeoutMs} ms` }),
+      timeoutMs,
+    );
+  });
+}
+
+/**
+ * Taps `target` (a locator) and times it to the first frame that shows `selector` (see `armOpen`).
+ * Returns the time in milliseconds; throws when it does not show.
+ */
+export async function timeOpening(
+  page,
+  target,
+  { selector, pick = "first", text = null, timeoutMs = 30_000 },
+) {
+  await page.evaluate(armOpen, { selector, pick, text, timeoutMs });
+  await target.tap();
+  const result = await page.evaluate(() => window.__benchOpen);
+  if (result.error) throw new Error(result.error);
+  return result.ms;
+}
+
+/** In the page: scrolls the element (the last match of `selector`, or the document when null) by `share` of its height every frame,
+ * down or (`up`) to the top, for at most `maxSteps` frames or until it stays at its end; returns the time of
+ * every frame (from one frame's callback to the next), the steps and the whole time. */
+async function scrollByFrames({ selector, share, up, maxSteps }) {
+  const element = selector ? [...document.querySelectorAll(selector)].pop() : document.scrollingElement;
+  if (!element) return { error: `no ${selector} on the page` };
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const frames = [];
+  const first = await frame();
+  let previous = first;
+  let still = 0;
+  while (frames.length < maxSteps && still < 3) {
+    const step = Math.max(50, element.clientHeight * share);
+    element.scrollTop += up ? -step : step;
+    const now = await frame();
+    frames.push(now - previous);
+    previous = now;
+    const atEnd = up
+      ? element.scrollTop <= 0
+      : element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+    still = atEnd ? still + 1 : 0;
+  }
+  return { frames, steps: frames.length, totalMs: previous - first, atEnd: still >= 3 };
+}
+
+/** Scrolls the list (`selector`) frame by frame (see `scrollByFrames`): the longest frame, the 95th
+ * percentile, the whole time and whether it got to its end. */
+export async function scrollFrames(page, { selector, share = 0.25, up = false, maxSteps = 2000 }) {
+  const result = await page.evaluate(scrollByFrames, { selector, share, up, maxSteps });
+  if (result.error) throw new Error(result.error);
+  const sorted = [...result.frames].sort((a, b) => a - b);
+  return {
+    longestMs: sorted[sorted.length - 1] ?? 0,
+    p95Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
+    totalMs: result.totalMs,
+    steps: result.steps,
+    atEnd: result.atEnd,
+  };
+}
+
+/** In the page: scrolls the element (`selector`, or the document) down `screens` screens at a time, with
+ * two frames between steps, until it stays at its end; returns the number of steps and whether it got
+ * there. */
+async function scrollElementToEnd({ selector, maxSteps, screens }) {
   const element = selector ? document.querySelector(selector) : document.scrollingElement;
   if (!element) return { steps: 0, atEnd: false };
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   let steps = 0;
   let stillAtEnd = 0;
   while (steps < maxSteps && stillAtEnd < 4) {
-    element.scrollTop += Math.max(100, element.clientHeight);
+    element.scrollTop += Math.max(100, element.clientHeight) * screens;
     steps += 1;
     await frame();
     await frame();
@@ -245,8 +350,9 @@ export function protocolDriver(cdp) {
         await waitForNetworkIdle(net, { quietMs: 300, maxMs: 5_000 });
       }
     },
-    scrollToEnd: (selector) =>
-      evaluate(`(${scrollElementToEnd})(${JSON.stringify({ selector, maxSteps: 3000 })})`),
+    /** Scrolls to the end, `screens` screens a step (see `scrollElementToEnd`). */
+    scrollToEnd: (selector, screens = 1) =>
+      evaluate(`(${scrollElementToEnd})(${JSON.stringify({ selector, maxSteps: 3000, screens })})`),
     /** Whether the element's text holds `text`. */
     shows: (selector, text) =>
       evaluate(`${query(selector, false)}?.textContent?.includes(${JSON.stringify(text)}) ?? false`),

@@ -1,5 +1,7 @@
-// `npm run bench`: builds the app and a bare React + MUI baseline page, then measures both in headless
-// Chromium against a freshly seeded demo service behind a proxy that gives one shop 1,000 products.
+// `npm run bench`: builds the app, a bare React + MUI baseline page and a plain HTML page, then measures
+// them in headless Chromium against a freshly seeded demo service behind a proxy that gives one shop
+// 1,000 products (10,000 for the figures at ten times the work), the customer 100 orders (1,000) and the
+// shop's conversation 200 messages (2,000).
 // Figures go to standard output, one line each; progress and details go to standard error.
 // See bench/README.md for what each figure means and how it is taken.
 import { spawn } from "node:child_process";
@@ -10,8 +12,8 @@ import { chromium } from "playwright-core";
 import { findChromium } from "../e2e/chromium.mjs";
 import { freePort } from "../e2e/ports.mjs";
 import { serveStatic } from "../e2e/static-server.mjs";
-import { buildApp, buildBaseline, chunkModules } from "./build.mjs";
-import { benchProducts } from "./catalogue.mjs";
+import { buildApp, buildBaseline, buildPlain, chunkModules } from "./build.mjs";
+import { benchMessages, benchOrders, benchProducts } from "./catalogue.mjs";
 import { serveCompressed } from "./compressed-server.mjs";
 import { startFixtureServer } from "./fixture-server.mjs";
 import { lighthouseScores } from "./lighthouse.mjs";
@@ -22,7 +24,9 @@ import {
   median,
   protocolDriver,
   resourceTimings,
+  scrollFrames,
   timeKeystrokes,
+  timeOpening,
   trackNetwork,
   waitForNetworkIdle,
 } from "./measure.mjs";
@@ -31,9 +35,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const outRoot = process.env.BENCH_OUT ? path.resolve(process.env.BENCH_OUT) : path.join(root, "bench", "out");
 const appOut = path.join(outRoot, "app");
 const baselineOut = path.join(outRoot, "baseline");
+const plainOut = path.join(outRoot, "plain");
 
 /** The seeded shop that a new customer has on the home screen; the proxy gives it the bench catalogue. */
 const BENCH_SLUG = "sabzi-rayhan";
+/** The bench shop's name, as its orders name it. */
+const BENCH_SELLER = "سبزی‌فروشی ریحان";
 const OTP_CODE = "12345";
 const FIRST_NAME = "آزمون";
 /** The home screen's greeting of the bench customer. */
@@ -42,17 +49,38 @@ const PHONE = "09120001000";
 const CPU_SLOWDOWN = 4;
 /** Lighthouse runs per page, taking turns; the figures are their medians. */
 const LIGHTHOUSE_RUNS = 3;
-const RUN_LIMIT_MS = 12 * 60_000;
+const RUN_LIMIT_MS = 16 * 60_000;
 /** Fresh profiles per cold-start figure; the figure is their median. */
 const COLD_STARTS = 9;
 const FIRST_SCREEN_LIMIT_MS = 30_000;
 
 /** The first screen's title of each page, as the customer reads it. */
 const NEW_CUSTOMER_TITLE = "پیش از شروع";
+/** The plain page shows the new customer's title. */
+const PLAIN_TITLE = NEW_CUSTOMER_TITLE;
 const BASELINE_TITLE = "محصولات";
 
+/** The work at 1× of the scale figures; they are taken at 1× and at `SCALE` times that. */
+const WORK = { products: 1000, orders: 100, messages: 200 };
+const SCALE = 10;
+
 /** Targets printed as `check` lines; a miss is reported, it does not fail the run. */
-const TARGETS = { firstScreenRatio: 1.3, heapAfterCloseRatio: 1.2, keystrokeMs: 50 };
+const TARGETS = {
+  /** new customer, against the baseline page */
+  firstScreenRatio: 1.3,
+  /** first screen's title, against the plain HTML page */
+  plainRatio: 2,
+  /** signed-in home greeting, against the baseline page */
+  homeRatio: 1,
+  lighthouseScore: 95,
+  keystrokeMs: 50,
+  /** opening at `SCALE` times the work, against 1× */
+  openGrowth: 3,
+  scrollFrameMs: 50,
+  /** heap after closing the catalogue, against the baseline's */
+  heapAfterCloseRatio: 1.2,
+  heapPerVisitMiB: 0.1,
+};
 
 const CHROMIUM_ARGS = [
   "--disable-gpu",
@@ -93,6 +121,20 @@ const APP_SEARCH = 'input[aria-label="جستجوی محصول"]';
 const APP_LIST = '[data-testid="catalog-scroll"]';
 const BASELINE_SEARCH = 'input[aria-label="جستجوی محصول"]';
 const BASELINE_LIST = '[data-testid="baseline-list"]';
+const BASELINE_TOGGLE = '[data-testid="baseline-toggle"]';
+const SHOP_CARD = `[data-key="shop_${BENCH_SLUG}"]`;
+const ORDERS_TILE = 'button.home-tile[aria-label^="سفارش"]';
+const ORDERS_SEARCH = 'input[aria-label^="جستجو: "]';
+const ORDER_CARD = '[data-testid="order-card"]';
+/** The scroller of the screen on top (a pushed screen comes later in the document than the one under it). */
+const TOP_LIST = '[data-testid="list-scroll"]';
+const CHAT_BUTTON = "button.catalog-ask";
+const CHAT_SCROLL = '[data-testid="chat-scroll"]';
+const CHAT_MESSAGE = "[data-role]";
+/** Frames of the catalogue's scrolling, for its frame times, and the share of the list's height each
+ * frame scrolls (about 100 px, a brisk fling); the chat is scrolled to its top at the same pace. */
+const CATALOGUE_SCROLL_FRAMES = 240;
+const SCROLL_SHARE = 1 / 8;
 
 /** Source files that are whole screens, gates standing in for one, or the views, dialogs and sheets
  * they open. */
@@ -102,12 +144,20 @@ const startedAt = Date.now();
 const log = (text) =>
   process.stderr.write(`[bench ${((Date.now() - startedAt) / 1000).toFixed(0).padStart(3)}s] ${text}\n`);
 
-/** The demo service in its own process, on a free loopback port, with an in-memory database. */
-function startDemoService() {
+/** The demo service in its own process, on a free loopback port, with an in-memory database; it answers
+ * cross-origin calls from `appOrigins` (where the app's builds are served). */
+function startDemoService(appOrigins) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", "demo-service/src/main.ts"], {
       cwd: root,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DEMO_DB: ":memory:", DEMO_OTP_CODE: OTP_CODE },
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        DEMO_DB: ":memory:",
+        DEMO_OTP_CODE: OTP_CODE,
+        DEMO_APP_ORIGINS: appOrigins.join(","),
+      },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let buffered = "";
@@ -208,11 +258,25 @@ const kib = (bytes) => (bytes / 1024).toFixed(1);
 const ms = (value) => value.toFixed(0);
 const mib = (bytes) => (bytes / (1024 * 1024)).toFixed(2);
 
-function figure(name, app, baseline, unit, format) {
+/** One figure beside the reference page's (`reference`: "baseline" or "plain"). */
+function figure(name, app, baseline, unit, format, reference = "baseline") {
   const ratio = baseline > 0 && Number.isFinite(app) ? (app / baseline).toFixed(2) : "n/a";
   const suffix = unit ? ` ${unit}` : "";
   console.log(
-    `${name}: app ${format(app)}${suffix} | baseline ${format(baseline)}${suffix} | ratio ${ratio}`,
+    `${name}: app ${format(app)}${suffix} | ${reference} ${format(baseline)}${suffix} | ratio ${ratio}`,
+  );
+}
+
+/** A figure the baseline page has no counterpart of. */
+function appFigure(name, app, unit, format) {
+  console.log(`${name}: app ${format(app)}${unit ? ` ${unit}` : ""} | baseline none | ratio n/a`);
+}
+
+/** How a figure grows from 1× to `scale` times the work, for the app and (when it has one) the baseline. */
+function growth(name, scale, [app1, app10], [base1, base10] = [Number.NaN, Number.NaN]) {
+  const base = Number.isFinite(base1) ? `${(base10 / base1).toFixed(2)}×` : "none";
+  console.log(
+    `scale growth, ${name}, ${scale}× the work: app ${(app10 / app1).toFixed(2)}× | baseline ${base}`,
   );
 }
 
@@ -293,13 +357,15 @@ function describeColdStart(label, { shownMs, inFontMs, timings }) {
     log(`    ${start.toFixed(0).padStart(5)} → ${end.toFixed(0).padStart(5)} ms  ${type.padEnd(6)} ${name}`);
 }
 
-/** Cold starts of a new customer (terms gate), a signed-in one (home greeting) and the baseline page,
+/** Cold starts of a new customer (terms gate), a signed-in one (home greeting), the baseline page and the
+ * plain page,
  * taking turns (who goes first moves on each round) so that the machine's load falls on all alike. */
 async function measureColdStarts(browser, urls, storageState) {
   const kinds = [
     { label: "new customer", url: urls.app, text: NEW_CUSTOMER_TITLE },
     { label: "signed-in customer", url: urls.app, text: HOME_GREETING, storageState },
     { label: "baseline", url: urls.baseline, text: BASELINE_TITLE },
+    { label: "plain page", url: urls.plain, text: PLAIN_TITLE },
   ];
   const results = new Map(kinds.map((kind) => [kind, []]));
   for (let round = 0; round < COLD_STARTS; round++) {
@@ -320,11 +386,11 @@ async function measureColdStarts(browser, urls, storageState) {
         .join(", ")} ms`,
     );
   }
-  const [newCustomer, signedIn, baseline] = kinds.map((kind) => ({
+  const [newCustomer, signedIn, baseline, plain] = kinds.map((kind) => ({
     shownMs: median(of(kind, "shownMs")),
     inFontMs: median(of(kind, "inFontMs")),
   }));
-  return { newCustomer, signedIn, baseline };
+  return { newCustomer, signedIn, baseline, plain };
 }
 
 async function throttled(cdp, body) {
@@ -336,8 +402,9 @@ async function throttled(cdp, body) {
   }
 }
 
-/** The signed-in home, then the bench shop's catalogue opened from it and settled. */
-async function openAppCatalogue(browser, urls, storageState) {
+/** The signed-in home, then the bench shop's catalogue opened from it (timed at the bench's CPU slow-down,
+ * from the tap to the first frame with its first card on screen) and settled. */
+async function openAppCatalogue(browser, urls, storageState, count) {
   const { context, page } = await newPage(browser, storageState);
   const net = trackNetwork(page, new RegExp(`^/m/chat/${BENCH_SLUG}/photo/`));
   const cdp = await context.newCDPSession(page);
@@ -346,11 +413,13 @@ async function openAppCatalogue(browser, urls, storageState) {
   await shopCard.waitFor();
   await waitForNetworkIdle(net);
 
-  log("app: opening the 1,000-product catalogue");
+  log(`app: opening the ${count}-product catalogue`);
   // A finger's tap, as on the phone. A mouse click would leave the pointer over the list, and the browser
   // then sends it pointerover and mouseover after every change of layout under it; this browser's tap also
   // leaves its mouse there, so the pointer is then moved off the page, which a phone's has no pointer on.
-  await shopCard.tap();
+  const openMs = await throttled(cdp, () =>
+    timeOpening(page, shopCard, { selector: `${APP_LIST} [data-window-key]` }),
+  );
   await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: -1000, y: -1000 });
   await page.locator(APP_SEARCH).waitFor();
   await page.locator(`${APP_LIST} [data-window-key]`).first().waitFor();
@@ -375,26 +444,40 @@ async function openAppCatalogue(browser, urls, storageState) {
   );
   return {
     label: "app",
+    work: ` (${count} products)`,
     context,
     page,
     cdp,
     net,
     search: APP_SEARCH,
     list: APP_LIST,
+    scroller: APP_LIST,
     photosBeforeScroll,
+    openMs,
   };
 }
 
-/** The baseline page with its list open and settled. */
-async function openBaselineList(browser, urls) {
+/** The baseline page with its list of `count` products open and settled: it starts with the list open, which
+ * is then closed and opened again with its bar's button, timed as the app's catalogue is. */
+async function openBaselineList(browser, urls, count) {
   const { context, page } = await newPage(browser);
   const net = trackNetwork(page);
   const cdp = await context.newCDPSession(page);
-  await page.goto(urls.baseline);
+  await page.goto(count === WORK.products ? urls.baseline : `${urls.baseline}?n=${count}`);
   await page.locator(`${BASELINE_LIST} li`).first().waitFor();
   await waitForNetworkIdle(net);
+  const toggle = page.locator(BASELINE_TOGGLE);
+  await toggle.tap();
+  await page.locator(BASELINE_LIST).waitFor({ state: "detached" });
+  await waitForNetworkIdle(net);
+  const openMs = await throttled(cdp, () => timeOpening(page, toggle, { selector: `${BASELINE_LIST} li` }));
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: -1000, y: -1000 });
+  await waitForNetworkIdle(net);
   return {
+    openMs,
+    scroller: null,
     label: "baseline",
+    work: ` (${count} products)`,
     context,
     page,
     cdp,
@@ -407,7 +490,7 @@ async function openBaselineList(browser, urls) {
 
 /** Rounds of keystrokes, taking turns between the two pages (who goes first alternates), so that both
  * see the same machine load; returns the times of each. */
-async function timeKeystrokesOfBoth(app, baseline) {
+async function timeKeystrokesOfBoth(app, baseline, rounds = KEY_ROUNDS) {
   const times = new Map([
     [app, []],
     [baseline, []],
@@ -416,7 +499,7 @@ async function timeKeystrokesOfBoth(app, baseline) {
     [app, []],
     [baseline, []],
   ]);
-  for (let round = 0; round < KEY_ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? [app, baseline] : [baseline, app];
     for (const session of order) {
       const { page, cdp, net, search, list } = session;
@@ -428,10 +511,12 @@ async function timeKeystrokesOfBoth(app, baseline) {
     }
   }
   for (const [session, list] of times) {
-    log(`${session.label}: keystroke times ${list.map((ms) => ms.toFixed(1)).join(", ")} ms`);
+    log(`${session.label}${session.work}: keystroke times ${list.map((ms) => ms.toFixed(1)).join(", ")} ms`);
     const counts = new Map();
     for (const by of stops.get(session)) counts.set(by, (counts.get(by) ?? 0) + 1);
-    log(`${session.label}: timers stopped by ${[...counts].map(([by, n]) => `${by} ×${n}`).join(", ")}`);
+    log(
+      `${session.label}${session.work}: timers stopped by ${[...counts].map(([by, n]) => `${by} ×${n}`).join(", ")}`,
+    );
   }
   return { app: times.get(app), baseline: times.get(baseline) };
 }
@@ -446,9 +531,16 @@ const KEY_PLAN = Array.from({ length: KEY_ROUNDS }, () => KEY_ROUND).flat();
  * `url` and `storageState`; `ready`, the selector present once it has settled; `settle`, what is done
  * before the first figure (the baseline closes its list, which it opens with); `open` and `close`, the
  * taps that open and close the list; `list`, the list (`scroller`: its scrolling element, `null` for the
- * document); `search`, the search field.
+ * document); `search`, the search field. `keys` are the keys typed (the keystroke figure's by default),
+ * `screensPerStep` how far each scrolling step goes, and with `openOnly` the list is not closed: the
+ * figures stop after the one at its end.
  */
-async function measureHeap(browser, how, productNames) {
+async function measureHeap(
+  browser,
+  how,
+  productNames,
+  { keys = KEY_PLAN, openOnly = false, screensPerStep = 1 } = {},
+) {
   const { label, url, storageState, ready, settle, open, close, list, scroller, search } = how;
   const { context, page } = await newPage(browser, storageState);
   try {
@@ -474,12 +566,15 @@ async function measureHeap(browser, how, productNames) {
     const heapBefore = await heapUsed(cdp);
     const partsBefore = await heapSnapshotParts(cdp, productNames);
 
-    log(`${label} heap: opening the list, typing ${KEY_PLAN.length} keys, scrolling to its end`);
+    log(
+      `${label} heap (${productNames.length} products): opening the list, typing ${keys.length} keys, ` +
+        "scrolling to its end",
+    );
     await openList();
     await waitForNetworkIdle(net, { quietMs: 1_500 });
     await driver.focus(search);
-    await throttled(cdp, () => driver.type(net, search, KEY_PLAN));
-    const scrolled = await driver.scrollToEnd(scroller);
+    await throttled(cdp, () => driver.type(net, search, keys));
+    const scrolled = await driver.scrollToEnd(scroller, screensPerStep);
     if (!scrolled.atEnd)
       throw new Error(`${label}: the list did not reach its end in ${scrolled.steps} steps`);
     const lastName = productNames[productNames.length - 1];
@@ -488,6 +583,7 @@ async function measureHeap(browser, how, productNames) {
     await waitForNetworkIdle(net);
     log(`${label} heap: ${scrolled.steps} scroll steps`);
     const heapOpen = await heapUsed(cdp);
+    if (openOnly) return { heapBefore, heapOpen };
 
     log(`${label} heap: closing the list, then opening and closing it once more`);
     await closeList();
@@ -506,7 +602,7 @@ async function measureHeap(browser, how, productNames) {
 /** What marks a drawn list item on each page. */
 const LIST_ITEM = { app: "[data-window-key]", baseline: "li" };
 
-function appHeap(browser, urls, storageState, productNames) {
+function appHeap(browser, urls, storageState, productNames, options) {
   const shopCard = `[data-key="shop_${BENCH_SLUG}"]`;
   return measureHeap(
     browser,
@@ -523,16 +619,18 @@ function appHeap(browser, urls, storageState, productNames) {
       search: APP_SEARCH,
     },
     productNames,
+    options,
   );
 }
 
-function baselineHeap(browser, urls, productNames) {
-  const toggle = '[data-testid="baseline-toggle"]';
+function baselineHeap(browser, urls, productNames, options) {
+  const toggle = BASELINE_TOGGLE;
   return measureHeap(
     browser,
     {
       label: "baseline",
-      url: urls.baseline,
+      url:
+        productNames.length === WORK.products ? urls.baseline : `${urls.baseline}?n=${productNames.length}`,
       ready: toggle,
       settle: async (driver) => {
         await driver.waitForSelector(`${BASELINE_LIST} li`);
@@ -546,7 +644,117 @@ function baselineHeap(browser, urls, productNames) {
       search: BASELINE_SEARCH,
     },
     productNames,
+    options,
   );
+}
+
+/** The catalogue's scrolling, frame by frame at the bench's CPU slow-down, in each open session. */
+async function scrollCatalogues(sessions) {
+  for (const session of sessions) {
+    session.scroll = await throttled(session.cdp, () =>
+      scrollFrames(session.page, {
+        selector: session.scroller,
+        share: SCROLL_SHARE,
+        maxSteps: CATALOGUE_SCROLL_FRAMES,
+      }),
+    );
+    describeScroll(`${session.label}${session.work}: catalogue`, session.scroll);
+  }
+}
+
+function describeScroll(label, { steps, totalMs, longestMs, p95Ms }) {
+  log(
+    `${label} scrolled ${steps} frames in ${ms(totalMs)} ms; longest frame ${longestMs.toFixed(1)} ms, ` +
+      `95th percentile ${p95Ms.toFixed(1)} ms`,
+  );
+}
+
+/** The catalogue at `count` products in the app and the baseline: opening, `rounds` rounds of keys,
+ * scrolling frame by frame; both sessions are closed afterwards. */
+async function measureCatalogue(browser, urls, storageState, count, rounds) {
+  const app = await openAppCatalogue(browser, urls, storageState, count);
+  const baseline = await openBaselineList(browser, urls, count);
+  log(`catalogue of ${count}: opened in ${ms(app.openMs)} ms (app), ${ms(baseline.openMs)} ms (baseline)`);
+  log(
+    `${rounds} rounds of ${KEY_ROUND.length} keystrokes in each search field (${count} products), ` +
+      `taking turns, at ${CPU_SLOWDOWN}x CPU slow-down`,
+  );
+  const keystrokes = await timeKeystrokesOfBoth(app, baseline, rounds);
+  await scrollCatalogues([app, baseline]);
+  await app.context.close();
+  await baseline.context.close();
+  return {
+    app: { ...app, keystrokes: keystrokes.app },
+    baseline: { ...baseline, keystrokes: keystrokes.baseline },
+  };
+}
+
+/** The signed-in home of a fresh context, settled. */
+async function signedInHome(browser, urls, storageState) {
+  const session = await newPage(browser, storageState);
+  const net = trackNetwork(session.page);
+  const cdp = await session.context.newCDPSession(session.page);
+  await session.page.goto(urls.app);
+  await session.page.locator(SHOP_CARD).waitFor();
+  await waitForNetworkIdle(net);
+  return { ...session, net, cdp };
+}
+
+/** The orders list (the proxy answers `count` orders): opened from the home tile, timed to its first card,
+ * then a round of keys in its search field, all at the bench's CPU slow-down. */
+async function measureOrders(browser, urls, storageState, count) {
+  const { context, page, net, cdp } = await signedInHome(browser, urls, storageState);
+  try {
+    log(`app: opening the orders list (${count} orders)`);
+    const openMs = await throttled(cdp, () =>
+      timeOpening(page, page.locator(ORDERS_TILE), { selector: ORDER_CARD }),
+    );
+    await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: -1000, y: -1000 });
+    await page.locator(ORDERS_SEARCH).waitFor();
+    await waitForNetworkIdle(net, { quietMs: 1_000 });
+    const cards = await page.locator(ORDER_CARD).count();
+    const { times } = await throttled(cdp, () =>
+      timeKeystrokes(page, cdp, net, { input: ORDERS_SEARCH, container: TOP_LIST, plan: KEY_ROUND }),
+    );
+    log(
+      `app orders (${count}): opened in ${ms(openMs)} ms with ${cards} cards drawn; keystroke times ` +
+        `${times.map((t) => t.toFixed(1)).join(", ")} ms`,
+    );
+    return { openMs, keystrokes: times };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bench shop's chat (the proxy answers `count` messages): opened from its catalogue, timed to the last
+ * message on screen, then scrolled to the top frame by frame, both at the bench's CPU slow-down. */
+async function measureChat(browser, urls, storageState, count) {
+  const { context, page, net, cdp } = await signedInHome(browser, urls, storageState);
+  try {
+    await page.locator(SHOP_CARD).tap();
+    await page.locator(CHAT_BUTTON).waitFor();
+    await waitForNetworkIdle(net, { quietMs: 1_000 });
+    log(`app: opening the chat (${count} messages)`);
+    const openMs = await throttled(cdp, () =>
+      timeOpening(page, page.locator(CHAT_BUTTON), {
+        selector: `${CHAT_SCROLL} ${CHAT_MESSAGE}`,
+        pick: "last",
+        text: `(پیام ${count})`,
+      }),
+    );
+    await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: -1000, y: -1000 });
+    await waitForNetworkIdle(net, { quietMs: 1_000 });
+    const scroll = await throttled(cdp, () =>
+      scrollFrames(page, { selector: CHAT_SCROLL, share: SCROLL_SHARE, up: true, maxSteps: 5000 }),
+    );
+    if (!scroll.atEnd)
+      throw new Error(`the chat of ${count} did not reach its top in ${scroll.steps} frames`);
+    log(`app chat (${count}): opened in ${ms(openMs)} ms`);
+    describeScroll(`app chat (${count}): to the top`, scroll);
+    return { openMs, scroll };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
@@ -568,11 +776,18 @@ async function main() {
   watchdog.unref();
 
   try {
-    const products = benchProducts();
+    const products = benchProducts(WORK.products);
     const productNames = products.map((product) => product.name);
+    const products10 = benchProducts(WORK.products * SCALE);
+    const productNames10 = products10.map((product) => product.name);
 
-    log("starting the demo service and the 1,000-product proxy");
-    const demo = await startDemoService();
+    log("starting the demo service and the bench proxy");
+    // the app is served twice, plainly and compressed (for Lighthouse), each on a port known beforehand
+    const appPort = await freePort();
+    const compressedAppPort = await freePort();
+    const demo = await startDemoService(
+      [appPort, compressedAppPort].map((port) => `http://127.0.0.1:${port}`),
+    );
     cleanups.push(async () => {
       demo.child.kill("SIGTERM");
     });
@@ -586,16 +801,23 @@ async function main() {
       VITE_BUILD_NUMBER: "5",
       VITE_VERSION_NAME: "1.0.5",
     });
-    await buildBaseline(path.join(root, "bench", "baseline"), baselineOut, products);
+    await buildBaseline(path.join(root, "bench", "baseline"), baselineOut, products, [products10]);
+    await buildPlain(path.join(root, "bench", "plain"), plainOut);
     const modules = chunkModules(appOut, root);
 
-    const appPort = await freePort();
     const appServer = await serveStatic(appOut, appPort);
     cleanups.push(appServer.close);
     const baselinePort = await freePort();
     const baselineServer = await serveStatic(baselineOut, baselinePort);
     cleanups.push(baselineServer.close);
-    const urls = { app: `http://127.0.0.1:${appPort}/`, baseline: `http://127.0.0.1:${baselinePort}/` };
+    const plainPort = await freePort();
+    const plainServer = await serveStatic(plainOut, plainPort);
+    cleanups.push(plainServer.close);
+    const urls = {
+      app: `http://127.0.0.1:${appPort}/`,
+      baseline: `http://127.0.0.1:${baselinePort}/`,
+      plain: `http://127.0.0.1:${plainPort}/`,
+    };
 
     const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
@@ -603,30 +825,42 @@ async function main() {
     const first = await measureFirstScreens(browser, urls, modules);
     log(`${COLD_STARTS} cold starts of each first screen, fresh profiles, at ${CPU_SLOWDOWN}x CPU slow-down`);
     const cold = await measureColdStarts(browser, urls, first.storageState);
-    const appSession = await openAppCatalogue(browser, urls, first.storageState);
-    const baselineSession = await openBaselineList(browser, urls);
-    log(
-      `${KEY_ROUNDS} rounds of ${KEY_ROUND.length} keystrokes in each search field, taking turns, ` +
-        `at ${CPU_SLOWDOWN}x CPU slow-down`,
-    );
-    const keystrokes = await timeKeystrokesOfBoth(appSession, baselineSession);
-    await appSession.context.close();
-    await baselineSession.context.close();
+    const catalogue = await measureCatalogue(browser, urls, first.storageState, WORK.products, KEY_ROUNDS);
     const app = {
-      ...appSession,
-      keystrokes: keystrokes.app,
+      ...catalogue.app,
       ...(await appHeap(browser, urls, first.storageState, productNames)),
     };
     const baseline = {
-      ...baselineSession,
-      keystrokes: keystrokes.baseline,
+      ...catalogue.baseline,
       ...(await baselineHeap(browser, urls, productNames)),
     };
+
+    log(`the catalogue at ${SCALE}× the work: ${products10.length} products`);
+    fixture.set({ products: products10 });
+    const catalogue10 = await measureCatalogue(browser, urls, first.storageState, products10.length, 2);
+    // as many steps as at 1×, each over ten screens: the cards between two steps are not drawn
+    const heap10Options = { keys: KEY_ROUND, openOnly: true, screensPerStep: SCALE };
+    const heap10 = {
+      app: await appHeap(browser, urls, first.storageState, productNames10, heap10Options),
+      baseline: await baselineHeap(browser, urls, productNames10, heap10Options),
+    };
+    fixture.set({ products });
+
+    const orders = [];
+    for (const count of [WORK.orders, WORK.orders * SCALE]) {
+      fixture.set({ orders: benchOrders(count, { slug: BENCH_SLUG, seller: BENCH_SELLER, products }) });
+      orders.push(await measureOrders(browser, urls, first.storageState, count));
+    }
+    const chats = [];
+    for (const count of [WORK.messages, WORK.messages * SCALE]) {
+      fixture.set({ messages: benchMessages(count, products) });
+      chats.push(await measureChat(browser, urls, first.storageState, count));
+    }
 
     await browser.close();
 
     log("Lighthouse, mobile mode, on the app and the baseline served with compression");
-    const compressedApp = await serveCompressed(appOut, await freePort());
+    const compressedApp = await serveCompressed(appOut, compressedAppPort);
     cleanups.push(compressedApp.close);
     const compressedBaseline = await serveCompressed(baselineOut, await freePort());
     cleanups.push(compressedBaseline.close);
@@ -679,6 +913,30 @@ async function main() {
       cold.baseline.shownMs,
       "ms",
       ms,
+    );
+    figure(
+      `cold start to the first screen's title in its font, new customer, against the plain page (${coldLabel})`,
+      cold.newCustomer.inFontMs,
+      cold.plain.inFontMs,
+      "ms",
+      ms,
+      "plain",
+    );
+    figure(
+      `cold start to the home greeting in its font, signed-in customer, against the plain page (${coldLabel})`,
+      cold.signedIn.inFontMs,
+      cold.plain.inFontMs,
+      "ms",
+      ms,
+      "plain",
+    );
+    figure(
+      `cold start to the first screen's title in any font, new customer, against the plain page (${coldLabel})`,
+      cold.newCustomer.shownMs,
+      cold.plain.shownMs,
+      "ms",
+      ms,
+      "plain",
     );
     const lighthouseLabel = `mobile, median of ${LIGHTHOUSE_RUNS}`;
     figure(
@@ -737,6 +995,111 @@ async function main() {
       "",
       String,
     );
+    const count = (n) => n.toLocaleString("en-US");
+    const slow = `${CPU_SLOWDOWN}x CPU`;
+    const cat1 = { app, baseline };
+    const cat10 = catalogue10;
+    const catalogueWork = [
+      [WORK.products, cat1],
+      [WORK.products * SCALE, cat10],
+    ];
+    for (const [n, cat] of catalogueWork) {
+      figure(
+        `scale, catalogue open to the first cards, ${count(n)} products (${slow})`,
+        cat.app.openMs,
+        cat.baseline.openMs,
+        "ms",
+        ms,
+      );
+    }
+    for (const [n, cat] of catalogueWork) {
+      figure(
+        `scale, catalogue keystroke to updated list, ${count(n)} products (median of ${cat.app.keystrokes.length}, ${slow})`,
+        median(cat.app.keystrokes),
+        median(cat.baseline.keystrokes),
+        "ms",
+        (value) => value.toFixed(1),
+      );
+    }
+    figure(
+      `scale, JS heap after scrolling the catalogue to its end, ${count(WORK.products)} products (after ${KEY_PLAN.length} keys)`,
+      app.heapOpen,
+      baseline.heapOpen,
+      "MiB",
+      mib,
+    );
+    figure(
+      `scale, JS heap after scrolling the catalogue to its end, ${count(WORK.products * SCALE)} products (after ${KEY_ROUND.length} keys)`,
+      heap10.app.heapOpen,
+      heap10.baseline.heapOpen,
+      "MiB",
+      mib,
+    );
+    for (const [n, cat] of catalogueWork) {
+      figure(
+        `scale, catalogue scrolling, longest frame, ${count(n)} products (${cat.app.scroll.steps} frames, ${slow})`,
+        cat.app.scroll.longestMs,
+        cat.baseline.scroll.longestMs,
+        "ms",
+        (value) => value.toFixed(1),
+      );
+    }
+    for (const [i, n] of [WORK.orders, WORK.orders * SCALE].entries()) {
+      appFigure(
+        `scale, orders list open to the first card, ${count(n)} orders (${slow})`,
+        orders[i].openMs,
+        "ms",
+        ms,
+      );
+      appFigure(
+        `scale, orders search keystroke to updated list, ${count(n)} orders (median of ${orders[i].keystrokes.length}, ${slow})`,
+        median(orders[i].keystrokes),
+        "ms",
+        (value) => value.toFixed(1),
+      );
+    }
+    for (const [i, n] of [WORK.messages, WORK.messages * SCALE].entries()) {
+      appFigure(
+        `scale, chat open to the last message, ${count(n)} messages (${slow})`,
+        chats[i].openMs,
+        "ms",
+        ms,
+      );
+      appFigure(
+        `scale, chat scroll to the top, ${count(n)} messages (${chats[i].scroll.steps} frames, ${slow})`,
+        chats[i].scroll.totalMs,
+        "ms",
+        ms,
+      );
+      appFigure(
+        `scale, chat scroll to the top, longest frame, ${count(n)} messages (${slow})`,
+        chats[i].scroll.longestMs,
+        "ms",
+        (value) => value.toFixed(1),
+      );
+    }
+    growth(
+      "catalogue open",
+      SCALE,
+      [cat1.app.openMs, cat10.app.openMs],
+      [cat1.baseline.openMs, cat10.baseline.openMs],
+    );
+    growth(
+      "catalogue keystroke",
+      SCALE,
+      [median(cat1.app.keystrokes), median(cat10.app.keystrokes)],
+      [median(cat1.baseline.keystrokes), median(cat10.baseline.keystrokes)],
+    );
+    growth(
+      "JS heap after scrolling the catalogue to its end",
+      SCALE,
+      [app.heapOpen, heap10.app.heapOpen],
+      [baseline.heapOpen, heap10.baseline.heapOpen],
+    );
+    growth("orders list open", SCALE, [orders[0].openMs, orders[1].openMs]);
+    growth("orders search keystroke", SCALE, [median(orders[0].keystrokes), median(orders[1].keystrokes)]);
+    growth("chat open", SCALE, [chats[0].openMs, chats[1].openMs]);
+    growth("chat scroll to the top", SCALE, [chats[0].scroll.totalMs, chats[1].scroll.totalMs]);
     const unshown = (list) => (list.length === 0 ? "none" : list.join(", "));
     console.log(
       `check first-screen code, new user, screens it does not show: ${unshown(first.unshownNewUser)}`,
@@ -744,27 +1107,85 @@ async function main() {
     console.log(
       `check first-screen code, signed-in home, screens it does not show: ${unshown(first.unshownHome)}`,
     );
+    const pass = (ok) => (ok ? "pass" : "fail");
     const ratioCheck = (name, value, limit) =>
-      console.log(`check ${name} ≤ ${limit}×: ${value.toFixed(2)}× ${value <= limit ? "pass" : "fail"}`);
+      console.log(`check ${name} ≤ ${limit}×: ${value.toFixed(2)}× ${pass(value <= limit)}`);
+    const msCheck = (name, value, limit) =>
+      console.log(`check ${name} ≤ ${limit} ms: ${value.toFixed(1)} ms ${pass(value <= limit)}`);
+    ratioCheck(
+      "cold start to the first screen's title, new customer / plain page",
+      cold.newCustomer.inFontMs / cold.plain.inFontMs,
+      TARGETS.plainRatio,
+    );
+    ratioCheck(
+      "cold start to the first screen's title, signed-in customer / plain page",
+      cold.signedIn.inFontMs / cold.plain.inFontMs,
+      TARGETS.plainRatio,
+    );
     ratioCheck(
       "cold start to the first screen, new customer / baseline",
       cold.newCustomer.inFontMs / cold.baseline.inFontMs,
       TARGETS.firstScreenRatio,
     );
     ratioCheck(
-      "cold start to the first screen, signed-in customer / baseline",
+      "cold start to the home greeting with the shop list, signed-in customer / baseline",
       cold.signedIn.inFontMs / cold.baseline.inFontMs,
-      TARGETS.firstScreenRatio,
+      TARGETS.homeRatio,
     );
+    console.log(
+      `check Lighthouse performance score ≥ ${TARGETS.lighthouseScore}: ${lighthouseApp.score} ` +
+        pass(lighthouseApp.score >= TARGETS.lighthouseScore),
+    );
+    console.log(
+      `check Lighthouse LCP ≤ the baseline's: ${(lighthouseApp.lcpMs / 1000).toFixed(2)} s against ` +
+        `${(lighthouseBaseline.lcpMs / 1000).toFixed(2)} s ${pass(lighthouseApp.lcpMs <= lighthouseBaseline.lcpMs)}`,
+    );
+    msCheck(
+      `catalogue keystroke to updated list, ${WORK.products} products`,
+      median(app.keystrokes),
+      TARGETS.keystrokeMs,
+    );
+    msCheck(
+      `catalogue keystroke to updated list, ${WORK.products * SCALE} products`,
+      median(catalogue10.app.keystrokes),
+      TARGETS.keystrokeMs,
+    );
+    msCheck(
+      `orders search keystroke to updated list, ${WORK.orders * SCALE} orders`,
+      median(orders[1].keystrokes),
+      TARGETS.keystrokeMs,
+    );
+    ratioCheck(`catalogue opening, ${SCALE}× / 1×`, catalogue10.app.openMs / app.openMs, TARGETS.openGrowth);
     ratioCheck(
-      "JS heap after closing the catalogue / before opening it",
-      app.heapClosed / app.heapBefore,
+      `orders list opening, ${SCALE}× / 1×`,
+      orders[1].openMs / orders[0].openMs,
+      TARGETS.openGrowth,
+    );
+    ratioCheck(`chat opening, ${SCALE}× / 1×`, chats[1].openMs / chats[0].openMs, TARGETS.openGrowth);
+    for (const [what, scroll] of [
+      [`catalogue scrolling, ${WORK.products} products`, app.scroll],
+      [`catalogue scrolling, ${WORK.products * SCALE} products`, catalogue10.app.scroll],
+      [`chat scrolling to the top, ${WORK.messages} messages`, chats[0].scroll],
+      [`chat scrolling to the top, ${WORK.messages * SCALE} messages`, chats[1].scroll],
+    ]) {
+      console.log(
+        `check ${what}, longest frame < ${TARGETS.scrollFrameMs} ms: ${scroll.longestMs.toFixed(1)} ms ` +
+          pass(scroll.longestMs < TARGETS.scrollFrameMs),
+      );
+    }
+    ratioCheck(
+      "JS heap after closing the catalogue / the baseline's after closing",
+      app.heapClosed / baseline.heapClosed,
       TARGETS.heapAfterCloseRatio,
     );
-    const keystroke = median(app.keystrokes);
     console.log(
-      `check catalogue keystroke to updated list ≤ ${TARGETS.keystrokeMs} ms: ${keystroke.toFixed(1)} ms ` +
-        `${keystroke <= TARGETS.keystrokeMs ? "pass" : "fail"}`,
+      `check the closed shop's records held after closing the catalogue = 0: ${app.partsClosed.textsHeld} ` +
+        pass(app.partsClosed.textsHeld === 0),
+    );
+    const perVisit = (app.heapReclosed - app.heapClosed) / (1024 * 1024);
+    console.log(
+      `check JS heap kept by a further visit of the catalogue ≤ ${TARGETS.heapPerVisitMiB} MiB: ` +
+        `${perVisit.toFixed(2)} MiB ${pass(perVisit <= TARGETS.heapPerVisitMiB)}`,
     );
     log("done");
   } catch (error) {

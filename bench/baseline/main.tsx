@@ -1,6 +1,7 @@
 // The bench's reference page: bare React + MUI with the app's font (its own @font-face sheet, nothing
 // preloaded), right to left, an app bar and a searchable list of the
-// same 1,000 products the app's bench shop has (fetched as data, like the app's list). The bar's button
+// same 1,000 products the app's bench shop has (fetched as data, like the app's list; `?n=10000` fetches the
+// 10,000 of the figures at ten times the work instead). The bar's button
 // closes the list (dropping its data) and opens it again, so the page can be measured like a screen.
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
@@ -46,6 +47,12 @@ function toItems(json: unknown): Item[] {
   return items;
 }
 
+/** The list to fetch: `products.json`, or `products-{n}.json` for `?n=` (the bench's larger lists). */
+function productsFile(): string {
+  const n = new URLSearchParams(window.location.search).get("n");
+  return n !== null && /^[0-9]+$/.test(n) ? `./products-${n}.json` : "./products.json";
+}
+
 const cache = createCache({ key: "mui-rtl", stylisPlugins: [prefixer, rtlPlugin] });
 const theme = createTheme({ direction: "rtl", typography: { fontFamily: "Vazirmatn, sans-serif" } });
 
@@ -54,7 +61,7 @@ function Catalogue() {
   const [search, setSearch] = useState("");
   useEffect(() => {
     let alive = true;
-    void fetch("./products.json")
+    void fetch(productsFile())
       .then((response) => response.json())
       .then((json: unknown) => {
         if (alive) setItems(toItems(json));
