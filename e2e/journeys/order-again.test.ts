@@ -86,13 +86,13 @@ test("order again from the orders list and from the order: the cart holds the li
     ];
 
     // From the list: the cart opens over it, not the order.
-    await topScreen(page).getByRole("button", { name: "سفارشها" }).click();
-    await app.expectScreen("سفارشهای من");
+    await topScreen(page).getByRole("button", { name: "سفارش‌ها" }).click();
+    await app.expectScreen("سفارش‌های من");
     await orderCard(page, orderNo).getByRole("button", { name: ORDER_AGAIN }).click();
     await expectCart(app, wanted, turmeric);
     await expect(snackbar(page, MESSAGE)).toBeVisible();
     await app.goBack();
-    await app.expectScreen("سفارشهای من");
+    await app.expectScreen("سفارش‌های من");
 
     // From the order screen: the lines already in the cart take the order's quantities again, not twice.
     await orderCard(page, orderNo).getByTestId("order-card-title").click();

@@ -155,8 +155,8 @@ async function receiptPhoto(page: Page): Promise<Buffer> {
 }
 
 async function openOrdersList(app: App, page: Page): Promise<Locator> {
-  await topScreen(page).getByRole("button", { name: "سفارشها" }).click();
-  return app.expectScreen("سفارشهای من");
+  await topScreen(page).getByRole("button", { name: "سفارش‌ها" }).click();
+  return app.expectScreen("سفارش‌های من");
 }
 
 function orderCard(list: Locator, orderNo: number, shop: string): Locator {
@@ -210,7 +210,7 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   const screen = await app.expectScreen(`سفارش ${fa(placed.order_no)}`);
   expect(placed).toMatchObject({ total: stew.price, delivery: { state: "awaiting_fee" }, pay: null });
   await expect(
-    screen.getByText("بعد از تأیید قیمت نهایی و آدرس، میتوانید پرداخت را ثبت کنید."),
+    screen.getByText("بعد از تأیید قیمت نهایی و آدرس، می‌توانید پرداخت را ثبت کنید."),
   ).toBeVisible();
 
   // The seller confirms the line and sets the courier fee; the customer accepts the final price.
@@ -221,7 +221,7 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   await app.pullToRefresh();
   await expect(screen.getByTestId("courier-money")).toContainText(toman(total));
   await screen.getByRole("button", { name: "تأیید قیمت و آدرس" }).click();
-  await expect(snackbar(page, "قیمت و آدرس تأیید شد؛ حالا میتوانید پرداخت را ثبت کنید.")).toBeVisible();
+  await expect(snackbar(page, "قیمت و آدرس تأیید شد؛ حالا می‌توانید پرداخت را ثبت کنید.")).toBeVisible();
 
   // A card payment into the shop's second card, with the receipt photo chosen from the gallery.
   await screen.getByRole("button", { name: DECLARE }).click();
@@ -239,7 +239,7 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   await form.getByRole("button", { name: "ثبت پرداخت", exact: true }).click();
 
   await app.expectScreen(`سفارش ${fa(placed.order_no)}`);
-  await expect(snackbar(page, "پرداخت ثبت شد؛ فروشنده خبردار میشود.")).toBeVisible();
+  await expect(snackbar(page, "پرداخت ثبت شد؛ فروشنده خبردار می‌شود.")).toBeVisible();
   const payment = screen.getByTestId("payment-card");
   await expect(payment.getByTestId("pay-chip")).toHaveText(DECLARED_CHIP);
   await expect(payment.getByTestId("receipt-view").locator("img")).toBeVisible();
@@ -282,7 +282,7 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   await expect(ledger.getByTestId("ledger-state")).toHaveText(
     "پرداخت کامل است و فروشنده آن را تأیید کرده ✅",
   );
-  await expect(ledgerRow(ledger, "باقیمانده")).toHaveText(toman(0));
+  await expect(ledgerRow(ledger, "باقی‌مانده")).toHaveText(toman(0));
   expect((await sellerOrder(HERBS.slug, placed.group)).ledger).toMatchObject({
     state: "paid",
     paid: total,
@@ -303,16 +303,16 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   await list.getByRole("button", { name: "حساب من" }).click();
   const statement = await app.expectScreen("حساب من");
   const totals = statement.getByTestId("statement-totals");
-  await expect(totals).toContainText(`${thousands(total)}جمع سفارشها (تومان)`);
-  await expect(totals).toContainText(`${thousands(total)}دریافتشده`);
-  await expect(totals).toContainText(`${fa(0)}باقیمانده`);
+  await expect(totals).toContainText(`${thousands(total)}جمع سفارش‌ها (تومان)`);
+  await expect(totals).toContainText(`${thousands(total)}دریافت‌شده`);
+  await expect(totals).toContainText(`${fa(0)}باقی‌مانده`);
   await expect(totals).not.toContainText("منتظر تأیید فروشنده");
   const shop = statement.getByTestId("statement-shop").filter({ hasText: HERBS.name });
-  await expect(shop.getByTestId("shop-due")).toHaveText(`باقیمانده: ${toman(0)}`);
+  await expect(shop.getByTestId("shop-due")).toHaveText(`باقی‌مانده: ${toman(0)}`);
   await expect(shop.getByTestId("statement-order-subtitle")).toContainText(
     "پرداخت کامل است و فروشنده آن را تأیید کرده ✅",
   );
-  await expect(shop.getByTestId("statement-order-subtitle")).not.toContainText("باقیمانده");
+  await expect(shop.getByTestId("statement-order-subtitle")).not.toContainText("باقی‌مانده");
 });
 
 test("a payment that differs from the order shows its warning line and the account's flag, and once verified leaves the rest due", async ({
@@ -354,7 +354,7 @@ test("a payment that differs from the order shows its warning line and the accou
   await service.seller(`orders/${order.group}/payment/verify`);
   await app.pullToRefresh();
   await expect(payment.getByTestId("pay-chip")).toHaveText("پرداخت کامل نیست؛ مانده دارد");
-  await expect(ledgerRow(screen.getByTestId("order-ledger"), "باقیمانده")).toHaveText(
+  await expect(ledgerRow(screen.getByTestId("order-ledger"), "باقی‌مانده")).toHaveText(
     toman(placed.amount - 60_000),
   );
   expect((await sellerOrder(VEGETABLES.slug, order.group)).ledger).toMatchObject({
@@ -458,22 +458,22 @@ test("the statement counts a payment waiting for the seller, and settles once th
   await list.getByRole("button", { name: "حساب من" }).click();
   const statement = await app.expectScreen("حساب من");
   const totals = statement.getByTestId("statement-totals");
-  await expect(totals).toContainText(`${thousands(all)}جمع سفارشها (تومان)`);
-  await expect(totals).toContainText(`${thousands(herbs.amount)}دریافتشده`);
-  await expect(totals).toContainText(`${thousands(vegetables.amount)}باقیمانده`);
+  await expect(totals).toContainText(`${thousands(all)}جمع سفارش‌ها (تومان)`);
+  await expect(totals).toContainText(`${thousands(herbs.amount)}دریافت‌شده`);
+  await expect(totals).toContainText(`${thousands(vegetables.amount)}باقی‌مانده`);
   await expect(totals).toContainText(`${fa(1)} پرداخت ثبت شده و منتظر تأیید فروشنده است.`);
   const shopDue = (name: string) =>
     statement.getByTestId("statement-shop").filter({ hasText: name }).getByTestId("shop-due");
-  await expect(shopDue(HERBS.name)).toHaveText(`باقیمانده: ${toman(0)}`);
-  await expect(shopDue(VEGETABLES.name)).toHaveText(`باقیمانده: ${toman(vegetables.amount)}`);
+  await expect(shopDue(HERBS.name)).toHaveText(`باقی‌مانده: ${toman(0)}`);
+  await expect(shopDue(VEGETABLES.name)).toHaveText(`باقی‌مانده: ${toman(vegetables.amount)}`);
   await expect(shopDue(VEGETABLES.name)).toHaveCSS("color", "rgb(185, 28, 28)");
 
   await service.seller(`orders/${vegetables.group}/payment/verify`);
   await app.pullToRefresh();
-  await expect(totals).toContainText(`${thousands(all)}دریافتشده`);
-  await expect(totals).toContainText(`${fa(0)}باقیمانده`);
+  await expect(totals).toContainText(`${thousands(all)}دریافت‌شده`);
+  await expect(totals).toContainText(`${fa(0)}باقی‌مانده`);
   await expect(totals).not.toContainText("منتظر تأیید فروشنده");
-  await expect(shopDue(VEGETABLES.name)).toHaveText(`باقیمانده: ${toman(0)}`);
+  await expect(shopDue(VEGETABLES.name)).toHaveText(`باقی‌مانده: ${toman(0)}`);
   await expect(shopDue(VEGETABLES.name)).toHaveCSS("color", "rgb(21, 128, 61)");
   expect((await sellerOrder(VEGETABLES.slug, vegetables.group)).ledger).toMatchObject({
     state: "paid",

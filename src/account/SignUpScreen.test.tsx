@@ -18,8 +18,8 @@ import { MSG_MOBILE_INVALID, MSG_NAMES_REQUIRED, MSG_TERMS_REQUIRED, SignUpScree
 const server = setupTestServer();
 
 const SEND = "دریافت کد پیامکی";
-const TERMS = "قوانین و حریم خصوصی را میپذیرم (الزامی)";
-const MARKETING = "تخفیفها و پیشنهادهای ویژه را برایم بفرستید (اختیاری)";
+const TERMS = "قوانین و حریم خصوصی را می‌پذیرم (الزامی)";
+const MARKETING = "تخفیف‌ها و پیشنهادهای ویژه را برایم بفرستید (اختیاری)";
 const LOGIN = {
   token: "tok-new",
   user: { first_name: "مریم", last_name: "احمدی", phone: "09121234567", marketing: false },
@@ -171,7 +171,7 @@ describe("SignUpScreen sending", () => {
 describe("SignUpScreen notes and links", () => {
   it.each([
     [{ loginExpired: true }, "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.", "rgb(180, 83, 9)"],
-    [{ accountGone: true }, "حساب قبلی حذف شده است. برای ادامه دوباره ثبتنام کنید.", "rgb(208, 57, 46)"],
+    [{ accountGone: true }, "حساب قبلی حذف شده است. برای ادامه دوباره ثبت‌نام کنید.", "rgb(208, 57, 46)"],
   ])("shows the note for %o in its colour", async (flags, note, colour) => {
     await openSignUp(flags);
     expect(screen.getByText(note)).toHaveStyle({ color: colour });
@@ -190,7 +190,7 @@ describe("SignUpScreen notes and links", () => {
   it("opens the terms over the form and comes back to it unchanged", async () => {
     await openSignUp();
     await fill({ first: "مریم", terms: true });
-    await tapToOpen(screen.getByRole("button", { name: "خواندن قوانین، حریم خصوصی و کپیرایت" }));
+    await tapToOpen(screen.getByRole("button", { name: "خواندن قوانین، حریم خصوصی و کپی‌رایت" }));
     expect(screen.getByRole("heading", { name: "دربارهٔ میوار و قوانین" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
 

@@ -44,7 +44,7 @@ const server = setupTestServer();
 
 const SHOP = "سبزی سارا";
 const OPEN = "باز کردن";
-const SIGN_UP = "ثبتنام";
+const SIGN_UP = "ثبت‌نام";
 const EXPIRED_NOTE = "با یادداشت انقضا";
 
 /** One way a request fails, and the message the customer is shown for it. */
@@ -392,7 +392,7 @@ describe("the cart under a failing checkout", () => {
 
   /** Everything the customer can choose or type on the cart, filled in. */
   async function fillIn(points: boolean) {
-    fireEvent.click(chip("پاکشده"));
+    fireEvent.click(chip("پاک‌شده"));
     fireEvent.click(chip("🛵 پیک"));
     fireEvent.change(addressField(), { target: { value: ADDRESS } });
     await tapToOpen(screen.getByRole("button", { name: /محل تحویل را روی نقشه/ }));
@@ -408,7 +408,7 @@ describe("the cart under a failing checkout", () => {
 
   /** The form as the customer left it. */
   function expectFilledIn(points: boolean) {
-    expect(chip("پاکشده")).toHaveAttribute("aria-pressed", "true");
+    expect(chip("پاک‌شده")).toHaveAttribute("aria-pressed", "true");
     expect(chip("🛵 پیک")).toHaveAttribute("aria-pressed", "true");
     expect(addressField()).toHaveValue(ADDRESS);
     expect(screen.getByTestId("delivery-point")).toHaveTextContent(POINT_NOTE);

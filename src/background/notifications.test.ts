@@ -96,7 +96,7 @@ describe("showNotification", () => {
     expect(platform.notifications.channels).toEqual([
       {
         id: "offers",
-        name: "تخفیفها و پیشنهادها",
+        name: "تخفیف‌ها و پیشنهادها",
         description: "پیشنهادهای فروشندگان",
         importance: "high",
         sound: true,

@@ -9,7 +9,7 @@ export const FOREGROUND_NOTIFICATION_MS = 8_000;
 
 export const OFFERS_CHANNEL: NotificationChannel = {
   id: "offers",
-  name: "تخفیفها و پیشنهادها",
+  name: "تخفیف‌ها و پیشنهادها",
   description: "پیشنهادهای فروشندگان",
   importance: "high",
   sound: true,

@@ -26,7 +26,7 @@ import { type PurchaseRequest, type PurchaseResult, purchase } from "./purchase"
 import { COURIER_ADDRESS_MIN, type Delivery, MSG_ADDRESS_INCOMPLETE, PREPARATIONS } from "./quantityChoice";
 import { TotalsBox } from "./TotalsBox";
 
-const PAY_LATER_TEXT = "پرداخت بعد از تأیید فروشنده انجام میشود.";
+const PAY_LATER_TEXT = "پرداخت بعد از تأیید فروشنده انجام می‌شود.";
 
 /** The failure's text and, when some lines went through, how many did and that the rest stay. */
 function checkoutFailureText(message: string, accepted: number): string {

@@ -311,7 +311,7 @@ function ChipRow({
   onSelect: (value: string) => void;
 }) {
   return (
-    <fieldset className="catalog-chips" aria-label="دستهها">
+    <fieldset className="catalog-chips" aria-label="دسته‌ها">
       {chips.map((chip) => (
         <button
           key={chip.value}

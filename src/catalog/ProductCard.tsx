@@ -25,8 +25,8 @@ export const LIKES_PINK = "#C61A40";
 export const COUNTDOWN_ORANGE = "#CA4C0A";
 export const CARD_PHOTO_HEIGHT = 170;
 
-export const FAVORITE_ON_TIP = "حذف از علاقهمندیها";
-export const FAVORITE_OFF_TIP = "علاقهمندی؛ با تخفیف خبرم کن";
+export const FAVORITE_ON_TIP = "حذف از علاقه‌مندی‌ها";
+export const FAVORITE_OFF_TIP = "علاقه‌مندی؛ با تخفیف خبرم کن";
 const VOICE_TIP = "توضیح صوتی فروشنده";
 
 /** How long the pointer rests on a control, or a finger holds it, before its hint shows; how long a

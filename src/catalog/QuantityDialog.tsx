@@ -80,7 +80,7 @@ export function QuantityDialog({ address: startAddress, unit, price, earlier }: 
     <form onSubmit={submit} noValidate>
       <DialogTitle sx={{ fontWeight: 800 }}>ثبت سفارش</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Typography sx={{ fontWeight: 700 }}>{`چند ${word} میخواهید؟`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{`چند ${word} می‌خواهید؟`}</Typography>
         <Stack direction="row" sx={{ alignItems: "center", justifyContent: "center", gap: 1 }}>
           <IconButton
             aria-label="کم کردن"

@@ -2,9 +2,9 @@
 // Data code: it answers where the phone is or which text to show, and the screen applies it.
 import type { LatLng, LocationFacet } from "../core/platform";
 
-export const GPS_OFF_TEXT = "GPS گوشی خاموش است؛ روشنش کنید یا روی نقشه جابهجا کنید.";
-export const NO_PERMISSION_TEXT = "اجازهٔ موقعیت داده نشد؛ میتوانید نقشه را خودتان جابهجا کنید.";
-export const NOT_FOUND_TEXT = "موقعیت پیدا نشد؛ نقشه را خودتان جابهجا کنید.";
+export const GPS_OFF_TEXT = "GPS گوشی خاموش است؛ روشنش کنید یا روی نقشه جابه‌جا کنید.";
+export const NO_PERMISSION_TEXT = "اجازهٔ موقعیت داده نشد؛ می‌توانید نقشه را خودتان جابه‌جا کنید.";
+export const NOT_FOUND_TEXT = "موقعیت پیدا نشد؛ نقشه را خودتان جابه‌جا کنید.";
 
 /** How long the phone may take to give a fix. */
 export const LOCATE_TIMEOUT_MS = 15_000;

@@ -212,12 +212,12 @@ describe("OrderScreen lines", () => {
   it("shows the service's refusal of a rating", async () => {
     await showOrder(server, {
       [READ]: order(),
-      [`POST /m/chat/${SLUG}/rate`]: refusal("فقط خریداران امتیاز میدهند."),
+      [`POST /m/chat/${SLUG}/rate`]: refusal("فقط خریداران امتیاز می‌دهند."),
     });
     await tapToOpen(screen.getByRole("button", { name: RATE_LABEL }));
     await userEvent.click(screen.getByRole("button", { name: "۵ ستاره" }));
     await userEvent.click(screen.getByRole("button", { name: "ثبت" }));
-    expect(await screen.findByText("فقط خریداران امتیاز میدهند.")).toBeInTheDocument();
+    expect(await screen.findByText("فقط خریداران امتیاز می‌دهند.")).toBeInTheDocument();
     expect(screen.queryByText(RATED_TEXT)).toBeNull();
   });
 });

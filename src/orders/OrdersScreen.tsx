@@ -19,12 +19,12 @@ import { filterGroups, groupOrders, loadOrders, type OrderGroup } from "./orders
 
 const StatementScreen = lazyNamed(() => import("./StatementScreen"), "StatementScreen");
 
-export const ORDERS_TITLE = "سفارشهای من";
+export const ORDERS_TITLE = "سفارش‌های من";
 export const STATEMENT_LABEL = "حساب من";
 export const SEARCH_HINT = "جستجو: شمارهٔ سفارش، محصول، فروشنده یا شمارهٔ پیگیری";
 export const NO_ORDERS_TITLE = "هنوز سفارشی ندارید 🛍️";
 export const NO_ORDERS_TEXT =
-  "از لیست محصولات یک فروشنده چیزی به سبد اضافه کنید و سفارش بدهید؛ وضعیت سفارش و پرداخت همینجا و با اعلان به شما میرسد.";
+  "از لیست محصولات یک فروشنده چیزی به سبد اضافه کنید و سفارش بدهید؛ وضعیت سفارش و پرداخت همین‌جا و با اعلان به شما می‌رسد.";
 export const NO_MATCH_TEXT = "سفارشی با این مشخصات پیدا نشد.";
 
 const ORDERED_MESSAGE_MS = 4000;

@@ -92,9 +92,9 @@ describe("ChatScreen", () => {
     expect(screen.getByText("از طرف سبزی ریحان")).toBeInTheDocument();
     const card = screen.getByRole("region", { name: "ریحانک" });
     expect(INTRO_LINES.map((line) => within(card).getByText(line))).toHaveLength(6);
-    expect(within(card).getByText("🛒 سفارش رو ثبت میکنم و کارتبهکارت پرداخت میکنید.")).toBeInTheDocument();
+    expect(within(card).getByText("🛒 سفارش رو ثبت می‌کنم و کارت‌به‌کارت پرداخت می‌کنید.")).toBeInTheDocument();
     expect(bubbles()).toEqual([]);
-    expect(screen.queryByText(/^دربارهی: /)).not.toBeInTheDocument();
+    expect(screen.queryByText(/^دربارهٔ: /)).not.toBeInTheDocument();
     expect(sent()).toEqual([]);
   });
 
@@ -126,7 +126,7 @@ describe("ChatScreen", () => {
 
     await tick(CHAT_POLL_MS - 1);
     expect(polled()).toEqual(["0"]);
-    shop.pollAnswers.push(() => json({ list: [msg(8, "agent", "چه کمکی از دستم برمیاد؟")] }));
+    shop.pollAnswers.push(() => json({ list: [msg(8, "agent", "چه کمکی از دستم برمی‌آد؟")] }));
     await tick(1);
     await vi.waitFor(() => expect(bubbles()).toHaveLength(2), UNMOVED);
     await tick();
@@ -183,7 +183,7 @@ describe("ChatScreen", () => {
     const target: LinkTarget = { slug: SLUG, seller: SHOP, ad: "camp-7", productId: 5, productName: "ریحان" };
     shop.sendAnswer = () => json({ answer: "بله", products: [{ id: 42 }] });
     openChat({ target, initialText: "قیمت و مشخصات ریحان", productId: 5 });
-    expect(screen.getByText("دربارهی: ریحان")).toBeInTheDocument();
+    expect(screen.getByText("دربارهٔ: ریحان")).toBeInTheDocument();
     await vi.waitFor(() => expect(shop.polls).toEqual(["0"]), UNMOVED);
     expect(sent()).toEqual([]);
 

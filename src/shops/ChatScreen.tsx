@@ -148,7 +148,7 @@ export function ChatScreen({ api, slug, sellerName, initialText, target, product
             overflowWrap: "anywhere",
           }}
         >
-          {`دربارهی: ${aboutProduct}`}
+          {`دربارهٔ: ${aboutProduct}`}
         </Typography>
       )}
       <ChatConversation messages={messages} />

@@ -192,16 +192,16 @@ describe("HomeScreen start", () => {
     expect(within(cards[0]).getByText("💬 سفارش شما آماده است")).toBeInTheDocument();
     expect(within(cards[1]).queryByText(/💬/)).toBeNull();
     expect(within(cards[2]).queryByText(/💬/)).toBeNull();
-    expect(screen.queryByText("هنوز مغازهای ندارید.")).toBeNull();
+    expect(screen.queryByText("هنوز مغازه‌ای ندارید.")).toBeNull();
   });
 
   it("shows the empty state when the customer has no shop yet", async () => {
     serve({ shops: [] });
     await start(await makeHome());
-    expect(screen.getByText("هنوز مغازهای ندارید.")).toBeInTheDocument();
+    expect(screen.getByText("هنوز مغازه‌ای ندارید.")).toBeInTheDocument();
     expect(
       screen.getByText(
-        "لینک فروشنده را در تلگرام یا بله کپی کنید و اپ را باز کنید؛ مغازه خودش باز میشود. یا با دکمهٔ پایین وارد کنید.",
+        "لینک فروشنده را در تلگرام یا بله کپی کنید و اپ را باز کنید؛ مغازه خودش باز می‌شود. یا با دکمهٔ پایین وارد کنید.",
       ),
     ).toBeInTheDocument();
   });
@@ -261,7 +261,7 @@ describe("HomeScreen failures", () => {
     );
     await start(await makeHome());
     expect(screen.getByRole("alert")).toHaveTextContent("سرور در دسترس نیست");
-    expect(screen.queryByText("هنوز مغازهای ندارید.")).toBeNull();
+    expect(screen.queryByText("هنوز مغازه‌ای ندارید.")).toBeNull();
   });
 
   it("keeps the shops and shows no error when a reload brings an unreadable item", async () => {
@@ -296,7 +296,7 @@ describe("HomeScreen failures", () => {
     const home = await makeHome({ prefs: TERMS_ACCEPTED });
     await start(home);
     await answersRead();
-    expect(screen.getByText("هنوز مغازهای ندارید.")).toBeInTheDocument();
+    expect(screen.getByText("هنوز مغازه‌ای ندارید.")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(home.platform.prefs.has(StoreKey.termsSent)).toBe(false);
   });
@@ -551,7 +551,7 @@ describe("returning to the app and the refresh timer", () => {
     await start(await makeHome());
     expect(await screen.findByTestId("offers-badge")).toHaveTextContent("۱");
     await tapToOpen(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
-    expect(await findScreen("پیشنهادها و تخفیفها")).toBeInTheDocument();
+    expect(await findScreen("پیشنهادها و تخفیف‌ها")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(screen.queryByTestId("offers-badge")).toBeNull());
     // the home start, the inbox itself, and the refresh after it closed
@@ -568,7 +568,7 @@ describe("returning to the app and the refresh timer", () => {
     await findScreen("سبزی ریحان");
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(document.querySelector("[data-screen-depth='1']")).toBeNull());
-    expect(screen.queryByRole("heading", { level: 1, name: "پیشنهادها و تخفیفها" })).toBeNull();
+    expect(screen.queryByRole("heading", { level: 1, name: "پیشنهادها و تخفیف‌ها" })).toBeNull();
     await waitFor(() => expect(count("GET /m/sellers")).toBe(2));
   });
 
@@ -576,11 +576,11 @@ describe("returning to the app and the refresh timer", () => {
     serve();
     server.use(http.get(`${TEST_BASE_URL}/m/favorites`, () => HttpResponse.json({ list: [] })));
     await start(await makeHome({ profile: profile("سارا") }));
-    await tapToOpen(within(banner()).getByRole("button", { name: "سفارشها" }));
-    expect(await findScreen("سفارشهای من")).toBeInTheDocument();
+    await tapToOpen(within(banner()).getByRole("button", { name: "سفارش‌ها" }));
+    expect(await findScreen("سفارش‌های من")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await tapToOpen(within(banner()).getByRole("button", { name: "علاقهمندیها" }));
-    expect(await findScreen("علاقهمندیها")).toBeInTheDocument();
+    await tapToOpen(within(banner()).getByRole("button", { name: "علاقه‌مندی‌ها" }));
+    expect(await findScreen("علاقه‌مندی‌ها")).toBeInTheDocument();
     await answersRead();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await tapToOpen(screen.getByRole("button", { name: "تنظیمات" }));

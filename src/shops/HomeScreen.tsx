@@ -35,9 +35,9 @@ const PasteLinkDialog = lazyNamed(() => import("./PasteLinkDialog"), "PasteLinkD
 /** The unseen-offers count and the events feed are polled this often while the home screen exists. */
 export const HOME_REFRESH_MS = 90_000;
 export const PROMO_FAILED_TEXT = "لینک باز نشد.";
-export const EMPTY_SHOPS_TITLE = "هنوز مغازهای ندارید.";
+export const EMPTY_SHOPS_TITLE = "هنوز مغازه‌ای ندارید.";
 export const EMPTY_SHOPS_TEXT =
-  "لینک فروشنده را در تلگرام یا بله کپی کنید و اپ را باز کنید؛ مغازه خودش باز میشود. یا با دکمهٔ پایین وارد کنید.";
+  "لینک فروشنده را در تلگرام یا بله کپی کنید و اپ را باز کنید؛ مغازه خودش باز می‌شود. یا با دکمهٔ پایین وارد کنید.";
 const PASTE_LABEL = "چسباندن لینک فروشنده";
 const PASTE_BUSY_LABEL = "در حال بررسی لینک…";
 /** Room under the last card so the floating button covers none of it. */
