@@ -86,7 +86,7 @@ test("order again from the orders list and from the order: the cart holds the li
     ];
 
     // From the list: the cart opens over it, not the order.
-    await topScreen(page).getByRole("button", { name: "سفارش‌ها" }).click();
+    await topScreen(page).getByRole("button", { name: "سفارش‌ها", exact: true }).click();
     await app.expectScreen("سفارش‌های من");
     await orderCard(page, orderNo).getByRole("button", { name: ORDER_AGAIN }).click();
     await expectCart(app, wanted, turmeric);

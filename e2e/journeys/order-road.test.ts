@@ -155,7 +155,7 @@ async function receiptPhoto(page: Page): Promise<Buffer> {
 }
 
 async function openOrdersList(app: App, page: Page): Promise<Locator> {
-  await topScreen(page).getByRole("button", { name: "سفارش‌ها" }).click();
+  await topScreen(page).getByRole("button", { name: "سفارش‌ها", exact: true }).click();
   return app.expectScreen("سفارش‌های من");
 }
 
@@ -406,7 +406,7 @@ test("a courier order cancelled after the fee is set is shown cancelled, with no
   await expect(listed.getByRole("button", { name: "جزئیات", exact: true })).toBeVisible();
 });
 
-test("the orders list finds an order by its number typed in Persian digits and by a product's name", async ({
+test("the orders list finds an order by its number typed in Persian digits, its tracking code and a product's name", async ({
   app,
   service,
   page,
@@ -427,6 +427,18 @@ test("the orders list finds an order by its number typed in Persian digits and b
     `سفارش ${fa(first.order_no)} · ${HERBS.name}`,
   ]);
   const search = list.getByRole("searchbox", { name: SEARCH });
+  // The tracking code its card prints finds it too, as printed or without dashes, in either digit script.
+  const printed =
+    (await list
+      .getByText(/^کد پیگیری: /)
+      .last()
+      .textContent()) ?? "";
+  const code = printed.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/\D/g, "");
+  expect(code).toHaveLength(9);
+  for (const typed of [fa(`${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`), code, fa(code)]) {
+    await search.fill(typed);
+    await expect(cards).toHaveText([`سفارش ${fa(first.order_no)} · ${HERBS.name}`]);
+  }
   await search.fill(fa(first.order_no));
   await expect(cards).toHaveText([`سفارش ${fa(first.order_no)} · ${HERBS.name}`]);
   await search.fill(tarragon.name);
