@@ -20,7 +20,7 @@ import {
   quantityText,
   searchFields,
   searchText,
-} from "./orders";
+} from "./orderList";
 
 const server = setupTestServer();
 
