@@ -9,8 +9,9 @@ function setting(name: string, fallback: string): string {
 /** The service base URL: scheme and host (and port in development), no trailing slash. */
 export const SERVICE_URL = setting("VITE_SERVICE_URL", "http://127.0.0.1:8787").replace(/\/+$/, "");
 
-/** Host of the service base URL, used to recognise shared shop links and release files. */
-export const SERVICE_HOST = (() => {
+/** Host of the service base URL, used to recognise shared shop links and release files. Pure, so that a
+ * bundle that does not use it (the background runner's, whose engine has no `URL`) leaves it out. */
+export const SERVICE_HOST = /* @__PURE__ */ (() => {
   try {
     return new URL(SERVICE_URL).hostname;
   } catch {

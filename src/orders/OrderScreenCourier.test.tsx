@@ -233,7 +233,7 @@ describe("OrderScreen cancel question", () => {
 describe("OrderScreen delivery point", () => {
   type Outcome = boolean | "throws";
   const GEO = "geo:35.7219,51.3347?q=35.7219,51.3347";
-  const WEB = "https://www.openstreetmap.org/?q=35.7219%2C51.3347";
+  const WEB = "https://www.openstreetmap.org/?mlat=35.7219&mlon=51.3347#map=17/35.7219/51.3347";
   const URL_LINK = "https://maps.example/p/1";
 
   it.each<[string, JsonObject, Outcome[], string[], boolean]>([

@@ -15,7 +15,7 @@ import {
   shopPath,
 } from "./ApiClient";
 import { ApiError } from "./ApiError";
-import { DecodeError } from "./decode";
+import { DecodeError, type JsonObject } from "./decode";
 import type { Profile } from "./profile";
 
 /** What the loopback service saw of one request. */
@@ -289,6 +289,38 @@ describe("a rejected token", () => {
   });
 });
 
+describe("a rejection that arrives after the customer signed in again", () => {
+  it.each<[string, object, string]>([
+    ["an expired login", { error: "ورود منقضی شده است" }, "ورود منقضی شده است"],
+    ["a revoked account", { error: "revoked" }, MSG_ACCOUNT_GONE],
+  ])("of %s leaves the new login and the store as they are", async (_what, body, message) => {
+    const held: { answer?: () => void } = {};
+    handler = (_request, response) => {
+      held.answer = () => {
+        response.writeHead(401, { "content-type": "application/json" });
+        response.end(JSON.stringify(body));
+      };
+    };
+    const { api, device, onAccountGone, onLoginExpired } = await makeClient();
+    const stale = failure(api.request("GET", "/m/sellers"));
+    await vi.waitFor(() => expect(held.answer).toBeDefined());
+    api.setSession({ token: "tok-2", profile: PROFILE });
+    await api.saveLogin();
+    device.log.length = 0;
+
+    held.answer?.();
+    expect((await stale).message).toBe(message);
+
+    expect(received[0].headers.authorization).toBe("Bearer tok-1");
+    expect(api.token).toBe("tok-2");
+    expect(api.profile).toEqual(PROFILE);
+    expect(device.log).toEqual([]);
+    expect(device.values.get("token")).toBe(JSON.stringify("tok-2"));
+    expect(onLoginExpired).not.toHaveBeenCalled();
+    expect(onAccountGone).not.toHaveBeenCalled();
+  });
+});
+
 describe("what is sent", () => {
   it.each<[string, string, string | undefined]>([
     ["no authorization header without a token", "", undefined],
@@ -468,6 +500,37 @@ describe("answers larger than the limit", () => {
     const { api, device } = await makeClient();
     expect((await failure(api.request("GET", "/m/orders"))).message).toBe(MSG_LOGIN_EXPIRED);
     expect(device.log).toEqual(["remove token", "remove user"]);
+  });
+});
+
+describe("answers without headers or a body stream (the background runner's)", () => {
+  /** A client over an HTTP client that answers as the runner's fetch does: a status and the bytes. */
+  async function clientAnswering(status: number, data: ArrayBuffer | Uint8Array) {
+    const store = await LocalStore.load(recordingPreferences(LOGGED_IN_DEVICE).prefs);
+    return new ApiClient({
+      baseUrl: "https://service.test",
+      token: "tok-1",
+      deviceId: "0123456789abcdef01234567",
+      profile: PROFILE,
+      store,
+      http: async () => ({ status, arrayBuffer: async () => data }),
+    });
+  }
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  it.each<[string, number, ArrayBuffer | Uint8Array, JsonObject]>([
+    ["an object as a view", 200, bytes('{"list":[1]}'), { list: [1] }],
+    ["an array as a buffer", 200, bytes("[1,2]").slice().buffer, { list: [1, 2] }],
+    [
+      "a view into a larger buffer, read over its own bytes only",
+      200,
+      bytes('xx{"a":1}yy').subarray(2, 9),
+      { a: 1 },
+    ],
+    ["an answer one byte over the limit", 200, bytes(`{"a":"${"x".repeat(MAX_ANSWER_BYTES - 7)}"}`), {}],
+  ])("reads %s", async (_, status, data, expected) => {
+    const api = await clientAnswering(status, data);
+    await expect(api.request("GET", "/m/sellers")).resolves.toEqual(expected);
   });
 });
 
