@@ -32,4 +32,16 @@ export const MAKER_TELEGRAM = setting("VITE_MAKER_TELEGRAM", "tarhdan_support");
 
 /** Raster tile server for the map picker and the web map link used to show a point outside the app. */
 export const MAP_TILE_URL = setting("VITE_MAP_TILE_URL", "https://tile.openstreetmap.org/{z}/{x}/{y}.png");
+
+/** The credit OpenStreetMap's tiles ask for. */
+export const OSM_ATTRIBUTION = "© OpenStreetMap";
+
+/** The credit the map shows under tiles from `tileUrl`: OpenStreetMap's for its own tile servers (osm.org
+ * being its short name), none for tiles of another source such as the demo service's drawn ones. */
+export function tileAttribution(tileUrl: string): string | null {
+  const host = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(tileUrl.trim())?.[1].toLowerCase() ?? "";
+  return /(^|\.)(openstreetmap\.[a-z]+|osm\.org)$/.test(host) ? OSM_ATTRIBUTION : null;
+}
+
+export const MAP_TILE_ATTRIBUTION = tileAttribution(MAP_TILE_URL);
 export const WEB_MAP_URL = setting("VITE_WEB_MAP_URL", "https://www.openstreetmap.org/");

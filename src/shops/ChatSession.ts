@@ -3,7 +3,13 @@
 // `state` through `subscribe` and the input field through `draft`.
 import { type ApiClient, DecodeError, isApiError } from "../core/api";
 import { Observable } from "../core/ui/Observable";
-import { type ChatMessage, fetchChatMessages, PRODUCT_QUESTION_PREFIX, sendChatMessage } from "./chat";
+import {
+  type ChatMessage,
+  type ChatProduct,
+  fetchChatMessages,
+  PRODUCT_QUESTION_PREFIX,
+  sendChatMessage,
+} from "./chat";
 
 export interface ChatState {
   /** In the order received, with the local error messages among them. */
@@ -18,6 +24,8 @@ export interface ChatSessionOptions {
   ad: string | null;
   /** The product the conversation starts about. */
   focusedProduct: number | null;
+  /** Its name, when the opener knows it. */
+  focusedName?: string;
   /** False once the screen is gone: later results are dropped. */
   alive: () => boolean;
 }
@@ -30,9 +38,16 @@ export class ChatSession {
   private current: ChatState = { messages: [], sending: false };
   private readonly listeners = new Set<() => void>();
   private lastId = 0;
+  /** The products the last answer named, in its order. */
+  private answered: readonly ChatProduct[] = [];
+  /** The name of every product the conversation has named so far, by id. */
+  private readonly names = new Map<number, string>();
 
   constructor(private readonly options: ChatSessionOptions) {
     this.focus = new Observable(options.focusedProduct);
+    if (options.focusedProduct !== null && options.focusedName) {
+      this.names.set(options.focusedProduct, options.focusedName);
+    }
   }
 
   readonly state = (): ChatState => this.current;
@@ -53,6 +68,15 @@ export class ChatSession {
   /** The product that ordering from the chat orders. */
   get focusedProduct(): number | null {
     return this.focus.get();
+  }
+
+  /** What the order button offers: the focused product first (its name "" when the conversation never gave
+   * it), then the others the last answer named, those it named by name; none without a focused product. */
+  orderChoices(): ChatProduct[] {
+    const focused = this.focus.get();
+    if (focused === null) return [];
+    const others = this.answered.filter((product) => product.id !== focused && product.name !== "");
+    return [{ id: focused, name: this.names.get(focused) ?? "" }, ...others];
   }
 
   /**
@@ -91,6 +115,8 @@ export class ChatSession {
     this.draft.set("");
     try {
       const reply = await sendChatMessage(api, slug, text, ad);
+      this.answered = reply.products;
+      for (const product of reply.products) if (product.name !== "") this.names.set(product.id, product.name);
       if (reply.productId !== null && !automatic) this.focus.set(reply.productId);
       // the customer's message and the answer arrive through the poll
       if (alive()) await this.pollChat();
@@ -110,6 +136,7 @@ export class ChatSession {
   /** Makes a product picked from the catalogue the focus and asks about it. */
   readonly askAbout = (product: { id: number; name: string }): Promise<void> => {
     this.focus.set(product.id);
+    if (product.name !== "") this.names.set(product.id, product.name);
     this.draft.set(PRODUCT_QUESTION_PREFIX + product.name);
     return this.sendDraft(true);
   };
