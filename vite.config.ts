@@ -3,9 +3,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { returningPreload } from "./scripts/returning-preload";
-import { startupPreload } from "./scripts/startup-preload";
-import { webApp } from "./scripts/web-app";
+import { returningPreload } from "./scripts/returning-preload.ts";
+import { startupPreload } from "./scripts/startup-preload.ts";
+import { webApp } from "./scripts/web-app.ts";
 
 // Kept in step with the fallbacks of src/config.ts.
 const DEFAULT_SERVICE_URL = "http://127.0.0.1:8787";

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, ResolvedConfig } from "vite";
-import { builtFileUrl, FIRST_SCREENS, type StartupNeeds, startupFiles } from "./startup-preload";
+import { builtFileUrl, FIRST_SCREENS, type StartupNeeds, startupFiles } from "./startup-preload.ts";
 
 /** What a returning customer's first screen needs beyond what every visitor's page fetches at once. */
 export interface ReturningNeeds {

@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { SignUpScreenProps } from "../account/SignUpScreen";
 import { getCart } from "../catalog/cart";
 import { CONFIRM_LABEL, NOTE_LABEL } from "../catalog/MapPickerScreen";
-import { makeProduct } from "../catalog/testFixtures";
+import { makeProduct } from "../catalog/testing/builders";
 import type { JsonObject } from "../core/api";
 import {
   MAX_ANSWER_BYTES,
@@ -213,6 +213,7 @@ describe("the chat under a failing request", () => {
         jsonReply({ id: 8, name: "ریحان", price: 120_000, unit: "kg" }),
       ),
       http.post(`${TEST_BASE_URL}/m/chat/${SLUG}/purchase`, () => purchaseAnswer()),
+      http.get(`${TEST_BASE_URL}/m/orders`, () => jsonReply([])),
     );
     vi.useFakeTimers({
       toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame"],
@@ -379,6 +380,8 @@ describe("the cart under a failing checkout", () => {
         () => purchaseAnswers.shift()?.() ?? jsonReply({}),
       ),
       http.put(`${TEST_BASE_URL}/m/me/address`, () => jsonReply({})),
+      // the failed line never reached the service: its orders hold none of this cart's lines
+      http.get(`${TEST_BASE_URL}/m/orders`, () => jsonReply([])),
     );
     getCart().add(SLUG, makeProduct({ name: "ریحان", price: 150_000 }));
     getCart().add(SLUG, makeProduct({ name: "نعناع", price: 100_000 }));

@@ -8,7 +8,7 @@ import { CardHints, HINT_AFTER_TOUCH_MS, HINT_HOLD_MS, HINT_HOVER_MS, ProductCar
 import type { Product } from "./product";
 import { productStore } from "./productStore";
 import { starKinds } from "./StarRating";
-import { makeProduct } from "./testFixtures";
+import { makeProduct } from "./testing/builders";
 
 const HEADERS = {};
 const ignore = () => {};

@@ -16,7 +16,7 @@ import { settle } from "../core/testing/renderInApp";
 import { getCart } from "./cart";
 import { ProductScreen } from "./ProductScreen";
 import type { Product } from "./product";
-import { makeProduct } from "./testFixtures";
+import { makeProduct } from "./testing/builders";
 
 const server = setupTestServer();
 

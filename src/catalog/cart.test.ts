@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { Cart, getCart, lineTotal, unitStep, unitWord } from "./cart";
 import type { Product } from "./product";
-import { makeProduct } from "./testFixtures";
+import { makeProduct } from "./testing/builders";
 
 /** A cart with one line of `product` at `quantity`, reached through `add` alone. */
 function cartAt(product: Product, quantity: number): Cart {

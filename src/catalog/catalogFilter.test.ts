@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { filterChips, SALE_FILTER, visibleProducts } from "./catalogFilter";
 import type { Product } from "./product";
-import { makeProduct } from "./testFixtures";
+import { makeProduct } from "./testing/builders";
 
 const basil = makeProduct({ name: "ریحان", group_name: "سبزی خوردن" });
 const mint = makeProduct({ name: "نعناع", group_name: "سبزی خوردن", price: 80, old_price: 100 });

@@ -3,7 +3,7 @@ import { runInNewContext } from "node:vm";
 import { describe, expect, it, vi } from "vitest";
 import type { Product } from "./product";
 import { ProductStore, type ShopProducts } from "./productStore";
-import { makeProduct } from "./testFixtures";
+import { makeProduct } from "./testing/builders";
 
 /** A fresh shop with listeners on its products 1 and 2 and on the whole shop. */
 function watchedShop() {

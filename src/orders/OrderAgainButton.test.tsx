@@ -8,6 +8,7 @@ import { heldReply, jsonReply, makeTestApp, setupTestServer } from "../core/test
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
 import { ORDER_AGAIN_BUSY_LABEL, ORDER_AGAIN_LABEL } from "./OrderAgainButton";
+import { ORDERS_TITLE, OrdersScreen } from "./OrdersScreen";
 import {
   type Answer,
   answer,
@@ -18,8 +19,7 @@ import {
   SLUG,
   showOrder,
   title,
-} from "./OrderScreenFixtures";
-import { ORDERS_TITLE, OrdersScreen } from "./OrdersScreen";
+} from "./testing/orderScreenKit";
 
 const server = setupTestServer();
 

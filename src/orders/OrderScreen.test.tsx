@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getCart } from "../catalog/cart";
 import { productStore } from "../catalog/productStore";
-import { makeProduct } from "../catalog/testFixtures";
+import { makeProduct } from "../catalog/testing/builders";
 import type { JsonObject } from "../core/api";
 import { setupTestServer } from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
@@ -18,6 +18,7 @@ import {
   UNAVAILABLE_TEXT,
 } from "./OrderItemsCard";
 import { COPY_RECEIPT_LABEL, RECEIPT_COPIED_TEXT, SHARE_RECEIPT_LABEL } from "./OrderScreen";
+import { ASK_LABEL } from "./TrackingCodeCard";
 import {
   type Answer,
   answer,
@@ -32,8 +33,7 @@ import {
   SLUG,
   showOrder,
   title,
-} from "./OrderScreenFixtures";
-import { ASK_LABEL } from "./TrackingCodeCard";
+} from "./testing/orderScreenKit";
 
 const server = setupTestServer();
 

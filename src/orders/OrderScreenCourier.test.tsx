@@ -13,8 +13,8 @@ import {
   CONFIRMED_TEXT,
 } from "./CourierCard";
 import { MAP_FAILED_TEXT } from "./CourierMapButton";
-import { card, labelRows, order, orderJson, READ, SLUG, showOrder } from "./OrderScreenFixtures";
 import { PAY_AFTER_CONFIRM_TEXT } from "./PaymentCard";
+import { card, labelRows, order, orderJson, READ, SLUG, showOrder } from "./testing/orderScreenKit";
 
 const server = setupTestServer();
 

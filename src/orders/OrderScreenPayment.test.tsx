@@ -7,7 +7,6 @@ import { heldReply, jsonReply, setupTestServer, TEST_BASE_URL } from "../core/te
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { COPY_CARD_LABEL } from "./BankCardBox";
 import { PAYMENT_SAVED_TEXT } from "./OrderScreen";
-import { card, labelRows, order, orderJson, payJson, READ, SLUG, showOrder } from "./OrderScreenFixtures";
 import {
   CLOSED_PAYMENT_TEXT,
   DECLARE_LABEL,
@@ -25,6 +24,7 @@ import {
 } from "./PaymentCardReceipt";
 import { EDIT_PAYMENT_TITLE, NEW_PAYMENT_TITLE } from "./PaymentForm";
 import { HISTORY_TITLE } from "./PaymentHistory";
+import { card, labelRows, order, orderJson, payJson, READ, SLUG, showOrder } from "./testing/orderScreenKit";
 
 const server = setupTestServer();
 

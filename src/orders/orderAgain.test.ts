@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Cart } from "../catalog/cart";
 import type { Product } from "../catalog/product";
 import { productStore } from "../catalog/productStore";
-import { makeProduct } from "../catalog/testFixtures";
+import { makeProduct } from "../catalog/testing/builders";
 import { isApiError } from "../core/api";
 import { jsonReply, makeTestApp, setupTestServer } from "../core/testing";
 import {

@@ -30,6 +30,7 @@ function row(overrides: Partial<OrderSummary> = {}): OrderSummary {
     id: 1,
     order_no: 0,
     group_id: null,
+    product_id: null,
     product_name: "ریحان",
     seller: "سبزی ریحان",
     seller_slug: "sabzi",
@@ -66,6 +67,7 @@ describe("parseOrderSummary", () => {
       id: 7,
       order_no: 0,
       group_id: null,
+      product_id: null,
       product_name: "—",
       seller: "",
       seller_slug: "",
@@ -90,7 +92,7 @@ describe("parseOrderSummary", () => {
   it("takes the same defaults for keys that are null", () => {
     const nulls: JsonObject = { id: 7 };
     for (const key of Object.keys(parseOrderSummary({ id: 7 }))) if (key !== "id") nulls[key] = null;
-    for (const key of ["product_id", "pay_amount", "points_used", "my_stars", "pay_method", "shipped_at"])
+    for (const key of ["pay_amount", "points_used", "my_stars", "pay_method", "shipped_at"])
       nulls[key] = null;
     expect(parseOrderSummary(nulls)).toEqual(parseOrderSummary({ id: 7 }));
   });
@@ -133,6 +135,7 @@ describe("parseOrderSummary", () => {
     expect(parsed).toMatchObject({
       id: 9,
       order_no: 123,
+      product_id: 4,
       qty: 2,
       quantity: 1.5,
       amount: 45000,
@@ -174,7 +177,7 @@ describe("parseOrderSummary", () => {
     ["a stage as a flag", { id: 1, stage: true }],
     ["a tracking note as a number", { id: 1, tracking_code: 5 }],
     ["an unused number as text", { id: 1, my_stars: "4" }],
-    ["an unused product id as text", { id: 1, product_id: "4" }],
+    ["a product id as text", { id: 1, product_id: "4" }],
     ["an unused text as a number", { id: 1, shipped_at: 0 }],
     ["an unused delivery as an object", { id: 1, delivery: { courier: true } }],
   ])("refuses %s", (_case, json) => {

@@ -24,6 +24,8 @@ export interface OrderSummary {
   id: number;
   order_no: number;
   group_id: string | null;
+  /** The product ordered; null when the service names none. */
+  product_id: number | null;
   product_name: string;
   /** The shop's name. */
   seller: string;
@@ -54,7 +56,7 @@ export interface OrderSummary {
 }
 
 // Carried by every row, shown nowhere in the list; still a wrong type makes the row unreadable.
-const UNUSED_NUMBERS = ["product_id", "pay_amount", "points_used", "my_stars"];
+const UNUSED_NUMBERS = ["pay_amount", "points_used", "my_stars"];
 const UNUSED_TEXTS = ["pay_method", "pay_at", "prep", "delivery", "slot", "note", "shipped_at"];
 
 export function parseOrderSummary(json: Json): OrderSummary {
@@ -66,6 +68,7 @@ export function parseOrderSummary(json: Json): OrderSummary {
     id: reqInt(obj, "id"),
     order_no: strictInt(obj, "order_no", 0),
     group_id: strictTextOrNull(obj, "group_id"),
+    product_id: strictIntOrNull(obj, "product_id"),
     product_name: strictText(obj, "product_name", "—"),
     seller: strictText(obj, "seller"),
     seller_slug: strictText(obj, "seller_slug"),

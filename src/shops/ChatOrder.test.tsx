@@ -38,6 +38,8 @@ interface Shop {
   detail: Answer;
   purchase: Answer;
   address: Answer;
+  /** The customer's orders list. */
+  orders: Answer;
   /** Every purchase body as the service received it, unparsed. */
   purchaseBodies: string[];
 }
@@ -58,6 +60,7 @@ beforeEach(() => {
     detail: () => json({ id: 8, name: "ریحان", price: 120_000, unit: "kg" }),
     purchase: () => json({ message: "سفارش شما ثبت شد." }),
     address: () => json({}),
+    orders: () => json([]),
     purchaseBodies: [],
   };
   server.use(
@@ -69,6 +72,7 @@ beforeEach(() => {
       return shop.purchase();
     }),
     http.put(`${TEST_BASE_URL}/m/me/address`, () => shop.address()),
+    http.get(`${TEST_BASE_URL}/m/orders`, () => shop.orders()),
     http.get(`${TEST_BASE_URL}/m/chat/${SLUG}/order/:key`, () => json({ error: "سفارش پیدا نشد" }, 404)),
   );
 });
@@ -507,6 +511,24 @@ describe("ordering from the chat", () => {
     const fresh = await openDialog(user);
     expect(fresh.getByText("۱ کیلو")).toBeInTheDocument();
     expect(note(fresh)).toHaveValue("");
+  });
+
+  it("orders nothing twice when the answer was lost after the shop took the line: the next try opens it", async () => {
+    const rows: object[] = [{ id: 3, group_id: "g-70", product_id: 8, seller_slug: SLUG }];
+    shop.orders = () => json(rows as never);
+    shop.purchase = () => {
+      rows.push({ id: 4, group_id: "g-77", product_id: 8, seller_slug: SLUG });
+      return HttpResponse.error();
+    };
+    await openChat();
+    const user = userEvent.setup();
+    await orderOnce(user);
+    expect(await screen.findByText(MSG_OFFLINE)).toBeInTheDocument();
+    await dialogGone();
+
+    await user.click((await openDialog(user)).getByRole("button", { name: "ثبت سفارش" }));
+    await waitFor(() => expect(sentLines()).toContain(`GET /m/chat/${SLUG}/order/g-77`));
+    expect(shop.purchaseBodies).toHaveLength(1);
   });
 
   it("shows nothing when the chat was closed before the order was answered", async () => {

@@ -324,6 +324,7 @@ describe("picking a product with «محصولات»", () => {
         purchases.push(await request.json());
         return json({});
       }),
+      http.get(`${TEST_BASE_URL}/m/orders`, () => json([])),
     );
     shop.sendAnswer = () => json({ answer: "نعناع کیلویی ۱۲ هزار", products: [{ id: 42 }] });
     openChat({ productId: 5 });

@@ -621,10 +621,15 @@ describe("returning to the app and the refresh timer", () => {
 
   it("opens the orders, favourites and settings screens from their buttons", async () => {
     serve();
-    server.use(http.get(`${TEST_BASE_URL}/m/favorites`, () => HttpResponse.json({ list: [] })));
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/favorites`, () => HttpResponse.json({ list: [] })),
+      http.get(`${TEST_BASE_URL}/m/orders`, () => HttpResponse.json([])),
+    );
     await start(await makeHome({ profile: profile("سارا") }));
     await tapToOpen(within(banner()).getByRole("button", { name: "سفارش‌ها" }));
     expect(await findScreen("سفارش‌های من")).toBeInTheDocument();
+    expect(await screen.findByText("هنوز سفارشی ندارید 🛍️")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await tapToOpen(within(banner()).getByRole("button", { name: "علاقه‌مندی‌ها" }));
     expect(await findScreen("علاقه‌مندی‌ها")).toBeInTheDocument();

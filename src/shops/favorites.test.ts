@@ -2,7 +2,7 @@
 import { http } from "msw";
 import { describe, expect, it } from "vitest";
 import { productStore } from "../catalog/productStore";
-import { makeProduct } from "../catalog/testFixtures";
+import { makeProduct } from "../catalog/testing/builders";
 import { ApiError, DecodeError, type Json, type JsonObject } from "../core/api";
 import { heldReply, jsonReply, makeTestApp, setupTestServer, TEST_BASE_URL } from "../core/testing";
 import { type FavoriteItem, loadFavorites, parseFavoriteItem, removeFavorite } from "./favorites";

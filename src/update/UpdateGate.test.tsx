@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { heldReply, makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } from "../core/testing";
 import { settle } from "../core/testing/renderInApp";
 import { theme } from "../core/theme";
-import { entry, INSTALLED_17, serveManifest } from "./releaseFixtures";
+import { entry, INSTALLED_17, serveManifest } from "./testing/releaseKit";
 import { UpdateGate } from "./UpdateGate";
 
 const server = setupTestServer();

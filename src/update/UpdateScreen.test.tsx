@@ -5,7 +5,7 @@ import { MEMORY_TEMP_DIR } from "../core/platform/memory";
 import { makeTestApp, setupTestServer, type TestApp } from "../core/testing";
 import { settle } from "../core/testing/renderInApp";
 import { theme } from "../core/theme";
-import { entry, heldPackage, INSTALLED_17, PACKAGE, serveManifest, servePackage } from "./releaseFixtures";
+import { entry, heldPackage, INSTALLED_17, PACKAGE, serveManifest, servePackage } from "./testing/releaseKit";
 import { UpdateGate } from "./UpdateGate";
 
 const server = setupTestServer();

@@ -5,9 +5,9 @@ import type { FetchLike } from "../core/api";
 import type { FileWriter } from "../core/platform";
 import { MEMORY_TEMP_DIR, type MemoryPlatform } from "../core/platform/memory";
 import { deferred, flushPromises, installTestPlatform } from "../core/testing";
+import { answer, type Handler, startTestServer, type TestServer } from "../core/testing/loopbackServer";
 import { DOWNLOAD_START_TIMEOUT_MS, downloadRelease, openInstaller } from "./download";
 import type { AppRelease } from "./release";
-import { answer, type Handler, startTestServer, type TestServer } from "./testServer";
 
 const PACKAGE = Uint8Array.from({ length: 3 * 4096 }, (_, i) => (i * 7) % 251);
 const PART = 4096;

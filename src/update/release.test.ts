@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPlatform } from "../core/platform/memory";
 import { flushPromises, installTestPlatform } from "../core/testing";
+import { answer, startTestServer, type TestServer } from "../core/testing/loopbackServer";
 import {
   type AppRelease,
   fetchLatestRelease,
@@ -11,8 +12,7 @@ import {
   RELEASE_CHECK_TIMEOUT_MS,
   sameSchemeAndHost,
 } from "./release";
-import { INSTALLED_17 } from "./releaseFixtures";
-import { answer, startTestServer, type TestServer } from "./testServer";
+import { INSTALLED_17 } from "./testing/releaseKit";
 
 const BASE = "https://api.mivar.ir";
 const encoder = new TextEncoder();

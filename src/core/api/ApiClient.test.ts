@@ -56,7 +56,8 @@ afterEach(async () => {
   vi.useRealTimers();
   received = [];
   server.closeAllConnections();
-  // a few turns of the event loop let the client see the closed sockets before the next test reuses one
+  // a few turns of the event loop let the client see the sockets closed here (the answers that stop
+  // halfway leave theirs open) before the next test could reuse one
   for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
 });
 
@@ -65,9 +66,10 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+// Each answer closes its connection, so that no test's request rides a socket an earlier test left.
 function answer(status: number, body: string | Uint8Array = "", contentType = "application/json"): Handler {
   return (_request, response) => {
-    response.writeHead(status, { "content-type": contentType });
+    response.writeHead(status, { "content-type": contentType, connection: "close" });
     response.end(body);
   };
 }
@@ -209,7 +211,7 @@ describe("a revoked account", () => {
     handler = answerJson(401, { error: "revoked" });
     const { api, device, onAccountGone } = await makeClient();
     onAccountGone.mockImplementation(() => expect([...device.values.keys()]).toEqual(["device_id"]));
-    await failure(api.request("GET", "/m/sellers"));
+    expect((await failure(api.request("GET", "/m/sellers"))).message).toBe(MSG_ACCOUNT_GONE);
     expect(onAccountGone).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,7 +4,7 @@ import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { getCart } from "../../catalog/cart";
 import type { Product } from "../../catalog/product";
-import { makeProduct } from "../../catalog/testFixtures";
+import { makeProduct } from "../../catalog/testing/builders";
 import type { JsonObject } from "../../core/api";
 import { formatDecimal } from "../../core/format";
 import {

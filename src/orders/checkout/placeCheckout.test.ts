@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Cart } from "../../catalog/cart";
 import { makeDeliveryPoint } from "../../catalog/deliveryPoint";
 import type { QuantityChoice } from "../../catalog/quantityChoice";
-import { makeProduct } from "../../catalog/testFixtures";
-import { ApiError, DecodeError, type JsonObject } from "../../core/api";
+import { makeProduct } from "../../catalog/testing/builders";
+import { ApiError, DecodeError, type JsonObject, MSG_OFFLINE } from "../../core/api";
 import { jsonReply, makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } from "../../core/testing";
 import { GROUP_CODE_ALPHABET, GROUP_CODE_LENGTH } from "./groupCode";
 import { type Checkout, cartCheckoutLines, chatCheckout, placeCheckout } from "./placeCheckout";
@@ -18,20 +18,42 @@ let app: TestApp;
 /** Raw bodies of the purchases, in the order the service received them. */
 let raw: string[];
 /** What the service answers to the nth purchase (from 1). */
-let answer: (nth: number) => Response;
+let answer: (nth: number, body: JsonObject) => Response;
+/** The customer's order rows the service holds, as the orders list gives them. */
+let rows: JsonObject[];
+/** What the orders list answers, once its rows are in. */
+let listAnswer: () => Response;
 
 beforeEach(async () => {
   raw = [];
+  rows = [{ id: 1, group_id: "earlierorder", product_id: 42, seller_slug: SLUG }];
   answer = (nth) => jsonReply({ message: `ثبت شد ${nth}`, group: "abcdefghjkmn" });
+  listAnswer = () => jsonReply(rows);
   app = await makeTestApp({ server });
   server.use(
     http.post(`${TEST_BASE_URL}/m/chat/:slug/purchase`, async ({ request }) => {
       raw.push(await request.text());
-      return answer(raw.length);
+      return answer(raw.length, JSON.parse(raw[raw.length - 1]));
     }),
+    http.get(`${TEST_BASE_URL}/m/orders`, () => listAnswer()),
     http.put(`${TEST_BASE_URL}/m/me/address`, () => jsonReply({ ok: true })),
   );
 });
+
+/** The service stores the line, as it does before it answers. */
+function take(body: JsonObject): void {
+  const group = typeof body.group === "string" ? body.group : null;
+  rows.push({ id: rows.length + 1, group_id: group, product_id: body.product_id, seller_slug: SLUG });
+}
+
+/** An answer given after the service stored the line. */
+const takenThen =
+  (reply: (body: JsonObject) => Response) =>
+  (_nth: number, body: JsonObject): Response => {
+    take(body);
+    return reply(body);
+  };
+const groupReply = (body: JsonObject) => jsonReply({ group: String(body.group) });
 
 const sent = () => raw.map((body) => JSON.parse(body) as JsonObject);
 const addressSaves = () => app.requests.filter((r) => r.path === "/m/me/address");
@@ -202,5 +224,115 @@ describe("chatCheckout", () => {
     answer = () => new HttpResponse("<html>", { status: 502 });
     const outcome = await chatCheckout(app.api, SLUG, 42, choice({}));
     expect(outcome).toEqual({ placed: false, failure: new ApiError("خطای سرور (502)"), accepted: [] });
+  });
+});
+
+describe("a line whose answer was lost", () => {
+  const dropped = () => HttpResponse.error();
+  const listReads = () => app.requests.filter((r) => r.path === "/m/orders");
+
+  it.each<[string, (nth: number, body: JsonObject) => Response]>([
+    ["the connection dropped after the service took it", takenThen(() => dropped())],
+    ["the answer could not be read after the service took it", takenThen(() => jsonReply({ group: 5 }))],
+    ["a bare server error after the service took it", takenThen(() => new HttpResponse("", { status: 504 }))],
+  ])("is not sent again when %s: it counts as ordered", async (_case, lost) => {
+    const { cart, products } = cartOf({ price: 1000, presses: 1 }, { price: 2000, presses: 1 });
+    answer = (nth, body) => (nth === 2 ? lost(nth, body) : takenThen(groupReply)(nth, body));
+    const first = await placeCheckout(app.api, cartCheckout(cart, { delivery: "courier", address: ADDRESS }));
+    expect(first).toMatchObject({ placed: false, accepted: [products[0].id] });
+    expect(cart.linesOf(SLUG).map((line) => line.product.id)).toEqual([products[1].id]);
+    const group = sent()[1].group;
+
+    answer = takenThen(groupReply);
+    const retry = await placeCheckout(
+      app.api,
+      cartCheckout(cart, {
+        delivery: "courier",
+        address: ADDRESS,
+        lines: cartCheckoutLines(cart.linesOf(SLUG), null, false),
+      }),
+    );
+
+    expect(retry).toEqual({ placed: true, last: { message: "سفارش ثبت شد.", cards: [], group } });
+    expect(raw).toHaveLength(2);
+    expect(rows.filter((row) => row.product_id === products[1].id)).toHaveLength(1);
+    expect(cart.countOf(SLUG)).toBe(0);
+    expect(addressSaves().map((r) => r.body)).toEqual([{ address: ADDRESS }]);
+  });
+
+  it("is sent again, under a new group code, when the service never took it", async () => {
+    const { cart, products } = cartOf({ price: 1000, presses: 1 }, { price: 2000, presses: 1 });
+    answer = () => dropped();
+    await placeCheckout(app.api, cartCheckout(cart));
+    answer = takenThen(groupReply);
+    const retry = await placeCheckout(app.api, cartCheckout(cart));
+
+    expect(retry.placed).toBe(true);
+    expect(listReads()).toHaveLength(1);
+    expect(sent().map((body) => body.product_id)).toEqual([products[0].id, products[0].id, products[1].id]);
+    expect(sent()[1].group).not.toBe(sent()[0].group);
+  });
+
+  it("sends nothing while the orders cannot be read, and reads them again on the next try", async () => {
+    const { cart } = cartOf({ price: 1000, presses: 1 });
+    answer = takenThen(() => dropped());
+    await placeCheckout(app.api, cartCheckout(cart));
+    listAnswer = () => HttpResponse.error();
+    const blocked = await placeCheckout(app.api, cartCheckout(cart));
+    expect(blocked).toEqual({ placed: false, failure: new ApiError(MSG_OFFLINE), accepted: [] });
+    expect(raw).toHaveLength(1);
+
+    listAnswer = () => jsonReply(rows);
+    expect((await placeCheckout(app.api, cartCheckout(cart))).placed).toBe(true);
+    expect(raw).toHaveLength(1);
+    expect(listReads()).toHaveLength(2);
+  });
+
+  it("reads nothing before a retry after a refusal in the service's words", async () => {
+    const { cart } = cartOf({ price: 1000, presses: 1 });
+    answer = () => jsonReply({ error: "ناموجود است" }, 400);
+    await placeCheckout(app.api, cartCheckout(cart));
+    answer = () => jsonReply({ group: "abcdefghjkmn" });
+    await placeCheckout(app.api, cartCheckout(cart));
+    expect(listReads()).toEqual([]);
+    expect(raw).toHaveLength(2);
+  });
+
+  it("from the chat, is found as the shop's new row of that product and opens its order", async () => {
+    const order = { quantity: 1, prep: [], delivery: "pickup" as const, slot: "", note: "", address: "" };
+    answer = takenThen(() => dropped());
+    const first = await chatCheckout(app.api, SLUG, 42, order);
+    expect(first).toMatchObject({ placed: false, failure: new ApiError(MSG_OFFLINE) });
+
+    const retry = await chatCheckout(app.api, SLUG, 42, order);
+    expect(retry).toEqual({ placed: true, last: { message: "سفارش ثبت شد.", cards: [], group: "s2" } });
+    expect(raw).toHaveLength(1);
+    expect(rows.filter((row) => row.product_id === 42)).toHaveLength(2);
+  });
+
+  it("from the chat, leaves the cart's checkout of the same product alone", async () => {
+    const { cart, products } = cartOf({ price: 1000, presses: 1 });
+    answer = takenThen(() => dropped());
+    await chatCheckout(app.api, SLUG, products[0].id, {
+      quantity: 1,
+      prep: [],
+      delivery: "pickup",
+      slot: "",
+      note: "",
+      address: "",
+    });
+    answer = () => jsonReply({ group: "abcdefghjkmn" });
+    expect((await placeCheckout(app.api, cartCheckout(cart))).placed).toBe(true);
+    expect(raw).toHaveLength(2);
+  });
+
+  it("is kept by the client it was lost on, not by another one", async () => {
+    const { cart } = cartOf({ price: 1000, presses: 1 });
+    answer = takenThen(() => dropped());
+    await placeCheckout(app.api, cartCheckout(cart));
+    const other = await makeTestApp();
+    answer = () => jsonReply({ group: "abcdefghjkmn" });
+    expect((await placeCheckout(other.api, cartCheckout(cart))).placed).toBe(true);
+    expect(raw).toHaveLength(2);
   });
 });

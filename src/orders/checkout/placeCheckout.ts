@@ -6,6 +6,7 @@ import type { DeliveryPoint } from "../../catalog/deliveryPoint";
 import { type Delivery, PREPARATIONS, type QuantityChoice } from "../../catalog/quantityChoice";
 import type { ApiClient } from "../../core/api";
 import { newGroupCode } from "./groupCode";
+import { answerLost, type LostLine, orderRowIds, rememberLostLine, settleLostLine } from "./lostAnswers";
 import { type PointsRules, pointShares } from "./points";
 import { linePurchase, type PurchaseRequest, type PurchaseResult, purchase } from "./purchase";
 
@@ -56,7 +57,11 @@ export function cartCheckoutLines(
   }));
 }
 
-/** Places every line of `checkout`, stopping at the first failure; the cart's lines share a new group code. */
+/**
+ * Places every line of `checkout`, stopping at the first failure; the cart's lines share a new group
+ * code. A line whose answer was lost is looked for among the customer's orders before this place sends it
+ * again, and counts as taken when the service holds it.
+ */
 export async function placeCheckout(api: ApiClient, checkout: Checkout): Promise<CheckoutOutcome> {
   const { slug, cart } = checkout;
   const courier = checkout.delivery === "courier";
@@ -66,7 +71,22 @@ export async function placeCheckout(api: ApiClient, checkout: Checkout): Promise
     return { placed: false, failure, accepted };
   };
 
+  const place = `${checkout.source}:${slug}`;
   let last: PurchaseResult | undefined;
+  try {
+    const earlier = await settleLostLine(
+      api,
+      place,
+      checkout.lines.map((line) => line.product_id),
+    );
+    if (earlier !== null) {
+      accepted.push(earlier.product_id);
+      last = earlier.result;
+    }
+  } catch (failure) {
+    return fail(failure);
+  }
+
   const group = checkout.source === "cart" ? newGroupCode() : undefined;
   const point = courier ? checkout.point : null;
   const prep = new Set(checkout.prep);
@@ -80,6 +100,9 @@ export async function placeCheckout(api: ApiClient, checkout: Checkout): Promise
     group,
   };
   for (const line of checkout.lines) {
+    if (accepted.includes(line.product_id)) continue;
+    // without a group code, the chat's line can be told from earlier ones only by what was there before
+    const rowsBefore = group === undefined ? await orderRowIds(api) : null;
     try {
       last = await purchase(api, slug, {
         ...shared,
@@ -87,6 +110,13 @@ export async function placeCheckout(api: ApiClient, checkout: Checkout): Promise
         use_points: line.use_points,
       });
     } catch (failure) {
+      const known: LostLine | null =
+        group !== undefined
+          ? { slug, product_id: line.product_id, group }
+          : rowsBefore !== null
+            ? { slug, product_id: line.product_id, rowsBefore }
+            : null;
+      if (known !== null && answerLost(failure)) rememberLostLine(api, place, known);
       return fail(failure);
     }
     accepted.push(line.product_id);
@@ -98,7 +128,7 @@ export async function placeCheckout(api: ApiClient, checkout: Checkout): Promise
   return { placed: true, last };
 }
 
-/** The chat's direct order of one product: no map point, points or cart. */
+/** The chat's direct order of one product: no map point, points, group code or cart. */
 export function chatCheckout(
   api: ApiClient,
   slug: string,

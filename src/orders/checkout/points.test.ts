@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { CartLine } from "../../catalog/cart";
-import { makeProduct } from "../../catalog/testFixtures";
+import { makeProduct } from "../../catalog/testing/builders";
 import { type PointsRules, pointShares, pointsToUse } from "./points";
 
 const line = (price: number, quantity = 1, unit = "each"): CartLine => ({

@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { HttpResponse, http } from "msw";
 import type { SetupServer } from "msw/node";
-import { TEST_BASE_URL, type TestPlatformOptions } from "../core/testing";
+import { TEST_BASE_URL, type TestPlatformOptions } from "../../core/testing";
 
 export const PACKAGE_URL = `${TEST_BASE_URL}/files/customer-18.apk`;
 export const PACKAGE = Uint8Array.from({ length: 3000 }, (_, i) => i % 256);

@@ -1,5 +1,5 @@
 // Builders of the catalogue's records for tests.
-import type { Product } from "./product";
+import type { Product } from "../product";
 
 let nextId = 1000;
 

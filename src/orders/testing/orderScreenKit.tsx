@@ -2,10 +2,16 @@
 // with its own list of replies.
 import { fireEvent, screen, within } from "@testing-library/react";
 import type { SetupServer } from "msw/node";
-import type { JsonObject } from "../core/api";
-import { jsonReply, makeTestApp, type PushedScreen, type SentRequest, type TestApp } from "../core/testing";
-import { settle } from "../core/testing/renderInApp";
-import { OrderScreen } from "./OrderScreen";
+import type { JsonObject } from "../../core/api";
+import {
+  jsonReply,
+  makeTestApp,
+  type PushedScreen,
+  type SentRequest,
+  type TestApp,
+} from "../../core/testing";
+import { settle } from "../../core/testing/renderInApp";
+import { OrderScreen } from "../OrderScreen";
 
 export const SLUG = "sabzi";
 export const SHOP = "سبزی ریحان";

@@ -1,0 +1,22 @@
+// Where things are on screen.
+import type { Locator, Page } from "@playwright/test";
+
+/** The screen on top of the app's stack: the one layer that no other screen covers. */
+export function topScreen(page: Page): Locator {
+  return page.locator("[data-screen-depth]:not([aria-hidden='true'])");
+}
+
+/** The open dialog (MUI renders it in a portal outside the screen layers). */
+export function openDialog(page: Page): Locator {
+  return page.getByRole("dialog");
+}
+
+/** The snackbar that shows `text` right now. */
+export function snackbar(page: Page, text: string): Locator {
+  return page.getByRole("alert").filter({ hasText: text });
+}
+
+/** The greeting of the home screen for a customer with this first name. */
+export function homeGreeting(page: Page, firstName: string): Locator {
+  return topScreen(page).getByRole("heading", { name: `سلام ${firstName} 👋`, exact: true });
+}
