@@ -4,6 +4,8 @@ import { flushSync } from "react-dom";
 import type { Root } from "react-dom/client";
 import { preloadTermsFor } from "../account/lazyTermsPage";
 import { initNotifications } from "../background/notifications";
+import { getCart } from "../catalog/cart";
+import { keepCart } from "../catalog/cartStore";
 import { SERVICE_HOST, SERVICE_URL } from "../config";
 import type { ApiClient } from "../core/api/ApiClient";
 import type { Platform } from "../core/platform";
@@ -26,6 +28,7 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
     serviceHost: SERVICE_HOST,
     render: async (api) => {
       const handOn = holdLoginCallbacks(api);
+      keepCart(getCart(), api);
       const gate = termsGateReady(api);
       if (api.isLoggedIn) await signedInFirstScreen(api, gate);
       else await Promise.race([gate, delay(FIRST_FRAME_CODE_WAIT_MS)]);

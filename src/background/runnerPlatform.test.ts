@@ -55,6 +55,7 @@ describe("the runner's preferences", () => {
     await platformOver(kvAnswering((key) => asked.push(key))).preferences.loadAll();
     expect(asked.sort()).toEqual(
       [
+        "cart",
         "device_id",
         "events_notified",
         "inbox_notified",
