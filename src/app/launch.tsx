@@ -10,6 +10,7 @@ import { SERVICE_HOST, SERVICE_URL } from "../config";
 import type { ApiClient } from "../core/api/ApiClient";
 import type { Platform } from "../core/platform";
 import { startApp } from "../core/startup/startApp";
+import { dropOutboxesWithLogin } from "../shops/chatOutbox";
 import { startShopList } from "../shops/shops";
 import { AppRoot } from "./AppRoot";
 import { HomeScreen, TermsGate, UpdateGate } from "./screens";
@@ -29,6 +30,7 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
     render: async (api) => {
       const handOn = holdLoginCallbacks(api);
       keepCart(getCart(), api);
+      dropOutboxesWithLogin(api);
       const gate = termsGateReady(api);
       if (api.isLoggedIn) await signedInFirstScreen(api, gate);
       else await Promise.race([gate, delay(FIRST_FRAME_CODE_WAIT_MS)]);
