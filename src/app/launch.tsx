@@ -4,6 +4,7 @@ import { flushSync } from "react-dom";
 import type { Root } from "react-dom/client";
 import { preloadTermsFor } from "../account/lazyTermsPage";
 import { initNotifications } from "../background/notifications";
+import { takeInNotificationTaps } from "../background/notificationTargets";
 import { getCart } from "../catalog/cart";
 import { keepCart } from "../catalog/cartStore";
 import { SERVICE_HOST, SERVICE_URL } from "../config";
@@ -31,6 +32,7 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
       const handOn = holdLoginCallbacks(api);
       keepCart(getCart(), api);
       dropOutboxesWithLogin(api);
+      takeInNotificationTaps(device);
       const gate = termsGateReady(api);
       if (api.isLoggedIn) await signedInFirstScreen(api, gate);
       else await Promise.race([gate, delay(FIRST_FRAME_CODE_WAIT_MS)]);

@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { requireNotificationId } from "../shared/notificationId";
 import type { NotificationsFacet } from "../types";
+import { listenForTaps } from "./notificationTaps";
 import { withTimeout } from "./pluginErrors";
 
 const WEB_PERMISSION_WAIT_MS = 3_000;
@@ -48,10 +49,11 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
         lights: false,
       });
     },
-    async post({ id, title, body, channelId }) {
+    async post({ id, title, body, channelId, target }) {
       requireNotificationId(id);
+      const extra = target === undefined ? undefined : { target };
       await LocalNotifications.schedule({
-        notifications: [{ id, title, body, channelId, autoCancel: true }],
+        notifications: [{ id, title, body, channelId, autoCancel: true, extra }],
       });
     },
     async cancel(id) {
@@ -67,5 +69,6 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
     async cancelAll() {
       await LocalNotifications.removeAllDeliveredNotifications();
     },
+    onTapped: (listener) => listenForTaps(native, listener),
   };
 }
