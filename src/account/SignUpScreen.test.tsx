@@ -171,7 +171,7 @@ describe("SignUpScreen sending", () => {
 describe("SignUpScreen notes and links", () => {
   it.each([
     [{ loginExpired: true }, "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.", "rgb(180, 83, 9)"],
-    [{ accountGone: true }, "حساب قبلی حذف شده است. برای ادامه دوباره ثبتنام کنید.", "rgb(208, 57, 46)"],
+    [{ accountGone: true }, "حساب قبلی حذف شده است. برای ادامه دوباره ثبت‌نام کنید.", "rgb(208, 57, 46)"],
   ])("shows the note for %o in its colour", async (flags, note, colour) => {
     await openSignUp(flags);
     expect(screen.getByText(note)).toHaveStyle({ color: colour });

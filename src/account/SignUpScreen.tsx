@@ -83,7 +83,7 @@ export function SignUpScreen({ api, accountGone, loginExpired, onSignedIn }: Sig
         )}
         {accountGone && (
           <Typography sx={{ color: ERROR_RED, textAlign: "center", fontWeight: 500 }}>
-            حساب قبلی حذف شده است. برای ادامه دوباره ثبتنام کنید.
+            حساب قبلی حذف شده است. برای ادامه دوباره ثبت‌نام کنید.
           </Typography>
         )}
         <TextField

@@ -89,6 +89,21 @@ describe("TermsGate", () => {
     expect(screen.getByText("صفحهٔ اول")).toBeInTheDocument();
   });
 
+  it("handed the reading start-up made, keeps to it after the store has been wiped since", async () => {
+    installTestPlatform({ prefs: { [StoreKey.termsAccepted]: TERMS_VERSION } });
+    const store = await openStore();
+    await store.wipeKeepingDeviceId();
+    renderInApp(
+      <TermsGate store={store} accepted>
+        <p>صفحهٔ اول</p>
+      </TermsGate>,
+    );
+    expect(screen.getByText("صفحهٔ اول")).toBeInTheDocument();
+    await settle();
+    expect(screen.getByText("صفحهٔ اول")).toBeInTheDocument();
+    expect(screen.queryByText("پیش از شروع")).not.toBeInTheDocument();
+  });
+
   it("with an open store that holds an older version, shows the terms and never the child", async () => {
     installTestPlatform({ prefs: { [StoreKey.termsAccepted]: "1404-01-01" } });
     const store = await openStore();

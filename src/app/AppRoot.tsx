@@ -30,7 +30,7 @@ export const APP_TITLE = "میوار";
 
 /** The components the first screen is made of; a frame test may hand its own. */
 export interface FirstScreens {
-  TermsGate: ComponentType<{ children: ReactNode; store?: LocalStore }>;
+  TermsGate: ComponentType<{ children: ReactNode; store?: LocalStore; accepted?: boolean }>;
   SignUpScreen: ComponentType<SignUpScreenProps>;
   UpdateGate: ComponentType<UpdateGateProps>;
   HomeScreen: ComponentType<{ api: ApiClient }>;
@@ -38,9 +38,21 @@ export interface FirstScreens {
 
 const APP_SCREENS: FirstScreens = { TermsGate, SignUpScreen, UpdateGate, HomeScreen };
 
+/** What start-up learnt before the frame was drawn. */
+export interface FrameStart {
+  /** Whether the store held the acceptance of the terms at start, read before any request went out:
+   * an account found gone by an early answer wipes it, and the gate returns only at the next start. */
+  termsAccepted?: boolean;
+  /** An early answer found the account gone. */
+  accountGone?: boolean;
+  /** An early answer rejected the login. */
+  loginExpired?: boolean;
+}
+
 export interface AppRootProps {
   api: ApiClient;
   screens?: Partial<FirstScreens>;
+  start?: FrameStart;
 }
 
 interface RootState {
@@ -50,7 +62,7 @@ interface RootState {
 }
 
 /** The frame around everything the customer sees, for the one `ApiClient` of the app. */
-export function AppRoot({ api, screens }: AppRootProps) {
+export function AppRoot({ api, screens, start }: AppRootProps) {
   const first = { ...APP_SCREENS, ...screens };
   const [state, setState] = useState<RootState>(() => {
     // A returning customer's home loads alongside the gate's store read instead of after it. Sign-up is
@@ -59,7 +71,11 @@ export function AppRoot({ api, screens }: AppRootProps) {
       if (!screens?.UpdateGate) void UpdateGate.preload();
       if (!screens?.HomeScreen) void HomeScreen.preload();
     }
-    return { loggedIn: api.isLoggedIn, accountGone: false, loginExpired: false };
+    return {
+      loggedIn: api.isLoggedIn,
+      accountGone: start?.accountGone ?? false,
+      loginExpired: start?.loginExpired ?? false,
+    };
   });
 
   useEffect(() => {
@@ -88,7 +104,7 @@ export function AppRoot({ api, screens }: AppRootProps) {
         <CssBaseline />
         <ApiProvider api={api}>
           <NavProvider>
-            <first.TermsGate store={api.store}>
+            <first.TermsGate store={api.store} accepted={start?.termsAccepted}>
               {state.loggedIn ? (
                 <first.UpdateGate baseUrl={api.baseUrl} appKind={APP_KIND}>
                   <first.HomeScreen api={api} />

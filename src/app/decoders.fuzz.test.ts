@@ -6,13 +6,14 @@ import { parseLogin } from "../account/login";
 import { parseAppEvent, parseOffer } from "../background/inbox";
 import { parseIsoInstant, parseProduct } from "../catalog/product";
 import { parseProductDetail } from "../catalog/productDetail";
-import { parsePurchaseResult } from "../catalog/purchase";
+import { parseClubInfo, parseReview, parseReviewSummary } from "../club/club";
 import { isApiError } from "../core/api/ApiError";
 import { DecodeError, type Json, type JsonObject } from "../core/api/decode";
 import { parseProfile } from "../core/api/profile";
 import { parseAmount } from "../core/format/numbers";
+import { parseBankCard } from "../orders/checkout/bankCard";
+import { parsePurchaseResult } from "../orders/checkout/purchase";
 import {
-  parseBankCard,
   parseDeliveryInfo,
   parseDeliveryPoint,
   parseNextStep,
@@ -21,12 +22,11 @@ import {
   parseOrderLine,
   parsePaymentLogEntry,
   parsePaymentRecord,
-} from "../orders/order";
-import { parseOrderSummary } from "../orders/orders";
+} from "../orders/orderDetail";
+import { parseOrderSummary } from "../orders/orderList";
 import { parsePaidAt } from "../orders/payment";
 import { parseShopStatement, parseStatement, parseStatementOrder } from "../orders/statement";
 import { parseChatMessage, parseChatReply } from "../shops/chat";
-import { parseClubInfo, parseReview, parseReviewSummary } from "../shops/club";
 import { parseFavoriteItem } from "../shops/favorites";
 import { parsePromo } from "../shops/promos";
 import { parseLinkTarget, parseShopSummary } from "../shops/shops";
@@ -120,26 +120,26 @@ const decoders: [string, (value: never) => unknown, string, boolean][] = [
   ["parseAppEvent", parseAppEvent, "../background/inbox.ts", false],
   ["parseProduct", parseProduct, "../catalog/product.ts", false],
   ["parseProductDetail", parseProductDetail, "../catalog/productDetail.ts", false],
-  ["parsePurchaseResult", parsePurchaseResult, "../catalog/purchase.ts", false],
+  ["parsePurchaseResult", parsePurchaseResult, "../orders/checkout/purchase.ts", false],
   ["parseProfile", parseProfile, "../core/api/profile.ts", false],
-  ["parseNextStep", parseNextStep, "../orders/order.ts", true],
-  ["parseOrderLine", parseOrderLine, "../orders/order.ts", false],
-  ["parseDeliveryInfo", parseDeliveryInfo, "../orders/order.ts", true],
-  ["parseDeliveryPoint", parseDeliveryPoint, "../orders/order.ts", true],
-  ["parsePaymentRecord", parsePaymentRecord, "../orders/order.ts", true],
-  ["parsePaymentLogEntry", parsePaymentLogEntry, "../orders/order.ts", false],
-  ["parseBankCard", parseBankCard, "../orders/order.ts", false],
-  ["parseOrderLedger", parseOrderLedger, "../orders/order.ts", true],
-  ["parseOrderDetail", parseOrderDetail, "../orders/order.ts", false],
-  ["parseOrderSummary", parseOrderSummary, "../orders/orders.ts", false],
+  ["parseNextStep", parseNextStep, "../orders/orderDetail.ts", true],
+  ["parseOrderLine", parseOrderLine, "../orders/orderDetail.ts", false],
+  ["parseDeliveryInfo", parseDeliveryInfo, "../orders/orderDetail.ts", true],
+  ["parseDeliveryPoint", parseDeliveryPoint, "../orders/orderDetail.ts", true],
+  ["parsePaymentRecord", parsePaymentRecord, "../orders/orderDetail.ts", true],
+  ["parsePaymentLogEntry", parsePaymentLogEntry, "../orders/orderDetail.ts", false],
+  ["parseBankCard", parseBankCard, "../orders/checkout/bankCard.ts", false],
+  ["parseOrderLedger", parseOrderLedger, "../orders/orderDetail.ts", true],
+  ["parseOrderDetail", parseOrderDetail, "../orders/orderDetail.ts", false],
+  ["parseOrderSummary", parseOrderSummary, "../orders/orderList.ts", false],
   ["parseStatementOrder", parseStatementOrder, "../orders/statement.ts", false],
   ["parseShopStatement", parseShopStatement, "../orders/statement.ts", false],
   ["parseStatement", parseStatement, "../orders/statement.ts", false],
   ["parseChatMessage", parseChatMessage, "../shops/chat.ts", false],
   ["parseChatReply", parseChatReply, "../shops/chat.ts", true],
-  ["parseClubInfo", parseClubInfo, "../shops/club.ts", false],
-  ["parseReview", parseReview, "../shops/club.ts", false],
-  ["parseReviewSummary", parseReviewSummary, "../shops/club.ts", false],
+  ["parseClubInfo", parseClubInfo, "../club/club.ts", false],
+  ["parseReview", parseReview, "../club/club.ts", false],
+  ["parseReviewSummary", parseReviewSummary, "../club/club.ts", false],
   ["parseFavoriteItem", parseFavoriteItem, "../shops/favorites.ts", false],
   ["parsePromo", parsePromo, "../shops/promos.ts", false],
   ["parseShopSummary", parseShopSummary, "../shops/shops.ts", false],

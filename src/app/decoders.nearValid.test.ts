@@ -6,12 +6,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { parseProductDetail } from "../catalog/productDetail";
-import { parsePurchaseResult } from "../catalog/purchase";
+import { parseClubInfo } from "../club/club";
 import { DecodeError, isObject, type Json, type JsonObject } from "../core/api/decode";
-import { parseOrderDetail } from "../orders/order";
-import { parseOrderSummary } from "../orders/orders";
+import { parsePurchaseResult } from "../orders/checkout/purchase";
+import { parseOrderDetail } from "../orders/orderDetail";
+import { parseOrderSummary } from "../orders/orderList";
 import { parseStatement } from "../orders/statement";
-import { parseClubInfo } from "../shops/club";
 
 const RUNS = 10_000;
 const RULE_RUNS = 3_000;

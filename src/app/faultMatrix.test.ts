@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadProducts } from "../catalog/product";
 import { loadProductDetail } from "../catalog/productDetail";
+import { loadClub, loadReviews } from "../club/club";
 import {
   ApiClient,
   type FetchLike,
@@ -21,11 +22,10 @@ import {
   TEST_BASE_URL,
   TEST_TOKEN,
 } from "../core/testing";
-import { loadOrder } from "../orders/order";
-import { loadOrders } from "../orders/orders";
+import { loadOrder } from "../orders/orderDetail";
+import { loadOrders } from "../orders/orderList";
 import { loadStatement } from "../orders/statement";
 import { fetchChatMessages, sendChatMessage } from "../shops/chat";
-import { loadClub, loadReviews } from "../shops/club";
 import { loadFavorites } from "../shops/favorites";
 import { loadShops, resolveLink } from "../shops/shops";
 

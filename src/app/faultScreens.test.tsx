@@ -6,7 +6,6 @@ import { HttpResponse, http } from "msw";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SignUpScreenProps } from "../account/SignUpScreen";
-import { CartScreen } from "../catalog/CartScreen";
 import { getCart } from "../catalog/cart";
 import { CONFIRM_LABEL, NOTE_LABEL } from "../catalog/MapPickerScreen";
 import { makeProduct } from "../catalog/testFixtures";
@@ -35,6 +34,7 @@ import {
 } from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
+import { CartScreen } from "../orders/checkout/CartScreen";
 import { CHAT_POLL_MS, ChatScreen } from "../shops/ChatScreen";
 import { forgetOutboxesForTests } from "../shops/chatOutbox";
 import type { UpdateGateProps } from "../update/UpdateGate";

@@ -43,6 +43,7 @@ describe("the house rules checker", () => {
       [
         "feature imports another feature's screen: src/catalog/CatalogScreen.tsx -> src/shops/ChatScreen.tsx",
         "feature imports another feature's screen: src/shops/pickProduct.ts -> src/catalog/CatalogScreen.tsx",
+        "features depend on each other both ways: catalog ⇄ shops -> src/catalog/CatalogScreen.tsx -> src/shops/ChatScreen.tsx, src/shops/pickProduct.ts -> src/catalog/CatalogScreen.tsx",
         "features in a circle: src/catalog/CatalogScreen.tsx -> src/shops/ChatScreen.tsx, src/shops/pickProduct.ts",
       ],
     ],
@@ -54,7 +55,7 @@ describe("the house rules checker", () => {
           "dynamic src/shops/ChatScreen.tsx",
           "dynamic src/catalog/CatalogScreen.tsx",
         ],
-        "src/catalog/CatalogScreen.tsx": [`static ${SCREEN_REGISTRY}`, "type src/shops/chat.ts"],
+        "src/catalog/CatalogScreen.tsx": [`static ${SCREEN_REGISTRY}`, "type src/core/api/index.ts"],
         "src/shops/ChatScreen.tsx": ["static src/shops/pickProduct.ts", "static src/catalog/linkTarget.ts"],
         "src/shops/pickProduct.ts": [`static ${SCREEN_REGISTRY}`, "type src/catalog/product.ts"],
         "src/shops/HomeScreen.tsx": ["dynamic src/shops/OrdersScreen.tsx"],
@@ -103,7 +104,24 @@ describe("the house rules checker", () => {
         "src/orders/order.ts": ["type src/update/release.ts"],
         "src/update/release.ts": ["type src/orders/order.ts"],
       },
-      ["features in a circle: src/catalog/cart.ts -> src/shops/club.ts"],
+      [
+        "features depend on each other both ways: catalog ⇄ shops -> src/catalog/cart.ts -> src/shops/club.ts, src/shops/club.ts -> src/catalog/cart.ts",
+        "features depend on each other both ways: orders ⇄ update -> src/orders/order.ts -> src/update/release.ts, src/update/release.ts -> src/orders/order.ts",
+        "features in a circle: src/catalog/cart.ts -> src/shops/club.ts",
+      ],
+    ],
+    [
+      "two features depending on each other without a circle of files, by a type and from a test",
+      {
+        "src/catalog/purchase.ts": ["static src/orders/order.ts"],
+        "src/orders/OrderScreen.tsx": ["type src/catalog/purchase.ts", "static src/club/club.ts"],
+        "src/orders/order.test.ts": ["static src/catalog/testFixtures.ts"],
+        "src/club/club.ts": ["static src/core/api/index.ts"],
+        "src/shops/ChatScreen.tsx": ["static src/orders/order.ts", "static src/club/club.ts"],
+      },
+      [
+        "features depend on each other both ways: catalog ⇄ orders -> src/catalog/purchase.ts -> src/orders/order.ts, src/orders/OrderScreen.tsx -> src/catalog/purchase.ts, src/orders/order.test.ts -> src/catalog/testFixtures.ts",
+      ],
     ],
   ])("%s", (_case, files, expected) => {
     expect(broken(graphOf(files))).toEqual(expected);

@@ -21,7 +21,7 @@ export interface ImportEdge {
 /** Every source file with the source files it imports. Imports of packages and assets are left out. */
 export type ImportGraph = ReadonlyMap<string, readonly ImportEdge[]>;
 
-export const FEATURES = ["account", "shops", "catalog", "orders", "background", "update"] as const;
+export const FEATURES = ["account", "shops", "catalog", "club", "orders", "background", "update"] as const;
 
 /** The one module that knows the screens opened across features. */
 export const SCREEN_REGISTRY = "src/app/screens.ts";
@@ -32,12 +32,14 @@ export type Rule =
   | "feature imports another feature's screen"
   | "registry screen loaded outside the registry"
   | "registry imports a feature eagerly"
-  | "features in a circle";
+  | "features in a circle"
+  | "features depend on each other both ways";
 
 export interface Violation {
   rule: Rule;
+  /** The importing file; for two features that depend on each other, the pair ("catalog ⇄ orders"). */
   from: string;
-  /** The imported file; for a circle, every file in it. */
+  /** The imported file; for a circle, every file in it; for such a pair, every import between the two. */
   to: string;
 }
 
@@ -177,11 +179,43 @@ export function checkHouseRules(graph: ImportGraph): Violation[] {
     }
   }
 
+  for (const [pair, imports] of twoWayFeatures(graph)) {
+    add("features depend on each other both ways", pair, imports.join(", "));
+  }
+
   for (const circle of circles(graph)) {
     const features = new Set(circle.map(folderOf).filter(isFeature));
     if (features.size >= 2) add("features in a circle", circle[0], circle.slice(1).join(", "));
   }
   return [...violations.values()];
+}
+
+/**
+ * Feature pairs where each imports the other, in any way (a type, a test, a lazy load), with the imports
+ * between them: features depend one way, so that the lower one can be read and changed on its own.
+ */
+function twoWayFeatures(graph: ImportGraph): Map<string, string[]> {
+  const between = new Map<string, string[]>();
+  for (const [from, edges] of graph) {
+    const source = folderOf(from);
+    if (!isFeature(source)) continue;
+    for (const { to } of edges) {
+      const target = folderOf(to);
+      if (!isFeature(target) || target === source) continue;
+      const key = `${source}>${target}`;
+      const files = between.get(key) ?? [];
+      files.push(`${from} -> ${to}`);
+      between.set(key, files);
+    }
+  }
+  const pairs = new Map<string, string[]>();
+  for (const [key, files] of between) {
+    const [source, target] = key.split(">");
+    const back = between.get(`${target}>${source}`);
+    if (back === undefined || source > target) continue;
+    pairs.set(`${source} ⇄ ${target}`, [...files, ...back].sort());
+  }
+  return pairs;
 }
 
 /**

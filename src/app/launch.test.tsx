@@ -1,4 +1,5 @@
 import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -121,6 +122,7 @@ describe("launchApp for a returning customer", () => {
   const stored = (value: string) => JSON.stringify(value);
   const SHOP = "سبزی ریحان";
   const EXPIRED_NOTE = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
+  const ACCOUNT_GONE_NOTE = "حساب قبلی حذف شده است. برای ادامه دوباره ثبت‌نام کنید.";
 
   // the first frame waits a second at most for this code, and the test's own transform of it is slower
   // than that on a busy machine
@@ -216,6 +218,66 @@ describe("launchApp for a returning customer", () => {
       preload.mockRestore();
       vi.useRealTimers();
     }
+  });
+
+  /** Signs in on the sign-up form and the code screen; the service gives the login `token`. */
+  async function signInAgain(token: string) {
+    server.use(
+      http.post(`${SERVICE_URL}/m/otp/send`, () => HttpResponse.json({ ok: true })),
+      http.post(`${SERVICE_URL}/m/otp/verify`, () =>
+        HttpResponse.json({
+          token,
+          user: { first_name: "نیما", last_name: "راد", phone: "09121234567", marketing: false },
+        }),
+      ),
+    );
+    const user = userEvent.setup();
+    await user.type(await screen.findByRole("textbox", { name: "نام" }), "نیما");
+    await user.type(screen.getByRole("textbox", { name: "نام خانوادگی" }), "راد");
+    await user.type(screen.getByRole("textbox", { name: "شمارهٔ موبایل" }), "09121234567");
+    await user.click(screen.getByRole("checkbox", { name: "قوانین و حریم خصوصی را میپذیرم (الزامی)" }));
+    await user.click(screen.getByRole("button", { name: "دریافت کد پیامکی" }));
+    await user.type(await screen.findByRole("textbox", { name: "کد تأیید" }), "12345");
+    expect(await screen.findByText("سلام نیما 👋", {}, { timeout: 5000 })).toBeInTheDocument();
+  }
+
+  /** The shop list answers each login with its own shops, and the stored login's with `rejection`. */
+  function sellersBy(rejection: object) {
+    server.use(
+      http.get(`${SERVICE_URL}/m/sellers`, ({ request }) =>
+        request.headers.get("authorization") === "Bearer t0ken"
+          ? HttpResponse.json(rejection, { status: 401 })
+          : HttpResponse.json({ list: [{ slug: "sabzi", name: SHOP }] }),
+      ),
+    );
+  }
+
+  it("after the shop list rejects the login before the first frame, signing in again shows the new login's shops", async () => {
+    sellersBy({ error: "ورود منقضی شده است" });
+    await act(() => launchApp(returningDevice(), root));
+    expect(await screen.findByText(EXPIRED_NOTE, {}, { timeout: 5000 })).toBeInTheDocument();
+
+    await signInAgain("fresh-login");
+    expect(await screen.findByText(SHOP)).toBeInTheDocument();
+    expect(screen.queryByText(EXPIRED_NOTE)).toBeNull();
+  });
+
+  it("when the shop list finds the account gone before the first frame, shows sign-up with its note, not the terms; the next start shows the terms", async () => {
+    sellersBy({ error: "revoked" });
+    const phone = returningDevice();
+    await act(() => launchApp(phone, root));
+    expect(await screen.findByText(ACCOUNT_GONE_NOTE, {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "پیش از شروع" })).toBeNull();
+    expect([...phone.prefs.keys()]).toEqual(["device_id"]);
+
+    await signInAgain("fresh-login");
+    expect(await screen.findByText(SHOP)).toBeInTheDocument();
+
+    act(() => root.unmount());
+    root = createRoot(container);
+    resetStoreForTests();
+    await act(() => launchApp(phone, root));
+    expect(await screen.findByRole("heading", { name: "پیش از شروع" })).toBeInTheDocument();
   });
 
   it("shows sign-up with the expiry note when the shop list rejects the login before the first frame", async () => {

@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import type { Root } from "react-dom/client";
 import { preloadTermsFor } from "../account/lazyTermsPage";
+import { termsAcceptedIn } from "../account/terms";
 import { initNotifications } from "../background/notifications";
 import { takeInNotificationTaps } from "../background/notificationTargets";
 import { getCart } from "../catalog/cart";
@@ -29,23 +30,34 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
     serviceUrl: SERVICE_URL,
     serviceHost: SERVICE_HOST,
     render: async (api) => {
-      const handOn = holdLoginCallbacks(api);
+      // the gate's reading comes before the shop list is asked for: an answer that finds the account
+      // gone wipes the store, and this start still shows sign-up with its note, not the terms
+      const termsAccepted = termsAcceptedIn(api.store);
+      const held = holdLoginCallbacks(api);
       keepCart(getCart(), api);
       dropOutboxesWithLogin(api);
       takeInNotificationTaps(device);
       const gate = termsGateReady(api);
       if (api.isLoggedIn) await signedInFirstScreen(api, gate);
       else await Promise.race([gate, delay(FIRST_FRAME_CODE_WAIT_MS)]);
+      const missed = held.take();
       // committed at once, so the first screen is up before the background registration; the frame
       // installs its login callbacks as it commits
       flushSync(() =>
         root.render(
           <StrictMode>
-            <AppRoot api={api} />
+            <AppRoot
+              api={api}
+              start={{
+                termsAccepted,
+                accountGone: missed.has("onAccountGone"),
+                loginExpired: missed.has("onLoginExpired"),
+              }}
+            />
           </StrictMode>,
         ),
       );
-      handOn();
+      held.handOn();
     },
   });
 }
@@ -82,19 +94,33 @@ function delay(ms: number): Promise<void> {
 
 type LoginCallback = "onAccountGone" | "onLoginExpired";
 
+interface HeldCallbacks {
+  /** The callbacks made so far, which the frame then starts with; taken once. */
+  take(): Set<LoginCallback>;
+  /** Removes the holders and hands any callback made since `take` on to the frame's own. */
+  handOn(): void;
+}
+
 /** Keeps the login callbacks that the client makes before the frame is up (an answer that rejects the
- * login while start-up waits); the returned function hands them on to the frame's own. */
-function holdLoginCallbacks(api: ApiClient): () => void {
-  const missed: LoginCallback[] = [];
+ * login while start-up waits). */
+function holdLoginCallbacks(api: ApiClient): HeldCallbacks {
+  const missed = new Set<LoginCallback>();
   const holders = (["onAccountGone", "onLoginExpired"] as const).map((name) => {
     const hold = () => {
-      missed.push(name);
+      missed.add(name);
     };
     api[name] = hold;
     return [name, hold] as const;
   });
-  return () => {
-    for (const [name, hold] of holders) if (api[name] === hold) api[name] = null;
-    for (const name of missed) api[name]?.();
+  return {
+    take() {
+      const taken = new Set(missed);
+      missed.clear();
+      return taken;
+    },
+    handOn() {
+      for (const [name, hold] of holders) if (api[name] === hold) api[name] = null;
+      for (const name of missed) api[name]?.();
+    },
   };
 }

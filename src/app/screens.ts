@@ -15,7 +15,7 @@ export const ClubScreen = lazyNamed(() => import("../shops/ClubScreen"), "ClubSc
 export const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");
 export const MapPickerScreen = lazyNamed(() => import("../catalog/MapPickerScreen"), "MapPickerScreen");
 export const CartScreen = lazyNamed(
-  () => import("../catalog/CartScreen").then(({ CartScreen }) => ({ CartScreen })),
+  () => import("../orders/checkout/CartScreen").then(({ CartScreen }) => ({ CartScreen })),
   "CartScreen",
 );
 export const RatingDialog = lazyNamed(() => import("../catalog/RatingDialog"), "RatingDialog");
@@ -27,3 +27,11 @@ export const QuantityDialog = lazyNamed(
 export const OrderPlacedSheet = lazyNamed(() => import("../orders/OrderPlacedSheet"), "OrderPlacedSheet");
 export const OrderScreen = lazyNamed(() => import("../orders/OrderScreen"), "OrderScreen");
 export const OrdersScreen = lazyNamed(() => import("../orders/OrdersScreen"), "OrdersScreen");
+
+export type { PurchaseResult } from "../orders/checkout/purchase";
+
+type AfterPurchase = typeof import("../orders/checkout/afterPurchase");
+/** What the customer sees once a purchase went through: its order, the shop's cards or the message. */
+export const openAfterPurchase = async (
+  ...args: Parameters<AfterPurchase["openAfterPurchase"]>
+): Promise<void> => (await import("../orders/checkout/afterPurchase")).openAfterPurchase(...args);

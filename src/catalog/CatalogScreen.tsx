@@ -3,7 +3,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { CartScreen, ChatScreen, ClubScreen, OrderScreen } from "../app/screens";
+import { CartScreen, ChatScreen, ClubScreen, openAfterPurchase, type PurchaseResult } from "../app/screens";
 import { type ApiClient, isApiError } from "../core/api";
 import { lazyNamed, useAlive, useNav, useOptionalScreen } from "../core/nav";
 import { ListScreenFrame, type RetryOptions } from "../core/ui/ListScreenFrame";
@@ -18,7 +18,6 @@ import { CARD_PHOTO_HEIGHT, CardHints, ProductCard } from "./ProductCard";
 import { loadProducts, type Product } from "./product";
 import { productKey } from "./productKey";
 import { useShopProducts } from "./productStore";
-import type { PurchaseResult } from "./purchase";
 import { ShopHeaderCard } from "./ShopHeaderCard";
 import { useFavoriteToggle } from "./useFavoriteToggle";
 import { WindowedList } from "./WindowedList";
@@ -133,8 +132,10 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   const openCart = useCallback(() => {
     const ordered = (result: PurchaseResult | undefined) => {
       if (!result || !alive()) return;
-      if (result.group === null) nav.snackbar(result.message, { durationMs: ORDER_MESSAGE_MS });
-      else void nav.push(<OrderScreen api={api} slug={slug} shopName={shopName} orderKey={result.group} />);
+      void openAfterPurchase(nav, { api, slug, shopName }, result, {
+        open: "push",
+        messageMs: ORDER_MESSAGE_MS,
+      });
     };
     void nav.push<PurchaseResult>(<CartScreen api={api} slug={slug} shopName={shopName} />).then(ordered);
   }, [alive, api, nav, shopName, slug]);

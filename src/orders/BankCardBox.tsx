@@ -9,7 +9,7 @@ import { useCallback } from "react";
 import { formatCardNumber } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
 import { platform } from "../core/platform";
-import type { BankCard } from "./order";
+import type { BankCard } from "./checkout/bankCard";
 
 export const CARD_COPIED_TEXT = "شمارهٔ کارت کپی شد";
 export const COPY_CARD_LABEL = "کپی شمارهٔ کارت";

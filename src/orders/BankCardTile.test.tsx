@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp } from "../core/testing";
 import { CARD_COPIED_TEXT } from "./BankCardBox";
 import { BankCardTile } from "./BankCardTile";
-import { parseBankCard } from "./order";
+import { parseBankCard } from "./checkout/bankCard";
 
 afterEach(() => {
   vi.useRealTimers();

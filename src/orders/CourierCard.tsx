@@ -12,7 +12,7 @@ import { useAlive, useNav, useScreen } from "../core/nav";
 import { BusyButton, failureText } from "../core/ui";
 import { CourierMapButton } from "./CourierMapButton";
 import { CardTitle, GREY_TEXT, LabelRow, OrderCard } from "./OrderCard";
-import { cancelOrder, confirmDelivery, type OrderDetail } from "./order";
+import { cancelOrder, confirmDelivery, type OrderDetail } from "./orderDetail";
 import { PayStatusChip } from "./PayStatusChip";
 
 export const CONFIRM_LABEL = "تأیید قیمت و آدرس";

@@ -5,12 +5,12 @@ import Tooltip from "@mui/material/Tooltip";
 import { createElement, type MouseEvent, useRef, useState } from "react";
 import { CartScreen } from "../app/screens";
 import { getCart } from "../catalog/cart";
-import type { PurchaseResult } from "../catalog/purchase";
 import { type ApiClient, DecodeError, isApiError } from "../core/api";
 import { useAlive, useNav } from "../core/nav";
 import { BusyButton, failureText } from "../core/ui";
-import type { OrderLine } from "./order";
+import type { PurchaseResult } from "./checkout/purchase";
 import { type AgainPlan, applyPlan, messageDurationMs, planFromShop, planText } from "./orderAgain";
+import type { OrderLine } from "./orderDetail";
 
 export const ORDER_AGAIN_LABEL = "سفارش دوباره";
 export const ORDER_AGAIN_BUSY_LABEL = "در حال آماده کردن سبد...";

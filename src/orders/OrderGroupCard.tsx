@@ -8,11 +8,11 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type MouseEvent, memo } from "react";
-import type { PurchaseResult } from "../catalog/purchase";
 import type { ApiClient } from "../core/api";
 import { formatJalaliDate, formatToman, isolateLtr, toPersianDigits } from "../core/format";
+import type { PurchaseResult } from "./checkout/purchase";
 import { OrderAgainIconButton } from "./OrderAgainButton";
-import { loadOrder } from "./order";
+import { loadOrder } from "./orderDetail";
 import {
   deliveryNote,
   type GroupStatus,
@@ -23,7 +23,7 @@ import {
   liveRows,
   type OrderGroup,
   quantityText,
-} from "./orders";
+} from "./orderList";
 import { PayStatusChip, type PillState, StatusPill, TONES } from "./PayStatusChip";
 
 export const CHAT_TIP = "گفتگو با فروشنده";

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { formatDateTime, toPersianNumber } from "../core/format";
 import { GREY_TEXT, OrderCard } from "./OrderCard";
-import type { OrderDetail } from "./order";
+import type { OrderDetail } from "./orderDetail";
 
 /** The badge's label and background by the order's status; any other status has no label. */
 export function statusBadge(status: string): { label: string; background: string } {

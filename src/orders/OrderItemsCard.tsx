@@ -12,12 +12,12 @@ import { getCart, unitWord } from "../catalog/cart";
 import type { Product } from "../catalog/product";
 import { loadProductDetail, type ProductDetail, rateProduct } from "../catalog/productDetail";
 import { productStore } from "../catalog/productStore";
-import type { PurchaseResult } from "../catalog/purchase";
 import { type ApiClient, DecodeError, isApiError } from "../core/api";
 import { formatDecimal, formatToman } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
+import type { PurchaseResult } from "./checkout/purchase";
 import { LabelRow, OrderCard } from "./OrderCard";
-import type { OrderDetail, OrderLine } from "./order";
+import type { OrderDetail, OrderLine } from "./orderDetail";
 
 export const RATE_LABEL = "امتیاز به محصول";
 export const READD_LABEL = "دوباره به سبد";
@@ -75,12 +75,12 @@ export interface OrderItemsCardProps {
   api: ApiClient;
   slug: string;
   shopName: string;
-  /** A purchase made from the cart this card opened named a new order. */
-  onNewOrder: (group: string) => void;
+  /** The cart this card opened ordered something. */
+  onOrdered: (result: PurchaseResult) => void;
 }
 
 /** What was bought, with rating and re-adding a product, the points discount and the total. */
-export function OrderItemsCard({ order, api, slug, shopName, onNewOrder }: OrderItemsCardProps) {
+export function OrderItemsCard({ order, api, slug, shopName, onOrdered }: OrderItemsCardProps) {
   const nav = useNav();
   const alive = useAlive();
   const lines = order.lines.filter((line) => line.status !== "rejected");
@@ -102,7 +102,7 @@ export function OrderItemsCard({ order, api, slug, shopName, onNewOrder }: Order
   const openCart = async () => {
     if (!alive()) return;
     const result = await nav.push<PurchaseResult>(createElement(CartScreen, { api, slug, shopName }));
-    if (result?.group && alive()) onNewOrder(result.group);
+    if (result && alive()) onOrdered(result);
   };
 
   const readd = async (productId: number) => {

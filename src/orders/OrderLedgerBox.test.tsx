@@ -2,7 +2,7 @@ import { screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { makeTestApp } from "../core/testing";
 import { OrderLedgerBox } from "./OrderLedgerBox";
-import { type OrderLedger, parseOrderLedger } from "./order";
+import { type OrderLedger, parseOrderLedger } from "./orderDetail";
 
 const GREEN = "rgb(21, 128, 61)";
 const RED = "rgb(185, 28, 28)";

@@ -4,7 +4,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { formatToman } from "../core/format";
 import { LabelRow, OrderCard } from "./OrderCard";
-import type { OrderLedger } from "./order";
+import type { OrderLedger } from "./orderDetail";
 
 const PENDING_COLOUR = "#B45309";
 

@@ -6,8 +6,8 @@ import { type Nav, useNav } from "../core/nav";
 import { makeTestApp } from "../core/testing";
 import { tapToOpen } from "../core/testing/renderInApp";
 import { CARD_COPIED_TEXT } from "./BankCardBox";
+import { type BankCard, parseBankCard } from "./checkout/bankCard";
 import { AFTER_PAYMENT_TEXT, ORDER_PLACED_TITLE, OrderPlacedSheet } from "./OrderPlacedSheet";
-import { type BankCard, parseBankCard } from "./order";
 
 const SHOP = "سبزی ریحان";
 const FIRST: BankCard = parseBankCard({ card: "6037991234567890", name: "مریم احمدی", bank: "ملی", id: 3 });

@@ -3,7 +3,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useOverlayTitleId } from "../core/nav";
 import { BankCardBox } from "./BankCardBox";
-import type { BankCard } from "./order";
+import type { BankCard } from "./checkout/bankCard";
 
 export const ORDER_PLACED_TITLE = "سفارش ثبت شد 🌸";
 export const AFTER_PAYMENT_TEXT = "بعد از واریز، در همین گفتگو بنویسید «پرداخت کردم» تا فروشنده تأیید کند.";

@@ -6,7 +6,6 @@ import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import { useCallback } from "react";
-import type { PurchaseResult } from "../catalog/purchase";
 import type { ApiClient } from "../core/api";
 import { toPersianNumber } from "../core/format";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
@@ -14,11 +13,13 @@ import { platform } from "../core/platform";
 import { ListScreenFrame, ScreenScaffold, useLoadList } from "../core/ui";
 import { useCopyWithSnackbar } from "./BankCardBox";
 import { CourierCard, showsCourierCard } from "./CourierCard";
+import { openAfterPurchase } from "./checkout/afterPurchase";
+import type { PurchaseResult } from "./checkout/purchase";
 import { OrderAgainButton } from "./OrderAgainButton";
 import { OrderHeaderCard } from "./OrderHeaderCard";
 import { OrderItemsCard } from "./OrderItemsCard";
 import { OrderLedgerBox } from "./OrderLedgerBox";
-import { loadOrder, type OrderDetail } from "./order";
+import { loadOrder, type OrderDetail } from "./orderDetail";
 import { PaymentCard } from "./PaymentCard";
 import { TrackingCodeCard } from "./TrackingCodeCard";
 
@@ -76,13 +77,9 @@ export function OrderScreen({ api, slug, shopName, orderKey }: OrderScreenProps)
     [nav, alive, api, slug, setData, reload],
   );
 
-  const openNewOrder = (group: string) =>
-    nav.replace(<OrderScreen api={api} slug={slug} shopName={shopName} orderKey={group} />);
-
-  const orderedAgain = (result: PurchaseResult) => {
-    if (result.group === null) nav.snackbar(result.message, { durationMs: SNACKBAR_MS });
-    else openNewOrder(result.group);
-  };
+  // a new order takes this one's place
+  const ordered = (result: PurchaseResult) =>
+    void openAfterPurchase(nav, { api, slug, shopName }, result, { open: "replace", messageMs: SNACKBAR_MS });
 
   const noReceipt = shown === undefined || shown.receipt === "";
   const title = shown ? `${ORDER_TITLE} ${toPersianNumber(shown.order_no)}` : ORDER_TITLE;
@@ -111,20 +108,14 @@ export function OrderScreen({ api, slug, shopName, orderKey }: OrderScreenProps)
           <Stack spacing={1.5} sx={{ p: 2 }}>
             <OrderHeaderCard order={detail} shopName={shopName} />
             <TrackingCodeCard order={detail} slug={slug} api={api} />
-            <OrderItemsCard
-              order={detail}
-              api={api}
-              slug={slug}
-              shopName={shopName}
-              onNewOrder={openNewOrder}
-            />
+            <OrderItemsCard order={detail} api={api} slug={slug} shopName={shopName} onOrdered={ordered} />
             {canOrderAgain(detail) && (
               <OrderAgainButton
                 api={api}
                 slug={slug}
                 shopName={shopName}
                 readLines={async () => detail.lines}
-                onOrdered={orderedAgain}
+                onOrdered={ordered}
               />
             )}
             {showsCourierCard(detail) && (

@@ -1,11 +1,10 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import type { LinkTarget } from "../catalog/linkTarget";
+import type { LinkTarget, OpenShop } from "../catalog/linkTarget";
 import type { Json, JsonObject } from "../core/api";
 import { jsonReply, makeTestApp, type SentRequest, setupTestServer, type TestApp } from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
-import type { OpenShop } from "../shops/openShop";
 import { CHAT_TIP, DETAILS_LABEL, PAY_LABEL } from "./OrderGroupCard";
 import {
   NO_MATCH_TEXT,

@@ -8,14 +8,14 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useMemo, useState } from "react";
 import { OrderScreen } from "../app/screens";
-import { shopTarget } from "../catalog/linkTarget";
-import type { PurchaseResult } from "../catalog/purchase";
+import { type OpenShop, shopTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
 import { EmptyState, ListScreenFrame, type LoadOptions, ScreenScaffold, useLoadList } from "../core/ui";
-import type { OpenShop } from "../shops/openShop";
+import { openAfterPurchase } from "./checkout/afterPurchase";
+import type { PurchaseResult } from "./checkout/purchase";
 import { OrderGroupCard } from "./OrderGroupCard";
-import { filterGroups, groupOrders, loadOrders, type OrderGroup } from "./orders";
+import { filterGroups, groupOrders, loadOrders, type OrderGroup } from "./orderList";
 import { ALL_ORDERS_LABEL, groupsOfShop, shopFilterText, shopNameIn } from "./shopFilter";
 
 const StatementScreen = lazyNamed(() => import("./StatementScreen"), "StatementScreen");
@@ -75,13 +75,8 @@ export function OrdersScreen({ api, openShop, shopSlug }: OrdersScreenProps) {
   const orderedAgain = useCallback(
     async (group: OrderGroup, result: PurchaseResult) => {
       const { seller_slug, seller } = group.rows[0];
-      if (result.group !== null) {
-        await nav.push(
-          <OrderScreen api={api} slug={seller_slug} shopName={seller} orderKey={result.group} />,
-        );
-      } else {
-        nav.snackbar(result.message, { durationMs: ORDERED_MESSAGE_MS });
-      }
+      const place = { api, slug: seller_slug, shopName: seller };
+      await openAfterPurchase(nav, place, result, { open: "push", messageMs: ORDERED_MESSAGE_MS });
       if (alive()) await reload();
     },
     [alive, api, nav, reload],

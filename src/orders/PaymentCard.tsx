@@ -9,7 +9,7 @@ import { formatDateTime, formatToman, groupThousands, toPersianNumber } from "..
 import { ERROR_RED } from "../core/theme";
 import { BankCardTile } from "./BankCardTile";
 import { CardTitle, GREY_TEXT, LabelRow, OrderCard } from "./OrderCard";
-import type { OrderDetail, PaymentRecord } from "./order";
+import type { OrderDetail, PaymentRecord } from "./orderDetail";
 import { PaymentCardReceipt } from "./PaymentCardReceipt";
 import { PaymentHistory } from "./PaymentHistory";
 import { PayStatusChip } from "./PayStatusChip";

@@ -15,7 +15,7 @@ import { useAlive, useNav, useScreen } from "../core/nav";
 import type { ImageSource } from "../core/platform";
 import { failureText } from "../core/ui";
 import { GREY_TEXT } from "./OrderCard";
-import type { OrderDetail, PaymentRecord } from "./order";
+import type { OrderDetail, PaymentRecord } from "./orderDetail";
 import { isReceiptTooLarge, pickReceiptPhoto, uploadReceipt } from "./payment";
 import { ReceiptView } from "./ReceiptView";
 

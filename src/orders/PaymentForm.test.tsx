@@ -14,7 +14,7 @@ import {
   type TestApp,
 } from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
-import { type OrderDetail, parseOrderDetail } from "./order";
+import { type OrderDetail, parseOrderDetail } from "./orderDetail";
 import {
   AMOUNT_LABEL,
   CARD_METHOD_LABEL,

@@ -15,7 +15,8 @@ import type { ApiClient } from "../core/api";
 import { formatCardNumber, formatDateTime, formatToman, parseAmount, toPersianNumber } from "../core/format";
 import { lazyNamed, type Nav, useAlive, useNav, useScreen } from "../core/nav";
 import { BusyButton, ErrorText, failureText, ScreenScaffold } from "../core/ui";
-import type { BankCard, OrderDetail } from "./order";
+import type { BankCard } from "./checkout/bankCard";
+import type { OrderDetail } from "./orderDetail";
 import {
   declarePayment,
   draftError,

@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
 import { formatDateTime } from "../core/format";
 import { GREY_TEXT } from "./OrderCard";
-import type { PaymentLogEntry } from "./order";
+import type { PaymentLogEntry } from "./orderDetail";
 
 export const HISTORY_TITLE = "تاریخچهٔ پرداخت";
 const LINE_SX = { fontSize: 13, color: GREY_TEXT, mb: 0.5 };

@@ -14,7 +14,7 @@ import {
 import { settle } from "../core/testing/renderInApp";
 import { ScreenScaffold } from "../core/ui";
 import { COPY_FAILED_TEXT } from "./BankCardBox";
-import { type OrderDetail, parseOrderDetail } from "./order";
+import { type OrderDetail, parseOrderDetail } from "./orderDetail";
 import {
   ASK_BUSY_LABEL,
   ASK_LABEL,

@@ -16,9 +16,9 @@ import { formatTrackingCode, isolateLtr } from "../core/format";
 import { useAlive, useNav, useScreen } from "../core/nav";
 import { platform } from "../core/platform";
 import { BusyButton } from "../core/ui";
-import { sendChatMessage } from "../shops/chat";
+import { askShop } from "./askShop";
 import { useCopyWithSnackbar } from "./BankCardBox";
-import type { OrderDetail } from "./order";
+import type { OrderDetail } from "./orderDetail";
 
 export const CODE_COPIED_TEXT = "کد کپی شد.";
 export const MESSAGE_SENT_TEXT = "پیام شما برای فروشنده فرستاده شد.";
@@ -86,9 +86,9 @@ export function TrackingCodeCard({ order, slug, api }: TrackingCodeCardProps) {
     if (asking) return;
     setAsking(true);
     try {
-      const reply = await sendChatMessage(api, slug, askText(order.code));
+      const reply = await askShop(api, slug, askText(order.code));
       if (!alive()) return;
-      const answer = reply.answer !== null && reply.answer.trim() !== "" ? reply.answer : MESSAGE_SENT_TEXT;
+      const answer = reply !== null && reply.trim() !== "" ? reply : MESSAGE_SENT_TEXT;
       void nav.dialog(<AnswerDialog title={`سفارش ${isolateLtr(order.code)}`} text={answer} />);
     } catch (failure) {
       if (!isApiError(failure)) throw failure;

@@ -6,7 +6,6 @@ import { productStore } from "../catalog/productStore";
 import { makeProduct } from "../catalog/testFixtures";
 import { isApiError } from "../core/api";
 import { jsonReply, makeTestApp, setupTestServer } from "../core/testing";
-import type { OrderLine } from "./order";
 import {
   type AgainPlan,
   applyPlan,
@@ -17,6 +16,7 @@ import {
   planOrderAgain,
   planText,
 } from "./orderAgain";
+import type { OrderLine } from "./orderDetail";
 
 const server = setupTestServer();
 

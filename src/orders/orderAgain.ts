@@ -10,7 +10,7 @@ import { type Cart, MAX_QUANTITY, unitStep, unitWord } from "../catalog/cart";
 import { loadProducts, type Product } from "../catalog/product";
 import type { ApiClient } from "../core/api";
 import { formatDecimal, toPersianDigits } from "../core/format";
-import type { OrderLine } from "./order";
+import type { OrderLine } from "./orderDetail";
 
 /** How closely a quantity must match its fitted value to count as unchanged. */
 const SAME_QUANTITY = 1e-9;

@@ -2,7 +2,7 @@ import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../core/api";
 import { makeTestApp, setupTestServer, TEST_BASE_URL } from "../core/testing";
-import { type OrderDetail, parseOrderDetail } from "./order";
+import { type OrderDetail, parseOrderDetail } from "./orderDetail";
 import {
   AMOUNT_INVALID_TEXT,
   CARD_MISSING_TEXT,

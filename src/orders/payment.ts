@@ -4,7 +4,7 @@ import { type ApiClient, shopPath } from "../core/api";
 import { parseAmount, toPersianNumber } from "../core/format";
 import { type ImageSource, platform } from "../core/platform";
 import { Observable } from "../core/ui/Observable";
-import { type OrderDetail, orderPath, parseOrderDetail } from "./order";
+import { type OrderDetail, orderPath, parseOrderDetail } from "./orderDetail";
 
 /** The largest receipt photo sent; one byte more is refused before any upload. */
 export const RECEIPT_MAX_BYTES = 1_000_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { groupOrders, parseOrderSummary } from "./orders";
+import { groupOrders, parseOrderSummary } from "./orderList";
 import { groupsOfShop, shopFilterText, shopNameIn } from "./shopFilter";
 
 const groups = groupOrders(

@@ -1,4 +1,4 @@
-import type { OrderGroup } from "./orders";
+import type { OrderGroup } from "./orderList";
 
 /** The groups of the shop `slug`, in list order; every group when no shop is given. */
 export function groupsOfShop(groups: readonly OrderGroup[], slug: string | null): readonly OrderGroup[] {

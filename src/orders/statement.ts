@@ -10,11 +10,11 @@ import {
   type Json,
   type JsonObject,
   listOf,
-  reqInt,
-  reqText,
+  strictInt,
+  strictText,
   strictTextOrNull,
 } from "../core/api";
-import { type OrderLedger, parseOrderLedger } from "./order";
+import { type OrderLedger, parseOrderLedger } from "./orderDetail";
 
 /** One order of a shop in the account. */
 export interface StatementOrder {
@@ -52,16 +52,6 @@ export interface Statement {
   shops: ShopStatement[];
 }
 
-const absent = (obj: JsonObject, key: string) => obj[key] === undefined || obj[key] === null;
-
-function text(obj: JsonObject, key: string): string {
-  return absent(obj, key) ? "" : reqText(obj, key);
-}
-
-function int(obj: JsonObject, key: string): number {
-  return absent(obj, key) ? 0 : reqInt(obj, key);
-}
-
 /** The `totals` object; absent or null is an empty one. */
 function totalsOf(obj: JsonObject): JsonObject {
   const value = obj.totals;
@@ -75,11 +65,11 @@ export function parseStatementOrder(json: Json): StatementOrder {
   strictTextOrNull(obj, "status");
   strictTextOrNull(obj, "ref");
   return {
-    group: text(obj, "group"),
-    order_no: int(obj, "order_no"),
-    created_at: text(obj, "created_at"),
-    state: text(obj, "state"),
-    state_text: text(obj, "state_text"),
+    group: strictText(obj, "group"),
+    order_no: strictInt(obj, "order_no"),
+    created_at: strictText(obj, "created_at"),
+    state: strictText(obj, "state"),
+    state_text: strictText(obj, "state_text"),
     ledger: parseOrderLedger(obj),
   };
 }
@@ -87,11 +77,11 @@ export function parseStatementOrder(json: Json): StatementOrder {
 export function parseShopStatement(json: Json): ShopStatement {
   const obj = asObject(json, "shop statement");
   const totals = totalsOf(obj);
-  for (const key of ["total", "paid", "awaiting"]) int(totals, key);
+  for (const key of ["total", "paid", "awaiting"]) strictInt(totals, key);
   return {
-    shop: text(obj, "shop"),
-    slug: text(obj, "slug"),
-    due: int(totals, "due"),
+    shop: strictText(obj, "shop"),
+    slug: strictText(obj, "slug"),
+    due: strictInt(totals, "due"),
     orders: listOf(obj, "orders", parseStatementOrder),
   };
 }
@@ -100,10 +90,10 @@ export function parseStatement(json: Json): Statement {
   const obj = asObject(json, "statement");
   const totals = totalsOf(obj);
   return {
-    total: int(totals, "total"),
-    paid: int(totals, "paid"),
-    due: int(totals, "due"),
-    awaiting: int(totals, "awaiting"),
+    total: strictInt(totals, "total"),
+    paid: strictInt(totals, "paid"),
+    due: strictInt(totals, "due"),
+    awaiting: strictInt(totals, "awaiting"),
     shops: listOf(obj, "shops", parseShopStatement),
   };
 }

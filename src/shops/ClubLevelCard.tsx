@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import type { ClubInfo } from "../club/club";
 import { formatDecimal, groupThousands } from "../core/format";
-import type { ClubInfo } from "./club";
 
 const LEVEL_GRADIENT = "linear-gradient(135deg, #257E3F 0%, #1F7A3B 100%)";
 

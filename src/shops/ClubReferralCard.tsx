@@ -6,12 +6,12 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useState } from "react";
+import { type ClubInfo, fitReferralCode, sendReferralCode } from "../club/club";
 import { type ApiClient, isApiError } from "../core/api";
 import { useAlive, useNav } from "../core/nav";
 import { platform } from "../core/platform";
 import { BRAND_GREEN } from "../core/theme";
 import { BusyButton } from "../core/ui";
-import { type ClubInfo, fitReferralCode, sendReferralCode } from "./club";
 
 export const MSG_INVITATION_COPIED = "متن دعوت کپی شد؛ برای دوستتان بفرستید";
 export const MSG_INVITATION_NOT_COPIED = "کپی نشد؛ دوباره تلاش کنید.";

@@ -5,11 +5,11 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { ratingText } from "../catalog/product";
 import { StarRating } from "../catalog/StarRating";
+import { type Review, type ReviewSummary, sendReview } from "../club/club";
 import { type ApiClient, isApiError } from "../core/api";
 import { formatDecimal, formatJalaliDate } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
 import { BusyButton } from "../core/ui";
-import { type Review, type ReviewSummary, sendReview } from "./club";
 import { ReviewDialog, type ReviewDraft } from "./ReviewDialog";
 
 export const MSG_REVIEW_SENT = "نظر شما ثبت شد 🙏";

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import type { ClubInfo } from "../club/club";
 import { formatDecimal, groupThousands } from "../core/format";
-import type { ClubInfo } from "./club";
 
 /** The three lines of how points are earned, spent and gifted, with the shop's numbers. */
 function clubRuleLines(info: ClubInfo): string[] {

@@ -1,11 +1,11 @@
 import Stack from "@mui/material/Stack";
+import { type ClubInfo, loadClub, loadReviews, type ReviewSummary } from "../club/club";
 import type { ApiClient } from "../core/api";
 import { ListScreenFrame, ScreenScaffold, useLoadList } from "../core/ui";
 import { ClubLevelCard } from "./ClubLevelCard";
 import { ClubReferralCard } from "./ClubReferralCard";
 import { ClubReviewList, ClubReviewsHeader } from "./ClubReviews";
 import { ClubRulesCard } from "./ClubRulesCard";
-import { type ClubInfo, loadClub, loadReviews, type ReviewSummary } from "./club";
 
 export const CLUB_TITLE = "باشگاه مشتریان 🎁";
 

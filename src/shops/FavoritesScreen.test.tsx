@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useMemo } from "react";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
+import type { OpenShop } from "../catalog/linkTarget";
 import type { ApiClient, Json, JsonObject } from "../core/api";
 import { useNav } from "../core/nav";
 import {
@@ -20,7 +21,7 @@ import {
   FAVORITES_TITLE,
   FavoritesScreen,
 } from "./FavoritesScreen";
-import { makeOpenShop, type OpenShop } from "./openShop";
+import { makeOpenShop } from "./openShop";
 
 const server = setupTestServer();
 

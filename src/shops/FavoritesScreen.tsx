@@ -1,11 +1,11 @@
 import Stack from "@mui/material/Stack";
 import { useCallback } from "react";
+import type { OpenShop } from "../catalog/linkTarget";
 import { type ApiClient, isApiError } from "../core/api";
 import { useAlive, useNav } from "../core/nav";
 import { EmptyState, ListScreenFrame, ScreenScaffold, useLoadList } from "../core/ui";
 import { FavoriteCard } from "./FavoriteCard";
 import { type FavoriteItem, loadFavorites, removeFavorite } from "./favorites";
-import type { OpenShop } from "./openShop";
 
 export const FAVORITES_TITLE = "علاقهمندیها";
 export const FAVORITES_EMPTY_TITLE = "هنوز محصولی را ❤️ نکردهاید.";

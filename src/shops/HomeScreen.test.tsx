@@ -6,6 +6,7 @@ import { saveName } from "../account/profileRequests";
 import { initNotifications, resetNotificationsForTests } from "../background/notifications";
 import { PendingTap, takeInNotificationTaps } from "../background/notificationTargets";
 import type { ApiClient, Json, Profile } from "../core/api";
+import { MSG_LOGIN_EXPIRED } from "../core/api/ApiClient";
 import { PendingLink } from "../core/pendingLink";
 import { StoreKey } from "../core/store";
 import {
@@ -15,6 +16,7 @@ import {
   setupTestServer,
   storedValue,
   TEST_BASE_URL,
+  TEST_TOKEN,
   type TestApp,
   type TestPlatformOptions,
 } from "../core/testing";
@@ -177,6 +179,26 @@ describe("HomeScreen start", () => {
     expect(screen.queryByRole("progressbar", { name: "در حال بارگذاری" })).toBeNull();
     await answersRead();
     expect(count("GET /m/sellers")).toBe(1);
+  });
+
+  it("of a new login does not take the rejection of the list asked for at start-up with the old one", async () => {
+    serve();
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/sellers`, ({ request }) =>
+        request.headers.get("authorization") === `Bearer ${TEST_TOKEN}`
+          ? HttpResponse.json({ error: "ورود منقضی شده است" }, { status: 401 })
+          : HttpResponse.json({ list: [{ slug: "sabzi", name: "سبزی ریحان" }] }),
+      ),
+    );
+    const home = await makeHome();
+    await startShopList(home.api);
+    expect(home.api.isLoggedIn).toBe(false);
+    home.api.setSession({ token: "signed-in-again", profile: profile("نیما") });
+
+    await start(home);
+    expect(await screen.findByText("سبزی ریحان")).toBeInTheDocument();
+    expect(screen.queryByText(MSG_LOGIN_EXPIRED)).toBeNull();
+    expect(count("GET /m/sellers")).toBe(2);
   });
 
   it("lists the shops in order with their previews, keyed by slug", async () => {
@@ -350,6 +372,31 @@ describe("shared links", () => {
     act(() => PendingLink.set("https://shop.test/c/unknown1"));
     expect(await screen.findByText("این لینک معتبر نیست.")).toBeInTheDocument();
     expect(PendingLink.get()).toBeNull();
+  });
+
+  it("keeps a pending link whose look-up found the login rejected, for the home screen after the next sign-in", async () => {
+    serve();
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/resolve`, ({ request }) =>
+        request.headers.get("authorization") === `Bearer ${TEST_TOKEN}`
+          ? HttpResponse.json({ error: "ورود منقضی شده است" }, { status: 401 })
+          : HttpResponse.json({ slug: "sabzi", seller: "سبزی ریحان", ad: null, product: null }),
+      ),
+    );
+    const home = await makeHome();
+    PendingLink.set(LINK);
+    const view = await start(home);
+    await waitFor(() => expect(home.api.isLoggedIn).toBe(false));
+    await settle();
+    expect(PendingLink.get()).toBe(LINK);
+    expect(screen.queryByText(MSG_LOGIN_EXPIRED)).toBeNull();
+    view.unmount();
+
+    home.api.setSession({ token: "signed-in-again", profile: null });
+    await start(home);
+    await findScreen("سبزی ریحان");
+    expect(PendingLink.get()).toBeNull();
+    expect(count("GET /m/resolve")).toBe(2);
   });
 
   it("opens a link found in the clipboard once per screen, in the case it was written in", async () => {

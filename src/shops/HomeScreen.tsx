@@ -81,14 +81,17 @@ export function HomeScreen({ api }: HomeScreenProps) {
 
   const handlePendingLink = useCallback(async () => {
     const link = PendingLink.get();
-    if (link === null || link === "" || !alive()) return;
+    if (link === null || link === "" || !alive() || !api.isLoggedIn) return;
     PendingLink.set(null);
     lastHandledLink.current = link;
+    const login = api.token;
     try {
       const target = await resolveLink(api, link);
       if (alive()) await openShop(target);
     } catch (error) {
-      if (alive()) nav.snackbar(failureText(error));
+      // a link the login's rejection stopped waits for the next sign-in, as one that came before it
+      if (api.token !== login) PendingLink.set(PendingLink.get() ?? link);
+      else if (alive()) nav.snackbar(failureText(error));
     }
   }, [api, alive, nav, openShop]);
 

@@ -4,7 +4,7 @@ import { HttpResponse, http } from "msw";
 import { useEffect, useRef } from "react";
 import { describe, expect, it } from "vitest";
 import { initNotifications, resetNotificationsForTests } from "../background/notifications";
-import type { LinkTarget } from "../catalog/linkTarget";
+import type { LinkTarget, OpenShop } from "../catalog/linkTarget";
 import type { ApiClient, Json } from "../core/api";
 import { useNav } from "../core/nav";
 import { StoreKey } from "../core/store";
@@ -17,7 +17,6 @@ import {
   type TestApp,
 } from "../core/testing";
 import { OFFERS_EMPTY_TEXT, OFFERS_OFF_TEXT, OffersScreen } from "./OffersScreen";
-import type { OpenShop } from "./openShop";
 
 const server = setupTestServer();
 

@@ -7,13 +7,12 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect } from "react";
 import { fetchInbox, type Inbox, type Offer } from "../background/inbox";
 import { askNotificationPermission, cancelNotification } from "../background/notifications";
-import { shopTarget } from "../catalog/linkTarget";
+import { type OpenShop, shopTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
 import { useScreen } from "../core/nav";
 import { openStore, StoreKey } from "../core/store";
 import { BRAND_GREEN } from "../core/theme";
 import { ListScreenFrame, ScreenScaffold, useLoadList } from "../core/ui";
-import type { OpenShop } from "./openShop";
 
 export const OFFERS_TITLE = "پیشنهادها و تخفیفها";
 export const OFFERS_OFF_TEXT = "دریافت پیشنهادها خاموش است. از تنظیمات میتوانید روشنش کنید.";

@@ -2,6 +2,7 @@
 import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { ApiError, DecodeError, type Json } from "../core/api";
+import { MSG_LOGIN_EXPIRED } from "../core/api/ApiClient";
 import { makeTestApp, setupTestServer, TEST_BASE_URL } from "../core/testing";
 import {
   EARLY_SHOP_LIST_MS,
@@ -158,14 +159,63 @@ describe("the shop list asked for at start-up", () => {
     expect(loadedShopList(api, 1_000 + age)).toBeNull();
   });
 
-  it("keeps a failure for the first load to show", async () => {
+  it.each<[string, boolean]>([
+    ["after it has come in", true],
+    ["while it is on its way", false],
+  ])("that failed is not handed on %s: the first load asks again", async (_case, waitForIt) => {
+    let asked = 0;
     server.use(
-      http.get(`${TEST_BASE_URL}/m/sellers`, () => HttpResponse.json({ error: "خراب شد" }, { status: 500 })),
+      http.get(`${TEST_BASE_URL}/m/sellers`, () => {
+        asked += 1;
+        return asked === 1
+          ? HttpResponse.json({ error: "خراب شد" }, { status: 500 })
+          : HttpResponse.json({ list: [{ slug: "s2", name: "مغازه" }] });
+      }),
     );
     const api = await makeApi();
-    await startShopList(api, 0);
+    const arrived = startShopList(api, 0);
+    if (waitForIt) await arrived;
     expect(loadedShopList(api, 5)).toBeNull();
-    await expect(shopList(api, 10)).rejects.toEqual(new ApiError("خراب شد"));
+    expect(slugs(await shopList(api, 10))).toEqual(["s2"]);
+    expect(asked).toBe(2);
+  });
+
+  it.each<[string, boolean]>([
+    ["after it has come in", true],
+    ["while it is on its way", false],
+  ])("belongs to the login it was asked with, %s", async (_case, waitForIt) => {
+    const tokens: (string | null)[] = [];
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/sellers`, ({ request }) => {
+        const token = request.headers.get("authorization");
+        tokens.push(token);
+        return HttpResponse.json({ list: [{ slug: token === "Bearer new" ? "mine" : "theirs", name: "م" }] });
+      }),
+    );
+    const api = await makeApi();
+    const arrived = startShopList(api, 1_000);
+    if (waitForIt) await arrived;
+    api.setSession({ token: "new", profile: null });
+    expect(loadedShopList(api, 1_100)).toBeNull();
+    expect(slugs(await shopList(api, 1_200))).toEqual(["mine"]);
+    expect(tokens).toEqual([tokens[0], "Bearer new"]);
+    expect(tokens[0]).not.toBe("Bearer new");
+  });
+
+  it("that ends the login hands that failure to the load that took it, and asks nothing more", async () => {
+    let asked = 0;
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/sellers`, () => {
+        asked += 1;
+        return HttpResponse.json({ error: "ورود منقضی شده است" }, { status: 401 });
+      }),
+    );
+    const api = await makeApi();
+    startShopList(api, 0);
+    const taken = shopList(api, 10);
+    await expect(taken).rejects.toEqual(new ApiError(MSG_LOGIN_EXPIRED));
+    expect(api.isLoggedIn).toBe(false);
+    expect(asked).toBe(1);
   });
 });
 

@@ -41,6 +41,8 @@ export const EARLY_SHOP_LIST_MS = 30_000;
 
 interface EarlyShopList {
   api: ApiClient;
+  /** The login it was asked with: the answer is that login's, and no other's. */
+  token: string;
   at: number;
   answer: Promise<ShopSummary[]>;
   /** The list, once the answer has come in with one. */
@@ -50,34 +52,46 @@ interface EarlyShopList {
 let early: EarlyShopList | null = null;
 
 /** Asks for the shop list at start-up, while the home screen's code is still on its way; the screen's
- * first load takes the answer (`shopList`, or `loadedShopList` once it is in). Resolves when the answer
- * has come in, whatever it is; never rejects. */
+ * first load takes the answer (`shopList`, or `loadedShopList` once it is in) while the client still
+ * holds the login it was asked with. Resolves when the answer has come in, whatever it is; never
+ * rejects. */
 export function startShopList(api: ApiClient, now: number = Date.now()): Promise<void> {
   const answer = loadShops(api);
-  const asked: EarlyShopList = { api, at: now, answer };
+  const asked: EarlyShopList = { api, token: api.token, at: now, answer };
   early = asked;
   return answer.then(
     (list) => {
       asked.loaded = list;
     },
-    // a failure is the first load's to show
-    () => {},
+    () => {
+      // a failed answer is nobody's to show: the first load asks again
+      if (early === asked) early = null;
+    },
   );
 }
 
 function takeEarly(api: ApiClient, now: number): EarlyShopList | null {
   const taken = early;
   early = null;
-  return taken && taken.api === api && now - taken.at < EARLY_SHOP_LIST_MS ? taken : null;
+  if (taken === null || taken.api !== api || now - taken.at >= EARLY_SHOP_LIST_MS) return null;
+  return taken.token === api.token ? taken : null;
 }
 
-/** The shop list: the one asked for at start-up, once and while fresh, or a new request. */
+/** The shop list: the one asked for at start-up, once and while fresh and of the login held now, or a
+ * new request. An early answer that fails is not handed on: the load then asks itself, unless the
+ * failure ended the login it was asked with. */
 export function shopList(api: ApiClient, now: number = Date.now()): Promise<ShopSummary[]> {
-  return takeEarly(api, now)?.answer ?? loadShops(api);
+  const taken = takeEarly(api, now);
+  if (taken === null) return loadShops(api);
+  return taken.answer.catch((error: unknown) => {
+    if (api.token !== taken.token) throw error;
+    return loadShops(api);
+  });
 }
 
-/** The list asked for at start-up when it has already come in (and is fresh), taken so that no later
- * load gets it again; otherwise null, and a pending answer is left for `shopList`. */
+/** The list asked for at start-up when it has already come in (and is fresh and of the login held now),
+ * taken so that no later load gets it again; otherwise null, and a pending answer is left for
+ * `shopList`. */
 export function loadedShopList(api: ApiClient, now: number = Date.now()): ShopSummary[] | null {
   if (early?.loaded === undefined) return null;
   return takeEarly(api, now)?.loaded ?? null;

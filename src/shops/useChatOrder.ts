@@ -1,13 +1,12 @@
 import { createElement, useCallback, useRef, useState } from "react";
-import { saveAddress } from "../account/profileRequests";
-import { OrderPlacedSheet, OrderScreen, QuantityDialog } from "../app/screens";
+import { openAfterPurchase, QuantityDialog } from "../app/screens";
 import type { ProductDetail } from "../catalog/productDetail";
 import { loadProductDetail } from "../catalog/productDetail";
-import { chatPurchaseRequest, type PurchaseResult, purchase } from "../catalog/purchase";
 import type { QuantityChoice } from "../catalog/quantityChoice";
-import { type ApiClient, DecodeError, isApiError } from "../core/api";
+import type { ApiClient } from "../core/api";
 import { useAlive, useNav } from "../core/nav";
 import { failureText } from "../core/ui/failureText";
+import { chatCheckout } from "../orders/checkout/placeCheckout";
 import type { ChatSession } from "./ChatSession";
 import { type ChatMessage, CUSTOMER_ROLE } from "./chat";
 
@@ -60,26 +59,16 @@ export function useChatOrder({ api, slug, shopName, session }: ChatOrderOptions)
       if (!choice || !alive()) return;
       failed.current = null;
 
-      let result: PurchaseResult;
-      try {
-        result = await purchase(api, slug, chatPurchaseRequest(choice, productId));
-      } catch (failure) {
-        if (!isApiError(failure) && !(failure instanceof DecodeError)) throw failure;
+      const outcome = await chatCheckout(api, slug, productId, choice);
+      if (!outcome.placed) {
         failed.current = { productId, choice };
-        if (alive()) nav.snackbar(failureText(failure), { durationMs: ORDER_SNACKBAR_MS });
+        if (alive()) nav.snackbar(failureText(outcome.failure), { durationMs: ORDER_SNACKBAR_MS });
         return;
       }
-      if (choice.address !== "") await saveAddress(api, choice.address).catch(() => {});
       await session.pollChat();
       if (!alive()) return;
-
-      if (result.group !== null && result.group !== "") {
-        void nav.push(createElement(OrderScreen, { api, slug, shopName, orderKey: result.group }));
-      } else if (result.cards.length > 0) {
-        void nav.sheet(createElement(OrderPlacedSheet, { cards: result.cards, shopName }));
-      } else {
-        nav.snackbar(result.message, { durationMs: ORDER_SNACKBAR_MS });
-      }
+      const place = { api, slug, shopName };
+      void openAfterPurchase(nav, place, outcome.last, { open: "push", messageMs: ORDER_SNACKBAR_MS });
     } finally {
       running.current = false;
       if (alive()) setOrdering(false);

@@ -289,6 +289,38 @@ describe("a rejected token", () => {
   });
 });
 
+describe("a rejection that arrives after the customer signed in again", () => {
+  it.each<[string, object, string]>([
+    ["an expired login", { error: "ورود منقضی شده است" }, "ورود منقضی شده است"],
+    ["a revoked account", { error: "revoked" }, MSG_ACCOUNT_GONE],
+  ])("of %s leaves the new login and the store as they are", async (_what, body, message) => {
+    const held: { answer?: () => void } = {};
+    handler = (_request, response) => {
+      held.answer = () => {
+        response.writeHead(401, { "content-type": "application/json" });
+        response.end(JSON.stringify(body));
+      };
+    };
+    const { api, device, onAccountGone, onLoginExpired } = await makeClient();
+    const stale = failure(api.request("GET", "/m/sellers"));
+    await vi.waitFor(() => expect(held.answer).toBeDefined());
+    api.setSession({ token: "tok-2", profile: PROFILE });
+    await api.saveLogin();
+    device.log.length = 0;
+
+    held.answer?.();
+    expect((await stale).message).toBe(message);
+
+    expect(received[0].headers.authorization).toBe("Bearer tok-1");
+    expect(api.token).toBe("tok-2");
+    expect(api.profile).toEqual(PROFILE);
+    expect(device.log).toEqual([]);
+    expect(device.values.get("token")).toBe(JSON.stringify("tok-2"));
+    expect(onLoginExpired).not.toHaveBeenCalled();
+    expect(onAccountGone).not.toHaveBeenCalled();
+  });
+});
+
 describe("what is sent", () => {
   it.each<[string, string, string | undefined]>([
     ["no authorization header without a token", "", undefined],

@@ -160,7 +160,8 @@ export class ApiClient {
     contentType = "application/json",
   ): Promise<JsonObject> {
     const headers: Record<string, string> = { "content-type": contentType };
-    if (this.token !== "") headers.authorization = `Bearer ${this.token}`;
+    const sentWith = this.token;
+    if (sentWith !== "") headers.authorization = `Bearer ${sentWith}`;
 
     if (method !== "GET" && method !== "POST" && method !== "PUT" && method !== "DELETE") {
       throw new Error(`unknown request method ${JSON.stringify(method)}`);
@@ -195,12 +196,17 @@ export class ApiClient {
     const decoded = decodeJsonBody(bytes);
     const answer: JsonObject = isObject(decoded) ? decoded : Array.isArray(decoded) ? { list: decoded } : {};
 
+    // A rejection speaks for the login the request was sent with: once another login is held (the
+    // customer signed in again while it was on its way), it changes nothing.
+    const sameLogin = this.token === sentWith;
     if (status === 401 && answer.error === "revoked") {
-      await this.wipeLocalData();
-      this.onAccountGone?.();
+      if (sameLogin || this.token === "") {
+        await this.wipeLocalData();
+        this.onAccountGone?.();
+      }
       throw new ApiError(MSG_ACCOUNT_GONE);
     }
-    if (status === 401 && this.token !== "" && !path.startsWith("/m/otp/")) {
+    if (status === 401 && this.token !== "" && sameLogin && !path.startsWith("/m/otp/")) {
       this.setSession(LOGGED_OUT);
       await this.store.remove(StoreKey.token).catch(() => {});
       await this.store.remove(StoreKey.user).catch(() => {});

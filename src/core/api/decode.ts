@@ -92,6 +92,36 @@ export function reqNumber(obj: JsonObject, key: string): number {
   return value;
 }
 
+// The strict set: a missing or null key takes its default, any other type than the one asked for is a
+// decode failure. The lenient helpers above take the default for a wrong type as well.
+
+const absent = (obj: JsonObject, key: string): boolean => obj[key] === undefined || obj[key] === null;
+
+/** Text; missing or null gives `fallback`, another type fails. */
+export function strictText(obj: JsonObject, key: string, fallback = ""): string {
+  return absent(obj, key) ? fallback : reqText(obj, key);
+}
+
+/** A number truncated to an integer; missing or null gives `fallback`, another type fails. */
+export function strictInt(obj: JsonObject, key: string, fallback = 0): number {
+  return absent(obj, key) ? fallback : reqInt(obj, key);
+}
+
+/** An integer, or null when missing or null; another type fails. */
+export function strictIntOrNull(obj: JsonObject, key: string): number | null {
+  return absent(obj, key) ? null : reqInt(obj, key);
+}
+
+/** A real number; missing or null gives `fallback`, another type fails. */
+export function strictReal(obj: JsonObject, key: string, fallback: number): number {
+  return absent(obj, key) ? fallback : reqNumber(obj, key);
+}
+
+/** A real number, or null when missing or null; another type fails. */
+export function strictRealOrNull(obj: JsonObject, key: string): number | null {
+  return absent(obj, key) ? null : reqNumber(obj, key);
+}
+
 /** A flag is true only for the JSON literal true. */
 export function flag(obj: JsonObject, key: string): boolean {
   return obj[key] === true;

@@ -8,15 +8,16 @@ import {
   type ApiClient,
   asObject,
   type Json,
-  type JsonObject,
   listOf,
   reqInt,
-  reqNumber,
-  reqText,
+  strictInt,
+  strictIntOrNull,
+  strictRealOrNull,
+  strictText,
   strictTextOrNull,
 } from "../core/api";
 import { formatDecimal, searchKey, toPersianDigits } from "../core/format";
-import { orderKey } from "./order";
+import { orderKey } from "./orderDetail";
 
 /** One ordered product of one order. */
 export interface OrderSummary {
@@ -52,54 +53,36 @@ export interface OrderSummary {
   tracking_code: string | null;
 }
 
-const absent = (obj: JsonObject, key: string) => obj[key] === undefined || obj[key] === null;
-
-function text(obj: JsonObject, key: string, fallback = ""): string {
-  return absent(obj, key) ? fallback : reqText(obj, key);
-}
-
-function int(obj: JsonObject, key: string, fallback: number): number {
-  return absent(obj, key) ? fallback : reqInt(obj, key);
-}
-
-function intOrNull(obj: JsonObject, key: string): number | null {
-  return absent(obj, key) ? null : reqInt(obj, key);
-}
-
-function realOrNull(obj: JsonObject, key: string): number | null {
-  return absent(obj, key) ? null : reqNumber(obj, key);
-}
-
 // Carried by every row, shown nowhere in the list; still a wrong type makes the row unreadable.
 const UNUSED_NUMBERS = ["product_id", "pay_amount", "points_used", "my_stars"];
 const UNUSED_TEXTS = ["pay_method", "pay_at", "prep", "delivery", "slot", "note", "shipped_at"];
 
 export function parseOrderSummary(json: Json): OrderSummary {
   const obj = asObject(json, "order row");
-  for (const key of UNUSED_NUMBERS) realOrNull(obj, key);
+  for (const key of UNUSED_NUMBERS) strictRealOrNull(obj, key);
   for (const key of UNUSED_TEXTS) strictTextOrNull(obj, key);
-  const payStatus = text(obj, "pay_status");
+  const payStatus = strictText(obj, "pay_status");
   return {
     id: reqInt(obj, "id"),
-    order_no: int(obj, "order_no", 0),
+    order_no: strictInt(obj, "order_no", 0),
     group_id: strictTextOrNull(obj, "group_id"),
-    product_name: text(obj, "product_name", "—"),
-    seller: text(obj, "seller"),
-    seller_slug: text(obj, "seller_slug"),
-    stage: text(obj, "stage", "waiting"),
-    created_at: text(obj, "created_at"),
-    qty: int(obj, "qty", 1),
-    quantity: realOrNull(obj, "quantity") ?? realOrNull(obj, "qty") ?? 1,
-    unit: text(obj, "unit"),
-    amount: int(obj, "amount", 0),
-    discount: int(obj, "discount", 0),
-    delivery_fee: intOrNull(obj, "delivery_fee"),
+    product_name: strictText(obj, "product_name", "—"),
+    seller: strictText(obj, "seller"),
+    seller_slug: strictText(obj, "seller_slug"),
+    stage: strictText(obj, "stage", "waiting"),
+    created_at: strictText(obj, "created_at"),
+    qty: strictInt(obj, "qty", 1),
+    quantity: strictRealOrNull(obj, "quantity") ?? strictRealOrNull(obj, "qty") ?? 1,
+    unit: strictText(obj, "unit"),
+    amount: strictInt(obj, "amount", 0),
+    discount: strictInt(obj, "discount", 0),
+    delivery_fee: strictIntOrNull(obj, "delivery_fee"),
     pay_status: payStatus,
-    pay_chip: text(obj, "pay_chip", payStatus),
-    delivery_state: text(obj, "delivery_state", "none"),
-    order_code: text(obj, "order_code"),
-    pay_card4: text(obj, "pay_card4"),
-    pay_ref: text(obj, "pay_ref"),
+    pay_chip: strictText(obj, "pay_chip", payStatus),
+    delivery_state: strictText(obj, "delivery_state", "none"),
+    order_code: strictText(obj, "order_code"),
+    pay_card4: strictText(obj, "pay_card4"),
+    pay_ref: strictText(obj, "pay_ref"),
     tracking_code: strictTextOrNull(obj, "tracking_code"),
   };
 }

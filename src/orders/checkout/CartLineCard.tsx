@@ -4,9 +4,9 @@ import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { formatToman } from "../core/format";
-import { type CartLine, lineTotal } from "./cart";
-import { QuantityStepper } from "./QuantityStepper";
+import { type CartLine, lineTotal } from "../../catalog/cart";
+import { QuantityStepper } from "../../catalog/QuantityStepper";
+import { formatToman } from "../../core/format";
 
 export interface CartLineCardProps {
   line: CartLine;

@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { DeliveryPoint } from "./deliveryPoint";
+import type { DeliveryPoint } from "../../catalog/deliveryPoint";
 
 export const PICK_POINT_LABEL = "محل تحویل را روی نقشه مشخص کنید (پیک راحتتر پیدا میکند)";
 export const POINT_SET_TEXT = "محل روی نقشه ثبت شد ✅";

@@ -1,7 +1,8 @@
 // How many club points a checkout spends, and on which line: one greedy pass over the lines in cart
 // order, so that the screen's discount and the points sent with the lines are the same numbers.
-import type { ClubInfo } from "../shops/club";
-import { type CartLine, lineTotal } from "./cart";
+
+import { type CartLine, lineTotal } from "../../catalog/cart";
+import type { ClubInfo } from "../../club/club";
 
 /** The club's rules that the split reads. */
 export type PointsRules = Pick<ClubInfo, "points" | "value" | "min_use" | "max_pct">;

@@ -9,16 +9,15 @@ import {
   setupTestServer,
   type TestApp,
 } from "../core/testing";
+import type { BankCard } from "./checkout/bankCard";
 import {
-  type BankCard,
   cancelOrder,
   confirmDelivery,
   loadOrder,
   type OrderDetail,
   orderKey,
-  parseBankCard,
   parseOrderDetail,
-} from "./order";
+} from "./orderDetail";
 
 const server = setupTestServer();
 
@@ -278,18 +277,6 @@ describe("parseOrderDetail unreadable", () => {
     ["a log entry with a numeric actor", orderJson({ log: [{ actor: 1 }] })],
   ])("fails on %s", (_case, json) => {
     expect(() => parseOrderDetail(json)).toThrow(DecodeError);
-  });
-});
-
-describe("parseBankCard", () => {
-  it("reads a card alone, as the purchase answer carries it", () => {
-    expect(parseBankCard({ card: "6037991234567890", name: "مریم احمدی" })).toEqual<BankCard>({
-      card: "6037991234567890",
-      name: "مریم احمدی",
-      bank: "",
-      id: 0,
-    });
-    expect(() => parseBankCard({ card: null })).toThrow(DecodeError);
   });
 });
 

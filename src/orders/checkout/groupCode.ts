@@ -1,4 +1,4 @@
-import { platform } from "../core/platform";
+import { platform } from "../../core/platform";
 
 export const GROUP_CODE_ALPHABET = "abcdefghjkmnpqrstuvwxyz23456789";
 export const GROUP_CODE_LENGTH = 12;

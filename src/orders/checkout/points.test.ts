@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { CartLine } from "./cart";
+import type { CartLine } from "../../catalog/cart";
+import { makeProduct } from "../../catalog/testFixtures";
 import { type PointsRules, pointShares, pointsToUse } from "./points";
-import { makeProduct } from "./testFixtures";
 
 const line = (price: number, quantity = 1, unit = "each"): CartLine => ({
   product: makeProduct({ price, unit }),

@@ -18,7 +18,12 @@ import {
   reqNumber,
   reqText,
   shopPath,
+  strictInt,
+  strictIntOrNull,
+  strictReal,
+  strictText,
 } from "../core/api";
+import { type BankCard, parseBankCard } from "./checkout/bankCard";
 
 export interface NextStep {
   /** "customer", "seller" or "none". */
@@ -77,16 +82,6 @@ export interface PaymentLogEntry {
   created_at: string;
 }
 
-/** A shop's card for card-to-card payment. */
-export interface BankCard {
-  /** The card number. */
-  card: string;
-  /** The holder's name. */
-  name: string;
-  bank: string;
-  id: number;
-}
-
 /** The money account of one order, as the service computed it. */
 export interface OrderLedger {
   /** "" and "void" show no account; else "paid", "problem", "partial" or "over". */
@@ -130,26 +125,6 @@ export interface OrderDetail {
   cards: BankCard[];
 }
 
-const absent = (obj: JsonObject, key: string) => obj[key] === undefined || obj[key] === null;
-
-/** Text; absent or null gives `fallback`, another type fails. */
-function text(obj: JsonObject, key: string, fallback = ""): string {
-  return absent(obj, key) ? fallback : reqText(obj, key);
-}
-
-/** A number truncated to an integer; absent or null gives `fallback`, another type fails. */
-function int(obj: JsonObject, key: string, fallback = 0): number {
-  return absent(obj, key) ? fallback : reqInt(obj, key);
-}
-
-function intOrNull(obj: JsonObject, key: string): number | null {
-  return absent(obj, key) ? null : reqInt(obj, key);
-}
-
-function real(obj: JsonObject, key: string, fallback: number): number {
-  return absent(obj, key) ? fallback : reqNumber(obj, key);
-}
-
 /** A sub-object; anything but an object counts as absent. */
 function subObject(obj: JsonObject, key: string): JsonObject | null {
   const value = obj[key];
@@ -158,19 +133,19 @@ function subObject(obj: JsonObject, key: string): JsonObject | null {
 
 export function parseNextStep(obj: JsonObject | null): NextStep {
   const o = obj ?? {};
-  return { who: text(o, "who", "none"), text: text(o, "text") };
+  return { who: strictText(o, "who", "none"), text: strictText(o, "text") };
 }
 
 export function parseOrderLine(json: Json): OrderLine {
   const obj = asObject(json, "line");
   reqNumber(obj, "id"); // required, though nothing shows it
   return {
-    product: text(obj, "product", "—"),
-    unit: text(obj, "unit"),
-    status: text(obj, "status", "pending"),
-    quantity: real(obj, "quantity", 1),
-    amount: int(obj, "amount"),
-    product_id: intOrNull(obj, "product_id"),
+    product: strictText(obj, "product", "—"),
+    unit: strictText(obj, "unit"),
+    status: strictText(obj, "status", "pending"),
+    quantity: strictReal(obj, "quantity", 1),
+    amount: strictInt(obj, "amount"),
+    product_id: strictIntOrNull(obj, "product_id"),
   };
 }
 
@@ -178,10 +153,10 @@ export function parseDeliveryInfo(obj: JsonObject | null): DeliveryInfo {
   const o = obj ?? {};
   return {
     courier: flag(o, "courier"),
-    state: text(o, "state", "none"),
-    address: text(o, "address"),
-    ok_at: text(o, "ok_at"),
-    fee: intOrNull(o, "fee"),
+    state: strictText(o, "state", "none"),
+    address: strictText(o, "address"),
+    ok_at: strictText(o, "ok_at"),
+    fee: strictIntOrNull(o, "fee"),
   };
 }
 
@@ -189,27 +164,27 @@ export function parseDeliveryPoint(obj: JsonObject): DeliveryPoint {
   return {
     lat: reqNumber(obj, "lat"),
     lng: reqNumber(obj, "lng"),
-    note: text(obj, "note"),
-    url: text(obj, "url"),
-    geo: text(obj, "geo"),
+    note: strictText(obj, "note"),
+    url: strictText(obj, "url"),
+    geo: strictText(obj, "geo"),
   };
 }
 
 export function parsePaymentRecord(obj: JsonObject): PaymentRecord {
-  text(obj, "status_text"); // text or null, not kept
+  strictText(obj, "status_text"); // text or null, not kept
   return {
     id: reqInt(obj, "id"),
     amount: reqInt(obj, "amount"),
     status: reqText(obj, "status"),
-    method: text(obj, "method", "card"),
-    method_text: text(obj, "method_text"),
-    card_last4: text(obj, "card_last4"),
-    card_holder: text(obj, "card_holder"),
-    card_bank: text(obj, "card_bank"),
-    paid_at: text(obj, "paid_at"),
-    ref: text(obj, "ref"),
-    note: text(obj, "note"),
-    seller_note: text(obj, "seller_note"),
+    method: strictText(obj, "method", "card"),
+    method_text: strictText(obj, "method_text"),
+    card_last4: strictText(obj, "card_last4"),
+    card_holder: strictText(obj, "card_holder"),
+    card_bank: strictText(obj, "card_bank"),
+    paid_at: strictText(obj, "paid_at"),
+    ref: strictText(obj, "ref"),
+    note: strictText(obj, "note"),
+    seller_note: strictText(obj, "seller_note"),
     mismatch: flag(obj, "mismatch"),
     has_receipt: flag(obj, "has_receipt"),
     receipt_unreadable: flag(obj, "receipt_unreadable"),
@@ -219,26 +194,25 @@ export function parsePaymentRecord(obj: JsonObject): PaymentRecord {
 
 export function parsePaymentLogEntry(json: Json): PaymentLogEntry {
   const obj = asObject(json, "log entry");
-  return { actor: text(obj, "actor"), action: text(obj, "action"), created_at: text(obj, "created_at") };
-}
-
-export function parseBankCard(json: Json): BankCard {
-  const obj = asObject(json, "card");
-  return { card: reqText(obj, "card"), name: text(obj, "name"), bank: text(obj, "bank"), id: int(obj, "id") };
+  return {
+    actor: strictText(obj, "actor"),
+    action: strictText(obj, "action"),
+    created_at: strictText(obj, "created_at"),
+  };
 }
 
 /** The ledger read from `obj`'s own keys; null gives the empty ledger. */
 export function parseOrderLedger(obj: JsonObject | null): OrderLedger {
   const o = obj ?? {};
   return {
-    state: text(o, "state"),
-    state_text: text(o, "state_text"),
-    total: int(o, "total"),
-    paid: int(o, "paid"),
-    claimed: int(o, "claimed"),
-    due: int(o, "due"),
-    over: int(o, "over"),
-    flags: listOf(o, "flags", (item) => text(asObject(item, "flag"), "text")),
+    state: strictText(o, "state"),
+    state_text: strictText(o, "state_text"),
+    total: strictInt(o, "total"),
+    paid: strictInt(o, "paid"),
+    claimed: strictInt(o, "claimed"),
+    due: strictInt(o, "due"),
+    over: strictInt(o, "over"),
+    flags: listOf(o, "flags", (item) => strictText(asObject(item, "flag"), "text")),
   };
 }
 
@@ -248,23 +222,23 @@ export function parseOrderDetail(json: Json): OrderDetail {
   const lines = lineItems.map(parseOrderLine);
   const location = subObject(obj, "location");
   const pay = subObject(obj, "pay");
-  const total = int(obj, "total");
+  const total = strictInt(obj, "total");
   return {
-    code: text(obj, "code"),
+    code: strictText(obj, "code"),
     next: parseNextStep(subObject(obj, "next")),
     group: reqText(obj, "group"),
     order_no: reqInt(obj, "order_no"),
-    status: text(obj, "status", "pending"),
-    created_at: text(obj, "created_at"),
+    status: strictText(obj, "status", "pending"),
+    created_at: strictText(obj, "created_at"),
     total,
-    discount: int(obj, "discount"),
-    shop: text(obj, "shop"),
-    receipt: text(obj, "receipt"),
+    discount: strictInt(obj, "discount"),
+    shop: strictText(obj, "shop"),
+    receipt: strictText(obj, "receipt"),
     ledger: parseOrderLedger(subObject(obj, "ledger")),
     delivery: parseDeliveryInfo(subObject(obj, "delivery")),
     location: location ? parseDeliveryPoint(location) : null,
-    goods: int(obj, "goods", total),
-    address: lineItems.map((line) => text(line, "address")).find((address) => address !== "") ?? "",
+    goods: strictInt(obj, "goods", total),
+    address: lineItems.map((line) => strictText(line, "address")).find((address) => address !== "") ?? "",
     lines,
     pay: pay ? parsePaymentRecord(pay) : null,
     log: listOf(obj, "log", parsePaymentLogEntry),

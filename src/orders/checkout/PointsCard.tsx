@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useId } from "react";
-import { formatDecimal, groupThousands } from "../core/format";
+import { formatDecimal, groupThousands } from "../../core/format";
 import type { PointsRules } from "./points";
 
 export interface PointsCardProps {

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { groupThousands } from "../core/format";
+import { groupThousands } from "../../core/format";
 
 const DISCOUNT_GREEN = "#15803D";
 

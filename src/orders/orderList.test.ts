@@ -18,7 +18,7 @@ import {
   parseOrderSummary,
   quantityText,
   searchText,
-} from "./orders";
+} from "./orderList";
 
 const server = setupTestServer();
 

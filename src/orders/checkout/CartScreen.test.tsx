@@ -2,8 +2,11 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { JsonObject } from "../core/api";
-import { formatDecimal } from "../core/format";
+import { getCart } from "../../catalog/cart";
+import type { Product } from "../../catalog/product";
+import { makeProduct } from "../../catalog/testFixtures";
+import type { JsonObject } from "../../core/api";
+import { formatDecimal } from "../../core/format";
 import {
   heldReply,
   jsonReply,
@@ -13,17 +16,19 @@ import {
   setupTestServer,
   TEST_BASE_URL,
   type TestApp,
-} from "../core/testing";
-import { settle, tapToOpen } from "../core/testing/renderInApp";
-import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
+} from "../../core/testing";
+import { settle, tapToOpen } from "../../core/testing/renderInApp";
+import { UNREADABLE_ANSWER_TEXT } from "../../core/ui";
 import { CartScreen } from "./CartScreen";
-import { getCart } from "./cart";
-import { CONFIRM_LABEL, DEFAULT_CENTER, MAP_TITLE, NOTE_LABEL } from "./MapPickerScreen";
-import type { Product } from "./product";
 import type { PurchaseResult } from "./purchase";
-import { makeProduct } from "./testFixtures";
 
 const server = setupTestServer();
+
+// the map picker's own texts and starting point, as the cart's customer meets them
+const MAP_TITLE = "محل تحویل روی نقشه";
+const NOTE_LABEL = "راهنمای پیک (اختیاری)";
+const CONFIRM_LABEL = "تأیید این محل";
+const DEFAULT_CENTER = { lat: 35.8225, lng: 50.9905 };
 
 const SAVED_ADDRESS = "کرج، گلشهر، خیابان بهار، پلاک ۷";
 const ADDRESS_ERROR = "برای پیک، آدرس را کامل بنویسید.";

@@ -1,15 +1,9 @@
 // @vitest-environment node
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { ApiError, DecodeError, type Json } from "../core/api";
-import { jsonReply, makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } from "../core/testing";
-import {
-  chatPurchaseRequest,
-  type PurchaseRequest,
-  parsePurchaseResult,
-  purchase,
-  purchaseBody,
-} from "./purchase";
+import { ApiError, DecodeError, type Json } from "../../core/api";
+import { jsonReply, makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } from "../../core/testing";
+import { type PurchaseRequest, parsePurchaseResult, purchase, purchaseBody } from "./purchase";
 
 const server = setupTestServer();
 
@@ -89,44 +83,6 @@ describe("purchaseBody", () => {
 
   it("refuses a quantity JSON cannot hold", () => {
     expect(() => purchaseBody({ ...minimal, quantity: Number.NaN })).toThrow(RangeError);
-  });
-});
-
-describe("chatPurchaseRequest", () => {
-  it.each<[number, number]>([
-    [1.5, 2],
-    [0.5, 1],
-    [3, 3],
-  ])("sends %s with qty %s and the choice's fields only", (quantity, qty) => {
-    const request = chatPurchaseRequest(
-      {
-        quantity,
-        prep: ["خردشده"],
-        delivery: "courier",
-        slot: "فردا صبح",
-        note: "بدون کیسه",
-        address: "تهران، میدان ونک، کوچهٔ دوم",
-      },
-      42,
-    );
-    expect(request).toEqual({
-      product_id: 42,
-      qty,
-      quantity,
-      address: "تهران، میدان ونک، کوچهٔ دوم",
-      prep: ["خردشده"],
-      delivery: "courier",
-      slot: "فردا صبح",
-      note: "بدون کیسه",
-    });
-  });
-
-  it("leaves out a pickup choice's empty fields", () => {
-    const request = chatPurchaseRequest(
-      { quantity: 1, prep: [], delivery: "pickup", slot: "", note: "", address: "" },
-      42,
-    );
-    expect(purchaseBody(request)).toBe('{"product_id":42,"qty":1,"quantity":1.0,"delivery":"pickup"}');
   });
 });
 

@@ -1,7 +1,6 @@
 // Ordering one product line: the request's body in the service's key order, and its answer.
-import { type ApiClient, asObject, type Json, optText, shopPath, strictTextOrNull } from "../core/api";
-import { type BankCard, parseBankCard } from "../orders/order";
-import type { QuantityChoice } from "./quantityChoice";
+import { type ApiClient, asObject, type Json, optText, shopPath, strictTextOrNull } from "../../core/api";
+import { type BankCard, parseBankCard } from "./bankCard";
 
 export interface PurchaseRequest {
   product_id: number;
@@ -83,16 +82,10 @@ export async function purchase(
   return parsePurchaseResult(answer);
 }
 
-/** The chat's direct order of one product: no map point, points or group. */
-export function chatPurchaseRequest(choice: QuantityChoice, productId: number): PurchaseRequest {
-  return {
-    product_id: productId,
-    qty: Math.ceil(choice.quantity),
-    quantity: choice.quantity,
-    address: choice.address,
-    prep: choice.prep,
-    delivery: choice.delivery,
-    slot: choice.slot,
-    note: choice.note,
-  };
+/** The product and its quantity as a purchase sends them: the exact quantity and the whole number above it. */
+export function linePurchase(
+  productId: number,
+  quantity: number,
+): Pick<PurchaseRequest, "product_id" | "qty" | "quantity"> {
+  return { product_id: productId, qty: Math.ceil(quantity), quantity };
 }

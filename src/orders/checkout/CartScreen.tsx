@@ -5,25 +5,24 @@ import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
-import { saveAddress } from "../account/profileRequests";
-import { MapPickerScreen } from "../app/screens";
-import type { ApiClient } from "../core/api";
-import { formatDecimal } from "../core/format";
-import { useAlive, useNav, useScreen } from "../core/nav";
-import { BRAND_GREEN } from "../core/theme";
-import { BusyButton, ErrorText, failureText, ScreenScaffold, useLoadList, useProfile } from "../core/ui";
-import { loadClub } from "../shops/club";
+import { MapPickerScreen } from "../../app/screens";
+import { PrepChips, SellerNoteField, SlotChips } from "../../catalog/ChoiceChips";
+import { useCart } from "../../catalog/cart";
+import type { DeliveryPoint } from "../../catalog/deliveryPoint";
+import { productKey } from "../../catalog/productKey";
+import { COURIER_ADDRESS_MIN, type Delivery, MSG_ADDRESS_INCOMPLETE } from "../../catalog/quantityChoice";
+import { loadClub } from "../../club/club";
+import type { ApiClient } from "../../core/api";
+import { formatDecimal } from "../../core/format";
+import { useAlive, useNav, useScreen } from "../../core/nav";
+import { BRAND_GREEN } from "../../core/theme";
+import { BusyButton, ErrorText, failureText, ScreenScaffold, useLoadList, useProfile } from "../../core/ui";
 import { CartLineCard } from "./CartLineCard";
-import { PrepChips, SellerNoteField, SlotChips } from "./ChoiceChips";
-import { useCart } from "./cart";
 import { DeliveryBlock } from "./DeliveryBlock";
-import type { DeliveryPoint } from "./deliveryPoint";
-import { newGroupCode } from "./groupCode";
 import { PointsCard } from "./PointsCard";
-import { pointShares } from "./points";
-import { productKey } from "./productKey";
-import { type PurchaseRequest, type PurchaseResult, purchase } from "./purchase";
-import { COURIER_ADDRESS_MIN, type Delivery, MSG_ADDRESS_INCOMPLETE, PREPARATIONS } from "./quantityChoice";
+import { cartCheckoutLines, placeCheckout } from "./placeCheckout";
+import { pointsToUse } from "./points";
+import type { PurchaseResult } from "./purchase";
 import { TotalsBox } from "./TotalsBox";
 
 const PAY_LATER_TEXT = "پرداخت بعد از تأیید فروشنده انجام میشود.";
@@ -63,7 +62,7 @@ export function CartScreen({ api, slug, shopName }: CartScreenProps) {
   const [error, setError] = useState<string | null>(null);
 
   const lines = cart.linesOf(slug);
-  const spent = pointShares(clubInfo, lines, usePoints).reduce((sum, share) => sum + share, 0);
+  const spent = pointsToUse(clubInfo, lines, usePoints);
   const discount = clubInfo ? clubInfo.value * spent : 0;
   const total = cart.totalOf(slug);
 
@@ -92,43 +91,21 @@ export function CartScreen({ api, slug, shopName }: CartScreenProps) {
     setBusy(true);
     setError(null);
     try {
-      const group = newGroupCode();
-      const shares = pointShares(clubInfo, ordered, usePoints);
-      const shared: Omit<PurchaseRequest, "product_id" | "qty" | "quantity"> = {
+      const outcome = await placeCheckout(api, {
+        slug,
+        source: "cart",
+        lines: cartCheckoutLines(ordered, clubInfo, usePoints),
         delivery,
-        address: courier ? trimmed : undefined,
+        address: courier ? trimmed : "",
         note: note.trim(),
-        prep: PREPARATIONS.filter((item) => prep.has(item)),
+        prep,
         slot,
-        ...(courier && point ? { lat: point.lat, lng: point.lng, place_note: point.note } : {}),
-        group,
-      };
-      const accepted: number[] = [];
-      let last: PurchaseResult | undefined;
-      let failure: { error: unknown } | null = null;
-      for (const [index, line] of ordered.entries()) {
-        try {
-          last = await purchase(api, slug, {
-            ...shared,
-            product_id: line.product.id,
-            qty: Math.ceil(line.quantity),
-            quantity: line.quantity,
-            use_points: shares[index],
-          });
-          accepted.push(line.product.id);
-        } catch (error) {
-          failure = { error };
-          break;
-        }
-      }
-      if (failure === null) {
-        if (courier) await saveAddress(api, trimmed).catch(() => {});
-        cart.clearShop(slug);
-        if (alive()) screen.close(last);
-        return;
-      }
-      for (const id of accepted) cart.removeLine(slug, id);
-      if (alive()) setError(checkoutFailureText(failureText(failure.error), accepted.length));
+        point,
+        cart,
+      });
+      if (!alive()) return;
+      if (outcome.placed) screen.close(outcome.last);
+      else setError(checkoutFailureText(failureText(outcome.failure), outcome.accepted.length));
     } finally {
       running.current = false;
       if (alive()) setBusy(false);

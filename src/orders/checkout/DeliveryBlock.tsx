@@ -2,10 +2,10 @@
 import Chip from "@mui/material/Chip";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { ChoiceSection, CourierAddressField } from "./ChoiceChips";
+import { ChoiceSection, CourierAddressField } from "../../catalog/ChoiceChips";
+import type { DeliveryPoint } from "../../catalog/deliveryPoint";
+import type { Delivery } from "../../catalog/quantityChoice";
 import { DeliveryPointBox } from "./DeliveryPointBox";
-import type { DeliveryPoint } from "./deliveryPoint";
-import type { Delivery } from "./quantityChoice";
 
 export const COURIER_FEE_NOTE =
   "هزینهٔ پیک هر روز فرق میکند؛ فروشنده آن را بعد از سفارش اعلام میکند و شما قیمت نهایی و آدرس را تأیید میکنید، بعد پرداخت.";
