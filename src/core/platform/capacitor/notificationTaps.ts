@@ -3,6 +3,24 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import type { NotificationTapListener } from "../types";
 
+let loading: Promise<void> | null = null;
+
+/**
+ * Settles once the plugin's implementation is in. In a browser that implementation is made on the first
+ * call, and first calls that overlap each make one of their own, the last one made serving every later
+ * call: a listener added on another would never hear a tap. So the first call goes alone, and every call
+ * of the facet waits for it.
+ */
+export function notificationsLoaded(): Promise<void> {
+  loading ??= Promise.resolve()
+    .then(() => LocalNotifications.checkPermissions())
+    .then(
+      () => {},
+      () => {},
+    );
+  return loading;
+}
+
 /** The target the app put in a notification's extra data, read back from the tap. */
 export function targetOfExtra(extra: unknown): string | null {
   if (typeof extra !== "object" || extra === null || !("target" in extra)) return null;
@@ -18,9 +36,11 @@ export function targetOfExtra(extra: unknown): string | null {
  */
 export function listenForTaps(native: boolean, listener: NotificationTapListener): () => void {
   const handles: Promise<PluginListenerHandle>[] = [
-    LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
-      if (action.actionId === "tap") listener(targetOfExtra(action.notification?.extra));
-    }),
+    notificationsLoaded().then(() =>
+      LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
+        if (action.actionId === "tap") listener(targetOfExtra(action.notification?.extra));
+      }),
+    ),
   ];
   if (native) {
     handles.push(

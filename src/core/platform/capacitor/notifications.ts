@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { requireNotificationId } from "../shared/notificationId";
 import type { NotificationsFacet } from "../types";
-import { listenForTaps } from "./notificationTaps";
+import { listenForTaps, notificationsLoaded } from "./notificationTaps";
 import { withTimeout } from "./pluginErrors";
 
 const WEB_PERMISSION_WAIT_MS = 3_000;
@@ -19,9 +19,11 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
     // only, so the launcher mipmap named by the caller cannot serve; a notification without its own icon
     // takes that default.
     async initialize() {
+      await notificationsLoaded();
       await LocalNotifications.checkPermissions();
     },
     async requestPermission() {
+      await notificationsLoaded();
       const asking = LocalNotifications.requestPermissions();
       // A browser may keep its prompt pending (or quiet) until the user acts; start-up waits for the
       // answer, so the page must not stay blank for longer than a moment.
@@ -31,6 +33,7 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
       return display === "granted";
     },
     async ensureChannel(channel) {
+      await notificationsLoaded();
       if (!android) return;
       // A channel keeps its importance once created; creating it again only renames it. The plugin gives
       // no way to silence a channel or hide its badge other than a low importance.
@@ -50,6 +53,7 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
       });
     },
     async post({ id, title, body, channelId, target }) {
+      await notificationsLoaded();
       requireNotificationId(id);
       const extra = target === undefined ? undefined : { target };
       await LocalNotifications.schedule({
@@ -57,6 +61,7 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
       });
     },
     async cancel(id) {
+      await notificationsLoaded();
       requireNotificationId(id);
       if (native) {
         await LocalNotifications.cancel({ notifications: [{ id }] });
@@ -67,6 +72,7 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
       }
     },
     async cancelAll() {
+      await notificationsLoaded();
       await LocalNotifications.removeAllDeliveredNotifications();
     },
     onTapped: (listener) => listenForTaps(native, listener),
