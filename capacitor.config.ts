@@ -17,9 +17,15 @@ const config: CapacitorConfig = {
   appendUserAgent: "ir.tarhdan.mivar_customer",
   server: {
     androidScheme: "https",
+    // shown in place of the app when the WebView is older than minWebViewVersion (or the app cannot load)
+    errorPath: "webview-update.html",
   },
   android: {
     allowMixedContent: false,
+    // the app is built for es2020 (vite.config.ts), which Chrome and WebView 80 run
+    minWebViewVersion: 80,
+    // Android 15 draws apps under the system bars; the WebView is kept between them instead
+    adjustMarginsForEdgeToEdge: "auto",
   },
   plugins: {
     LocalNotifications: {
@@ -30,6 +36,11 @@ const config: CapacitorConfig = {
     },
     Preferences: {
       group: STORE_GROUP,
+    },
+    // The keyboard does not resize an edge-to-edge window: the plugin shrinks the WebView to the space
+    // above it, so the focused field (the chat input, the code field, the payment form) stays in sight.
+    Keyboard: {
+      resizeOnFullScreen: true,
     },
     // On Android the plugin enqueues the periodic work only when the app goes to the background, one interval
     // after that; autoStart allows this but cannot start the work with the app, and 15 minutes is the least.

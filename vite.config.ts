@@ -1,4 +1,6 @@
 /// <reference types="vitest/config" />
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { returningPreload } from "./scripts/returning-preload";
@@ -8,6 +10,28 @@ import { webApp } from "./scripts/web-app";
 // Kept in step with the fallbacks of src/config.ts.
 const DEFAULT_SERVICE_URL = "http://127.0.0.1:8787";
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+
+const PROJECT_ROOT = path.dirname(fileURLToPath(import.meta.url));
+
+/** What builds and test runs write, relative to the project root: the journeys' app builds, traces and
+ * screenshots, the production build, the synced Android project (a copy of the built page among it), the
+ * benchmarks' figures, coverage and the demo service's database. */
+export const TEST_OUTPUT_DIRS = [
+  "e2e/artifacts",
+  "dist",
+  "dist-bg",
+  "android",
+  "bench/out",
+  "coverage",
+  "demo-service/data",
+];
+
+/** Whether the dev server leaves `file` unwatched: a test run beside `npm start` writes pages and scripts
+ * there, and a page written under the root would reload the open app. */
+export function isTestOutput(file: string, root = PROJECT_ROOT): boolean {
+  const inside = path.relative(root, path.resolve(root, file)).split(path.sep).join("/");
+  return TEST_OUTPUT_DIRS.some((dir) => inside === dir || inside.startsWith(`${dir}/`));
+}
 
 /** The scheme, host and port of an address or tile template; a template's "{s}" host label becomes "*". */
 export function sourceOrigin(address: string): string {
@@ -77,7 +101,7 @@ export default defineConfig(({ mode }) => {
       outDir: "dist",
       sourcemap: false,
     },
-    server: { host: "127.0.0.1" },
+    server: { host: "127.0.0.1", watch: { ignored: (file: string) => isTestOutput(file) } },
     preview: { host: "127.0.0.1" },
     test: {
       environment: "jsdom",

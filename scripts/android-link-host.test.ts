@@ -31,8 +31,10 @@ function writeHost(serviceUrl: string | undefined) {
   return run(process.execPath, [SCRIPT, "--properties", copy], { env, cwd: dir });
 }
 
-const withoutHost = (text: string) => text.split("\n").filter((line) => !line.startsWith("appLinkHost="));
+const WRITTEN = /^(appLinkHost|serviceScheme)=/;
+const withoutHost = (text: string) => text.split("\n").filter((line) => !WRITTEN.test(line));
 const hostLines = (text: string) => text.split("\n").filter((line) => line.startsWith("appLinkHost="));
+const schemeLines = (text: string) => text.split("\n").filter((line) => line.startsWith("serviceScheme="));
 
 describe("android-link-host", () => {
   it.each([
@@ -46,17 +48,28 @@ describe("android-link-host", () => {
     await writeHost(serviceUrl);
     const after = await readFile(copy, "utf8");
     expect(hostLines(after)).toEqual([`appLinkHost=${host}`]);
+    expect(schemeLines(after)).toEqual([
+      `serviceScheme=${serviceUrl?.trim().startsWith("https:") ? "https" : "http"}`,
+    ]);
     expect(withoutHost(after)).toEqual(withoutHost(before));
 
     // a second run with another host replaces the line rather than adding one
     await writeHost("https://other.example.com");
     expect(hostLines(await readFile(copy, "utf8"))).toEqual(["appLinkHost=other.example.com"]);
+    expect(schemeLines(await readFile(copy, "utf8"))).toEqual(["serviceScheme=https"]);
   });
 
   it("adds the setting to a properties file that lacks it", async () => {
     await writeFile(copy, "android.useAndroidX=true");
     await writeHost("https://shop.example.ir");
-    expect(await readFile(copy, "utf8")).toBe("android.useAndroidX=true\nappLinkHost=shop.example.ir\n");
+    expect(await readFile(copy, "utf8")).toBe(
+      "android.useAndroidX=true\nappLinkHost=shop.example.ir\nserviceScheme=https\n",
+    );
+  });
+
+  it("warns at once that an Android build of an http: service stops", async () => {
+    const { stderr } = await writeHost("http://shop.example.ir");
+    expect(stderr).toMatch(/VITE_SERVICE_URL is an http: address[\s\S]*Android build[\s\S]*stops/);
   });
 
   it.each(["shop.example.ir", "ftp://shop.example.ir", "https://[::1]:8787"])(

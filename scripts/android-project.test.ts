@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { PREFERENCES_GROUP } from "../src/core/platform/capacitor";
-import { serviceHost } from "./android-link-host.mjs";
+import { serviceHost, serviceScheme } from "./android-link-host.mjs";
 
 const ANDROID = join(__dirname, "..", "android");
 const MAIN = join(ANDROID, "app/src/main");
@@ -125,8 +125,12 @@ describe("synced Android project", () => {
       webDir: "dist",
       // requests (map tiles among them) name the app in their User-Agent
       appendUserAgent: "ir.tarhdan.mivar_customer",
-      server: { androidScheme: "https" },
+      server: { androidScheme: "https", errorPath: "webview-update.html" },
+      // an older WebView than the build's es2020 target shows the error page rather than a blank one
+      android: { minWebViewVersion: 80, adjustMarginsForEdgeToEdge: "auto" },
       plugins: {
+        // the keyboard shrinks the edge-to-edge WebView to the space above it
+        Keyboard: { resizeOnFullScreen: true },
         // the runner's key-value store and the app's preferences are one SharedPreferences file
         Preferences: { group: PREFERENCES_GROUP },
         BackgroundRunner: {
@@ -139,6 +143,20 @@ describe("synced Android project", () => {
         },
       },
     });
+  });
+
+  it("builds with the keyboard plugin, which resizes the WebView above the keyboard", () => {
+    const registered: unknown = JSON.parse(readFileSync(join(MAIN, "assets/capacitor.plugins.json"), "utf8"));
+    expect(registered).toContainEqual(expect.objectContaining({ pkg: "@capacitor/keyboard" }));
+    expect(readFileSync(join(ANDROID, "app/capacitor.build.gradle"), "utf8")).toContain(
+      "implementation project(':capacitor-keyboard')",
+    );
+  });
+
+  it("has the page shown for an outdated WebView among the synced files", () => {
+    const page = readFileSync(join(MAIN, "assets/public/webview-update.html"), "utf8");
+    expect(page).toContain('dir="rtl"');
+    expect(page).not.toMatch(/<script/i);
   });
 
   it("opens shared shop links on the service host, verified", () => {
@@ -235,6 +253,18 @@ describe("synced Android project", () => {
     }
   });
 
+  it("stops an Android build for a service on http:, which cleartext being off makes unreachable", () => {
+    const gradle = readFileSync(join(ANDROID, "app/build.gradle"), "utf8");
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name == 'preBuild' \}[\s\S]*?findProperty\("serviceScheme"\)/,
+    );
+    expect(gradle).toMatch(
+      /if \(scheme != "https"\) \{\s*throw new GradleException\("VITE_SERVICE_URL is an http: address/,
+    );
+    // the scheme of the web build that was synced (`npm run build` writes it), in the same environment
+    expect(gradleProperty("serviceScheme")).toBe(serviceScheme());
+  });
+
   it("builds with the background runner's engine library", () => {
     const gradle = readFileSync(join(ANDROID, "app/build.gradle"), "utf8");
     expect(gradle).toContain("'../../node_modules/@capacitor/background-runner/android/src/main/libs'");
@@ -262,6 +292,33 @@ describe("the Android plugins the app adds to", () => {
     expect(schedule).toMatch(/NotificationCompat\.Builder\(context, channelId\)/);
     expect(schedule).toMatch(/builder\.priority = it\.priority\b/);
     expect(schedule).not.toMatch(/builder\.priority = NotificationCompat\.PRIORITY_DEFAULT/);
+  });
+
+  it("adds no English channels of the plugins' own to the phone's notification settings", () => {
+    // the patches applied at install: the plugins' "Default" and "Badge" channels are made only for a
+    // notification that names no channel of its own, and the app's notifications always name "offers"
+    const runner = readFileSync(join(RUNNER_SOURCES, "api/Notifications.kt"), "utf8");
+    const init = /\binit \{([\s\S]*?)\n {4}\}/.exec(runner)?.[1] ?? "";
+    expect(
+      init,
+      "the runner makes no channel whenever a run starts (run `npm ci` to apply patches/)",
+    ).not.toMatch(/create\w*Channel\(\)/);
+    expect(runner).toMatch(
+      /if \(channelId == defaultNotificationChannelID\) this\.createNotificationChannel\(\)/,
+    );
+    const local = join(
+      __dirname,
+      "..",
+      "node_modules/@capacitor/local-notifications/android/src/main/java/com/capacitorjs/plugins/localnotifications",
+    );
+    const load = /public void load\(\) \{([\s\S]*?)\n {4}\}/.exec(
+      readFileSync(join(local, "LocalNotificationsPlugin.java"), "utf8"),
+    )?.[1];
+    expect(load, "the plugin's load() was found").toBeDefined();
+    expect(load).not.toMatch(/createNotificationChannel\(\)/);
+    expect(readFileSync(join(local, "LocalNotificationManager.java"), "utf8")).toMatch(
+      /if \(DEFAULT_NOTIFICATION_CHANNEL_ID\.equals\(channelId\)\) \{\s*createNotificationChannel\(\);/,
+    );
   });
 
   it("registers the battery-optimisation plugin under the name the app calls it by", () => {

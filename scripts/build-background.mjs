@@ -39,7 +39,8 @@ export async function buildBackground(outdir, entry = path.join(root, "src/backg
     outfile,
     bundle: true,
     format: "iife",
-    target: "es2017",
+    // async functions become promise chains: an `await` is reported to stall the runner's scheduled runs
+    target: "es2016",
     platform: "neutral",
     mainFields: ["module", "main"],
     define: { "import.meta.env": JSON.stringify(env) },

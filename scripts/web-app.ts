@@ -58,8 +58,8 @@ function shellWorker(): Plugin[] {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest}"],
-      // the phone's background task bundle is no part of the page
-      globIgnores: ["runners/**"],
+      // the phone's background task bundle and its page for an outdated WebView are no part of the web app
+      globIgnores: ["runners/**", "webview-update.html"],
       navigateFallback: "index.html",
       navigateFallbackDenylist: [FILE_PATH],
       runtimeCaching: [],

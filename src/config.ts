@@ -9,8 +9,9 @@ function setting(name: string, fallback: string): string {
 /** The service base URL: scheme and host (and port in development), no trailing slash. */
 export const SERVICE_URL = setting("VITE_SERVICE_URL", "http://127.0.0.1:8787").replace(/\/+$/, "");
 
-/** Host of the service base URL, used to recognise shared shop links and release files. */
-export const SERVICE_HOST = (() => {
+/** Host of the service base URL, used to recognise shared shop links and release files. Pure, so that a
+ * bundle that does not use it (the background runner's, whose engine has no `URL`) leaves it out. */
+export const SERVICE_HOST = /* @__PURE__ */ (() => {
   try {
     return new URL(SERVICE_URL).hostname;
   } catch {
@@ -31,4 +32,16 @@ export const MAKER_TELEGRAM = setting("VITE_MAKER_TELEGRAM", "tarhdan_support");
 
 /** Raster tile server for the map picker and the web map link used to show a point outside the app. */
 export const MAP_TILE_URL = setting("VITE_MAP_TILE_URL", "https://tile.openstreetmap.org/{z}/{x}/{y}.png");
+
+/** The credit OpenStreetMap's tiles ask for. */
+export const OSM_ATTRIBUTION = "© OpenStreetMap";
+
+/** The credit the map shows under tiles from `tileUrl`: OpenStreetMap's for its own tile servers (osm.org
+ * being its short name), none for tiles of another source such as the demo service's drawn ones. */
+export function tileAttribution(tileUrl: string): string | null {
+  const host = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(tileUrl.trim())?.[1].toLowerCase() ?? "";
+  return /(^|\.)(openstreetmap\.[a-z]+|osm\.org)$/.test(host) ? OSM_ATTRIBUTION : null;
+}
+
+export const MAP_TILE_ATTRIBUTION = tileAttribution(MAP_TILE_URL);
 export const WEB_MAP_URL = setting("VITE_WEB_MAP_URL", "https://www.openstreetmap.org/");

@@ -3,8 +3,10 @@ import { createRoot } from "react-dom/client";
 import { launchApp } from "./app/launch";
 import { createCapacitorPlatform } from "./core/platform/capacitor";
 import { enterCurrentShell, registerShell } from "./core/platform/capacitor/serviceWorker";
+import { keepFocusedFieldInSight } from "./core/ui/focusedFieldInSight";
 
 const device = createCapacitorPlatform();
+keepFocusedFieldInSight(window);
 void enterCurrentShell(device.isNative).then(async (start) => {
   if (!start) return;
   await launchApp(device, createRoot(document.getElementById("root")!));

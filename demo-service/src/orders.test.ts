@@ -32,6 +32,9 @@ const LINE: Shape = {
   amount: "integer",
   product_id: "integer|null",
   address: "string",
+  prep: ["string"],
+  slot: "string",
+  note: "string",
 };
 
 const ORDER_DETAIL: Shape = {
@@ -173,6 +176,9 @@ describe("the order record", () => {
       group: "k2m3n4p5q6r7",
       product_id: basil.id,
       quantity: 2.0,
+      prep: ["خردشده", "پاکشده"],
+      slot: "فردا صبح",
+      note: "زنگ نزنید",
       ...courier,
     });
 
@@ -203,6 +209,10 @@ describe("the order record", () => {
     ).toEqual([
       ["سبزی قورمه", "kg", 1.5, 142_500, "pending", ADDRESS],
       ["ریحان", "bunch", 2, 24_000, "pending", ADDRESS],
+    ]);
+    expect(list(detail.lines).map((l) => [l.prep, l.slot, l.note])).toEqual([
+      [[], "", ""],
+      [["پاکشده", "خردشده"], "فردا صبح", "زنگ نزنید"],
     ]);
     for (const text of [
       faDigits(Number(detail.order_no)),

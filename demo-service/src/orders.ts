@@ -289,6 +289,13 @@ function logOf(ctx: Ctx, orderId: number) {
     .map((entry) => ({ actor: entry.actor, action: entry.action, created_at: iso(entry.at) }));
 }
 
+/** The preparations kept with a line (a JSON list), as a list; none when nothing was chosen. */
+function preparationsOf(stored: string | null): string[] {
+  if (stored === null) return [];
+  const value: unknown = JSON.parse(stored);
+  return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];
+}
+
 /** The whole record of one order, as every order request answers it. */
 export function orderDetailJson(ctx: Ctx, order: OrderRow) {
   const shop = shopOf(ctx, order);
@@ -338,6 +345,9 @@ export function orderDetailJson(ctx: Ctx, order: OrderRow) {
       discount: l.discount,
       product_id: l.product_id,
       address: l.address ?? "",
+      prep: preparationsOf(l.prep),
+      slot: l.slot ?? "",
+      note: l.note ?? "",
     })),
     pay: payJson(figures, payment),
     log: logOf(ctx, order.id),

@@ -305,9 +305,10 @@ test("ordering a kilo and a half from the chat by courier sends qty 2 and quanti
   const catalog = await openShop(app, page, HERBS);
   const chat = await askAbout(app, page, catalog, rice);
 
-  // The button comes with the assistant's answer, which carries the product's link.
+  // The button comes with the assistant's answer, which carries the product's link; the dialog names it.
   await chat.getByRole("button", { name: ORDER, exact: true }).click();
   const dialog = openDialog(page);
+  await expect(dialog.getByRole("heading", { name: `${ORDER} «${rice.name}»` })).toBeVisible();
   await expect(dialog.getByText("چند کیلو میخواهید؟", { exact: true })).toBeVisible();
   await dialog.getByRole("button", { name: "زیاد کردن" }).click();
   await expect(dialog.getByText("۱٫۵ کیلو", { exact: true })).toBeVisible();
@@ -333,6 +334,38 @@ test("ordering a kilo and a half from the chat by courier sends qty 2 and quanti
     },
   ]);
   await expect.poll(() => storedAddress(app), { message: "the saved address" }).toBe(ADDRESS);
+});
+
+test("after an answer about two products the chat's order button asks which one, the product the chat is about first, and orders the one chosen", async ({
+  app,
+  service,
+  page,
+}) => {
+  const customer = await app.signUp();
+  const [basil, leek] = await shopProducts(service, HERBS.slug, ["ریحان", "تره"]);
+  const catalog = await openShop(app, page, HERBS);
+  const chat = await askAbout(app, page, catalog, basil);
+  await chat.getByRole("textbox", { name: "پیام شما..." }).fill(`${basil.name} و ${leek.name} دارید؟`);
+  await chat.getByRole("button", { name: "ارسال" }).click();
+  // the question shows once it has been answered
+  await expect(
+    chat
+      .getByRole("log")
+      .getByRole("listitem")
+      .filter({ hasText: `${basil.name} و ${leek.name} دارید؟` }),
+  ).toBeVisible();
+
+  await chat.getByRole("button", { name: ORDER, exact: true }).click();
+  const chooser = page.getByRole("dialog", { name: "کدام محصول را سفارش می‌دهید؟" });
+  await expect(chooser.getByRole("button")).toHaveText([basil.name, leek.name, "انصراف"]);
+  await chooser.getByRole("button", { name: leek.name, exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: `${ORDER} «${leek.name}»` });
+  await expect(dialog.getByText("چند دسته میخواهید؟", { exact: true })).toBeVisible();
+  await dialog.getByRole("button", { name: ORDER, exact: true }).click();
+
+  await landOnOrder(page);
+  const [order] = await expectOrders(customer.phone, 1);
+  expect(order.lines).toMatchObject([{ product: leek.name, qty: 1, quantity: 1, delivery: "pickup" }]);
 });
 
 test("ordering from the chat of a shop that answers without a group shows the sheet with its one card", async ({

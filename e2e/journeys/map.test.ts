@@ -1,5 +1,5 @@
 // The map picker in a real browser, opened from the journeys' test page (no screen of the app opens it yet):
-// tiles drawn by the demo service, the pin and the attribution at 360 px, a drag that starts on the pin,
+// tiles drawn by the demo service (and so no OpenStreetMap credit), the pin at 360 px, a drag that starts on the pin,
 // "موقعیت من" with the location granted and refused, and the point that confirming returns.
 import type { Locator, Page } from "@playwright/test";
 import { appUrl, serviceUrl } from "../env";
@@ -145,16 +145,14 @@ test("the map draws the demo service's tiles under the pin; a drag from the pin 
     "the start zoom is 12",
   ).toBe(true);
 
-  // the pin's tip (at 22 of the icon's 24 units) on the map's centre; the attribution bottom left; the
-  // button top right
+  // the pin's tip (at 22 of the icon's 24 units) on the map's centre; no OpenStreetMap credit on the demo
+  // service's own drawn tiles; the button top right
   const mapBox = await box(map);
   const pin = await box(screen.getByTestId("map-pin"));
   const centre = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };
   expect(Math.abs(pin.x + pin.width / 2 - centre.x)).toBeLessThan(2);
   expect(Math.abs(pin.y + (pin.height * 22) / 24 - centre.y)).toBeLessThan(3);
-  const attribution = await box(screen.getByText("© OpenStreetMap", { exact: true }));
-  expect(attribution.x - mapBox.x).toBeLessThan(2);
-  expect(mapBox.y + mapBox.height - (attribution.y + attribution.height)).toBeLessThan(2);
+  await expect(screen.getByText("© OpenStreetMap")).toHaveCount(0);
   const locate = screen.getByRole("button", { name: LOCATE });
   const locateBox = await box(locate);
   expect(mapBox.x + mapBox.width - (locateBox.x + locateBox.width)).toBeLessThan(20);

@@ -1,7 +1,7 @@
-// Ordering a past order again: an order of three lines, one of which the seller then marks out of stock, put
-// back in the cart from its card in the orders list and from the order screen, each time at the order's
-// quantities and with a message that names the line no longer sold; the cart then orders the two lines as a
-// new order, which the seller sees.
+// Ordering a past order again: an order of three lines, offered again only once the seller has handed it
+// over, one of which the seller then marks out of stock, put back in the cart from its card in the orders
+// list and from the order screen, each time at the order's quantities and with a message that names the
+// line no longer sold; the cart then orders the two lines as a new order, which the seller sees.
 import type { Locator, Page } from "@playwright/test";
 import { serviceUrl } from "../env";
 import { type App, expect, fa, type Service, snackbar, test, topScreen } from "../fixtures";
@@ -78,6 +78,16 @@ test("order again from the orders list and from the order: the cart holds the li
   )) as {
     order_no: number;
   };
+
+  // An order still on its way is not offered again; once the seller has handed it over, it is.
+  await topScreen(page).getByRole("button", { name: "سفارشها" }).click();
+  await app.expectScreen("سفارشهای من");
+  await expect(orderCard(page, orderNo).getByTestId("order-card-title")).toBeVisible();
+  await expect(orderCard(page, orderNo).getByRole("button", { name: ORDER_AGAIN })).toHaveCount(0);
+  for (const lineId of placed.lineIds) await service.confirmLine(placed.group, lineId);
+  await service.seller(`orders/${encodeURIComponent(placed.group)}/ship`);
+  await app.pullToRefresh();
+
   await demo(`products/${GROCERY.slug}/${turmeric.id}/stock`, { available: false });
   try {
     const wanted: [Product, string][] = [
@@ -86,8 +96,6 @@ test("order again from the orders list and from the order: the cart holds the li
     ];
 
     // From the list: the cart opens over it, not the order.
-    await topScreen(page).getByRole("button", { name: "سفارشها" }).click();
-    await app.expectScreen("سفارشهای من");
     await orderCard(page, orderNo).getByRole("button", { name: ORDER_AGAIN }).click();
     await expectCart(app, wanted, turmeric);
     await expect(snackbar(page, MESSAGE)).toBeVisible();

@@ -173,7 +173,7 @@ async function openOrder(app: App, list: Locator, orderNo: number, shop: string)
   return app.expectScreen(`سفارش ${fa(orderNo)}`);
 }
 
-/** The value of one of the account box's rows. */
+/** The value of one of the label rows of a card (the account box's, the items card's). */
 function ledgerRow(ledger: Locator, label: string): Locator {
   return ledger
     .getByTestId("label-row")
@@ -219,7 +219,11 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   await confirmAll(service, placed);
   await service.seller(`orders/${placed.group}/fee`, { fee });
   await app.pullToRefresh();
-  await expect(screen.getByTestId("courier-money")).toContainText(toman(total));
+  // the sums read in one place: the goods, the courier fee and the total to pay
+  const items = screen.getByTestId("order-items");
+  await expect(ledgerRow(items, "جمع اقلام")).toHaveText(toman(stew.price));
+  await expect(ledgerRow(items, "هزینهٔ پیک")).toHaveText(toman(fee));
+  await expect(items.getByTestId("order-total")).toHaveText(toman(total));
   await screen.getByRole("button", { name: "تأیید قیمت و آدرس" }).click();
   await expect(snackbar(page, "قیمت و آدرس تأیید شد؛ حالا میتوانید پرداخت را ثبت کنید.")).toBeVisible();
 

@@ -1,4 +1,4 @@
-import type { FetchLike } from "../core/api";
+import type { ServiceFetch } from "../core/api";
 import { platform } from "../core/platform";
 import { loadStoredLogin } from "../core/startup/loadLogin";
 import { openStore } from "../core/store";
@@ -13,7 +13,7 @@ export interface BackgroundRunOptions {
   /** The service base URL. */
   baseUrl: string;
   /** The HTTP client of this execution context; `fetch` when absent. */
-  http?: FetchLike;
+  http?: ServiceFetch;
 }
 
 /** One background run, for every scheduled task whatever its name or input. The platform of the

@@ -71,6 +71,31 @@ describe("initNotifications", () => {
   });
 });
 
+describe("the offers channel", () => {
+  it("is made by every start, before the service is set up, even when that fails", async () => {
+    const platform = freshContext("resumed", true);
+    platform.notifications.failInitialize = true;
+
+    await initNotifications(true);
+
+    expect(platform.notifications.channels.map((c) => c.id)).toEqual(["offers"]);
+    expect(notificationsReady).toBe(false);
+  });
+
+  it("is not needed where channels do not exist: the notification is posted anyway", async () => {
+    const platform = freshContext();
+    platform.notifications.failChannel = true;
+    await initNotifications(false);
+
+    await showNotification(5, "عنوان", "متن");
+
+    expect(notificationsReady).toBe(true);
+    expect(platform.notifications.showing).toEqual([
+      { id: 5, title: "عنوان", body: "متن", channelId: "offers" },
+    ]);
+  });
+});
+
 describe("showNotification", () => {
   it("does nothing before notifications are initialised", async () => {
     const platform = freshContext();
@@ -96,7 +121,7 @@ describe("showNotification", () => {
     expect(platform.notifications.channels).toEqual([
       {
         id: "offers",
-        name: "تخفیفها و پیشنهادها",
+        name: "تخفیف‌ها و پیشنهادها",
         description: "پیشنهادهای فروشندگان",
         importance: "high",
         sound: true,

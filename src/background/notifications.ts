@@ -9,7 +9,7 @@ export const FOREGROUND_NOTIFICATION_MS = 8_000;
 
 export const OFFERS_CHANNEL: NotificationChannel = {
   id: "offers",
-  name: "تخفیفها و پیشنهادها",
+  name: "تخفیف‌ها و پیشنهادها",
   description: "پیشنهادهای فروشندگان",
   importance: "high",
   sound: true,
@@ -36,10 +36,13 @@ export function fitsNotificationId(id: number): boolean {
 }
 
 /** Initialises local notifications and, when `askPermission` is set, waits for the user's answer to the
- * permission prompt. A refused permission still leaves the service ready: the platform then shows nothing. */
+ * permission prompt. A refused permission still leaves the service ready: the platform then shows nothing.
+ * The offers channel is made first, at every start: the background run posts on it and cannot make it,
+ * and a post on a missing channel is dropped. */
 export async function initNotifications(askPermission: boolean): Promise<void> {
   try {
     const notifications = platform().notifications;
+    await ensureOffersChannel();
     await notifications.initialize(NOTIFICATION_ICON);
     if (askPermission) await notifications.requestPermission();
     notificationsReady = true;
@@ -80,10 +83,19 @@ export async function showNotification(
     if (lifecycle.state() === "resumed") {
       setTimeout(() => void cancelNotification(id), FOREGROUND_NOTIFICATION_MS);
     }
-    await notifications.ensureChannel(OFFERS_CHANNEL);
+    await ensureOffersChannel();
     await notifications.post({ id, title, body, channelId: OFFERS_CHANNEL.id, target });
   } catch {
     // a notification that cannot be shown is skipped
+  }
+}
+
+/** Android before 8 has no channels and refuses to make one; a notification is posted there all the same. */
+async function ensureOffersChannel(): Promise<void> {
+  try {
+    await platform().notifications.ensureChannel(OFFERS_CHANNEL);
+  } catch {
+    // no channels on this system
   }
 }
 

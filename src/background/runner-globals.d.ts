@@ -29,11 +29,26 @@ interface RunnerNotifications {
   schedule(notifications: RunnerNotificationRequest[]): void;
 }
 
-/** The runner's fetch: only these options are read. */
+/** The runner's answer to a fetch, made only for a status of 200 to 299 (any other status rejects, without
+ * it): no headers and no body stream. Each reading rejects when the answer had no bytes. */
+interface RunnerResponse {
+  readonly ok: boolean;
+  readonly status: number;
+  readonly url: string;
+  readonly error?: string | null;
+  /** A view over the answer's own bytes. */
+  arrayBuffer(): Promise<ArrayBuffer | ArrayBufferView>;
+  /** Decoded leniently: malformed bytes become U+FFFD. */
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+  blob(): Promise<unknown>;
+}
+
+/** The runner's fetch: only these options are read, and `method` must be given. */
 type RunnerFetch = (
   input: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string },
-) => Promise<Response>;
+  init: { method: string; headers?: Record<string, string>; body?: string },
+) => Promise<RunnerResponse>;
 
 /** Every handler must call `resolve` or `reject`; the context is destroyed afterwards. */
 type RunnerEventHandler = (

@@ -1,4 +1,4 @@
-import type { FetchLike } from "../core/api";
+import type { HttpAnswer, ServiceFetch } from "../core/api";
 import type { LocalNotification, Platform } from "../core/platform";
 import { requireNotificationId } from "../core/platform/shared/notificationId";
 import { secureRandomBytes } from "../core/platform/shared/secureRandom";
@@ -122,9 +122,9 @@ export function createRunnerPlatform(apis: RunnerApis): Platform {
 }
 
 /** The runner's fetch ignores abort signals, so the request limit is kept by giving up on the answer. */
-export function runnerHttp(fetchInRunner: RunnerFetch): FetchLike {
+export function runnerHttp(fetchInRunner: RunnerFetch): ServiceFetch {
   return (input, init) =>
-    new Promise<Response>((resolve, reject) => {
+    new Promise<HttpAnswer>((resolve, reject) => {
       const signal = init.signal;
       if (signal?.aborted) {
         reject(new Error("aborted"));
@@ -133,8 +133,28 @@ export function runnerHttp(fetchInRunner: RunnerFetch): FetchLike {
       signal?.addEventListener("abort", () => reject(new Error("aborted")));
       const headers = isStringRecord(init.headers) ? init.headers : undefined;
       const body = typeof init.body === "string" ? init.body : undefined;
-      fetchInRunner(input, { method: init.method, headers, body }).then(resolve, reject);
+      fetchInRunner(input, { method: init.method ?? "GET", headers, body }).then(
+        (answer) => resolve(runnerAnswer(answer)),
+        reject,
+      );
     });
+}
+
+/** The runner's answer as the request core reads it. Its readings reject when the answer had no bytes, so
+ * a failed reading is an empty body; the bytes are copied at once, since the runner's view points into
+ * the answer's own memory, which goes with the answer. */
+function runnerAnswer(answer: RunnerResponse): HttpAnswer {
+  return {
+    status: answer.status,
+    arrayBuffer: () =>
+      answer.arrayBuffer().then(
+        (data) =>
+          ArrayBuffer.isView(data)
+            ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice()
+            : new Uint8Array(data).slice(),
+        () => new Uint8Array(0),
+      ),
+  };
 }
 
 function isStringRecord(value: unknown): value is Record<string, string> {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { LatLng } from "../core/platform";
+import { type LatLng, NoLocationServiceError } from "../core/platform";
 import type { MemoryLocation } from "../core/platform/memory";
 import { deferred, makeTestApp } from "../core/testing";
 import { settle } from "../core/testing/renderInApp";
@@ -14,7 +14,7 @@ import {
   MapPickerScreen,
   NOTE_LABEL,
 } from "./MapPickerScreen";
-import { GPS_OFF_TEXT, NO_PERMISSION_TEXT, NOT_FOUND_TEXT } from "./mapLocate";
+import { GPS_OFF_TEXT, NO_LOCATION_SERVICE_TEXT, NO_PERMISSION_TEXT, NOT_FOUND_TEXT } from "./mapLocate";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -131,6 +131,12 @@ describe("MapPickerScreen", () => {
     ],
     ["the permission was refused for good", { permissionState: "denied-forever" }, NO_PERMISSION_TEXT, 0],
     ["the platform fails", { position: new Error("position unavailable") }, NOT_FOUND_TEXT, 0],
+    [
+      "the phone has no Google Play services",
+      { position: new NoLocationServiceError() },
+      NO_LOCATION_SERVICE_TEXT,
+      0,
+    ],
   ])(
     "when %s it says so, leaves the map where it was and can be pressed again",
     async (_, device, text, prompts) => {
@@ -142,7 +148,9 @@ describe("MapPickerScreen", () => {
 
       expect(await screen.findByText(text)).toBeInTheDocument();
       expect(location.prompts).toBe(prompts);
-      expect(location.positionRequests).toHaveLength(text === NOT_FOUND_TEXT ? 1 : 0);
+      expect(location.positionRequests).toHaveLength(
+        text === NOT_FOUND_TEXT || text === NO_LOCATION_SERVICE_TEXT ? 1 : 0,
+      );
       expect(locateButton).toBeEnabled();
       expect(tilesShown()).toEqual([tileUnder(HOME_POINT, 17)]);
       await expect(confirm(view)).resolves.toEqual(picked(HOME_POINT, HOME_POINT.note));

@@ -11,7 +11,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
-import { MAP_TILE_URL } from "../config";
+import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from "../config";
 import { useAlive, useScreen } from "../core/nav";
 import { type LatLng, platform } from "../core/platform";
 import { ErrorText, ScreenScaffold } from "../core/ui";
@@ -25,7 +25,6 @@ export const LOCATE_LABEL = "موقعیت من";
 export const NOTE_LABEL = "راهنمای پیک (اختیاری)";
 export const NOTE_HINT = "مثلاً جلوی در پارکینگ، زنگ واحد ۳";
 export const CONFIRM_LABEL = "تأیید این محل";
-export const ATTRIBUTION = "© OpenStreetMap";
 
 export const DEFAULT_CENTER: LatLng = { lat: 35.8225, lng: 50.9905 };
 export const DEFAULT_ZOOM = 12;
@@ -120,24 +119,26 @@ export function MapPickerScreen({ point }: MapPickerScreenProps) {
           {/* the icon stands on a margin as tall as its lower part, so its tip falls on the centre */}
           <LocationOnIcon data-testid="map-pin" sx={{ fontSize: 48, color: PIN_RED, mb: "36px" }} />
         </Box>
-        <Typography
-          component="span"
-          dir="ltr"
-          // written for left-to-right: the right-to-left styles put it at the bottom left
-          sx={{
-            position: "absolute",
-            right: 0,
-            bottom: 0,
-            zIndex: 1,
-            px: 0.75,
-            py: 0.25,
-            fontSize: 11,
-            color: "#212121",
-            bgcolor: "rgba(255, 255, 255, 0.7)",
-          }}
-        >
-          {ATTRIBUTION}
-        </Typography>
+        {MAP_TILE_ATTRIBUTION !== null && (
+          <Typography
+            component="span"
+            dir="ltr"
+            // written for left-to-right: the right-to-left styles put it at the bottom left
+            sx={{
+              position: "absolute",
+              right: 0,
+              bottom: 0,
+              zIndex: 1,
+              px: 0.75,
+              py: 0.25,
+              fontSize: 11,
+              color: "#212121",
+              bgcolor: "rgba(255, 255, 255, 0.7)",
+            }}
+          >
+            {MAP_TILE_ATTRIBUTION}
+          </Typography>
+        )}
         <Tooltip title={LOCATE_LABEL}>
           {/* written for left-to-right: the right-to-left styles put it at the top right */}
           <Box component="span" sx={{ position: "absolute", left: 12, top: 12, zIndex: 1 }}>

@@ -36,6 +36,18 @@ async function open(props: Partial<QuantityDialogProps> = {}) {
   };
 }
 
+describe("QuantityDialog title", () => {
+  it.each<[string, string | undefined, string]>([
+    ["names the product it orders", "ریحان", "ثبت سفارش «ریحان»"],
+    ["trims the name", "  سبزی قورمه ", "ثبت سفارش «سبزی قورمه»"],
+    ["stays bare without a name", undefined, "ثبت سفارش"],
+    ["stays bare for an empty name", " ", "ثبت سفارش"],
+  ])("%s", async (_case, productName, title) => {
+    await open({ productName });
+    expect(screen.getByRole("dialog", { name: title })).toBeInTheDocument();
+  });
+});
+
 describe("QuantityDialog quantity", () => {
   it.each<[string, string, string]>([
     ["kg", "چند کیلو میخواهید؟", "۱ کیلو"],

@@ -33,6 +33,14 @@ export interface QuantityDialogProps {
   price: number;
   /** A choice whose order failed: the fields start from it, so nothing the customer gave is lost. */
   earlier?: QuantityChoice;
+  /** The product ordered, named in the title; "" or absent leaves the title bare. */
+  productName?: string;
+}
+
+/** The dialog's title: what it does, and for which product when that is known. */
+export function quantityDialogTitle(productName = ""): string {
+  const name = productName.trim();
+  return name === "" ? "ثبت سفارش" : `ثبت سفارش «${name}»`;
 }
 
 /** Asks how much of one product to order and how; closes with the choice, or nothing on cancel. */
@@ -44,7 +52,13 @@ export function openQuantityDialog(
 }
 
 /** The dialog's content; closes with a `QuantityChoice`, or with nothing on "انصراف". */
-export function QuantityDialog({ address: startAddress, unit, price, earlier }: QuantityDialogProps) {
+export function QuantityDialog({
+  address: startAddress,
+  unit,
+  price,
+  earlier,
+  productName,
+}: QuantityDialogProps) {
   const screen = useScreen<QuantityChoice>();
   const step = unitStep(unit);
   // counted in whole steps, so that halves of a kilo add up exactly
@@ -78,7 +92,9 @@ export function QuantityDialog({ address: startAddress, unit, price, earlier }: 
 
   return (
     <form onSubmit={submit} noValidate>
-      <DialogTitle sx={{ fontWeight: 800 }}>ثبت سفارش</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 800, overflowWrap: "anywhere" }}>
+        {quantityDialogTitle(productName)}
+      </DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Typography sx={{ fontWeight: 700 }}>{`چند ${word} میخواهید؟`}</Typography>
         <Stack direction="row" sx={{ alignItems: "center", justifyContent: "center", gap: 1 }}>

@@ -1,6 +1,7 @@
 import { faIR } from "@mui/material/locale";
+import { faIR as pickersFaIR } from "@mui/x-date-pickers/locales";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { persianComponentTexts } from "./muiLocale";
+import { persianComponentTexts, persianPickerTexts } from "./muiLocale";
 
 type Props = Record<string, unknown>;
 const ours = persianComponentTexts.components as Record<string, { defaultProps: Props }>;
@@ -38,6 +39,21 @@ describe("persianComponentTexts", () => {
   ])("%s %s(%j) says what MUI's Persian locale says", (component, prop, args) => {
     const call = (props: Props) => (props[prop] as (...a: unknown[]) => string)(...args);
     expect(call(ours[component].defaultProps)).toBe(call(theirs[component].defaultProps));
+  });
+});
+
+describe("persianPickerTexts", () => {
+  const theirs = pickersFaIR.components.MuiLocalizationProvider.defaultProps.localeText ?? {};
+  const shown: Record<string, unknown> = { ...theirs, ...persianPickerTexts };
+
+  it("gives the pickers' own buttons the app's words", () => {
+    expect([shown.okButtonLabel, shown.cancelButtonLabel]).toEqual(["تأیید", "انصراف"]);
+  });
+
+  it("leaves no text of the pickers spelt without the hamza, and names only texts the pickers have", () => {
+    const texts = Object.values(shown).filter((text): text is string => typeof text === "string");
+    expect(texts.filter((text) => text.includes("تایید"))).toEqual([]);
+    expect(Object.keys(persianPickerTexts).filter((key) => !(key in theirs))).toEqual([]);
   });
 });
 

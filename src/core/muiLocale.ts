@@ -2,6 +2,7 @@
 // loads, and the first `Intl.NumberFormat` of a page readies the locale data: a slowed phone spends a good
 // tenth of a second of its start-up there. Here the formatter is made on the first number it writes.
 import type { Localization } from "@mui/material/locale";
+import type { PickersLocaleText } from "@mui/x-date-pickers/locales";
 
 let formatter: Intl.NumberFormat | null = null;
 
@@ -50,4 +51,14 @@ export const persianComponentTexts: Localization = {
       },
     },
   },
+};
+
+/** The date and time pickers' own words where the app writes them otherwise than their Persian locale:
+ * "تأیید" with its hamza, and "انصراف" as every other dialog of the app cancels. Laid over that locale. */
+export const persianPickerTexts: Partial<PickersLocaleText> = {
+  okButtonLabel: "تأیید",
+  cancelButtonLabel: "انصراف",
+  clearButtonLabel: "پاک‌کردن",
+  fieldClearLabel: "پاک‌کردن",
+  nextStepButtonLabel: "بعدی",
 };

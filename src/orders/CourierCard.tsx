@@ -7,7 +7,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { type ApiClient, DecodeError, isApiError } from "../core/api";
-import { formatDateTime, formatToman } from "../core/format";
+import { formatDateTime } from "../core/format";
 import { useAlive, useNav, useScreen } from "../core/nav";
 import { BusyButton, failureText } from "../core/ui";
 import { CourierMapButton } from "./CourierMapButton";
@@ -50,7 +50,8 @@ export interface CourierCardProps {
 
 type Running = "confirm" | "cancel" | null;
 
-/** The courier's fee, the final price and address, and the customer's confirmation or cancellation. */
+/** Where the courier goes once the fee is known, and the customer's confirmation of the final price and the
+ * address, or the cancellation. */
 export function CourierCard({ order, api, slug, orderKey, onOrder }: CourierCardProps) {
   const nav = useNav();
   const alive = useAlive();
@@ -87,11 +88,9 @@ export function CourierCard({ order, api, slug, orderKey, onOrder }: CourierCard
       {delivery.state === "awaiting_fee" && (
         <Typography sx={{ fontSize: 14 }}>{AWAITING_FEE_TEXT}</Typography>
       )}
+      {/* the money, the fee among it, is summed up in the items card */}
       {delivery.fee !== null && (
-        <Box data-testid="courier-money">
-          <LabelRow label="اقلام" value={formatToman(order.goods)} />
-          <LabelRow label="هزینهٔ پیک" value={delivery.fee === 0 ? "رایگان" : formatToman(delivery.fee)} />
-          <LabelRow label="جمع نهایی" value={formatToman(order.total)} strong />
+        <Box data-testid="courier-place">
           <LabelRow label="آدرس" value={address} />
           {location !== null && <CourierMapButton point={location} />}
         </Box>

@@ -16,11 +16,23 @@ export function mapAppLink(point: DeliveryPoint): string {
   return `geo:${at}?q=${at}`;
 }
 
-/** Where to go when no app takes the first link: the service's web link, else a web map search. */
+const OSM_HOST = /^(www\.)?openstreetmap\.org$/i;
+
+/** Where to go when no app takes the first link: the service's web link, else the point on the web map.
+ * OpenStreetMap shows a point only as a marker (`mlat`, `mlon`) with the view on it; a search (`q`) of
+ * coordinates finds nothing there, though other web maps take it. */
 export function webMapLink(point: DeliveryPoint, webMapUrl = WEB_MAP_URL): string {
   if (point.url !== "") return point.url;
   const url = new URL(webMapUrl);
-  url.searchParams.set("q", `${point.lat},${point.lng}`);
+  const lat = String(point.lat);
+  const lng = String(point.lng);
+  if (OSM_HOST.test(url.hostname)) {
+    url.searchParams.set("mlat", lat);
+    url.searchParams.set("mlon", lng);
+    url.hash = `map=17/${lat}/${lng}`;
+  } else {
+    url.searchParams.set("q", `${lat},${lng}`);
+  }
   return url.href;
 }
 

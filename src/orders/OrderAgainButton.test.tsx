@@ -27,12 +27,14 @@ const PRODUCTS = `GET /m/chat/${SLUG}/products`;
 const PURCHASE = `POST /m/chat/${SLUG}/purchase`;
 const CART_TITLE = "سبد خرید 🛒";
 
+// a handed-over order, one of whose lines the seller refused
 const LINES: JsonObject[] = [
-  { id: 1, product: "ریحان", unit: "kg", quantity: 1.5, amount: 60000, status: "confirmed", product_id: 7 },
-  { id: 2, product: "نعناع", unit: "bunch", quantity: 2, amount: 40000, status: "pending", product_id: 8 },
-  { id: 3, product: "ترخون", unit: "bunch", quantity: 1, amount: 18000, status: "confirmed", product_id: 9 },
+  { id: 1, product: "ریحان", unit: "kg", quantity: 1.5, amount: 60000, status: "shipped", product_id: 7 },
+  { id: 2, product: "نعناع", unit: "bunch", quantity: 2, amount: 40000, status: "shipped", product_id: 8 },
+  { id: 3, product: "ترخون", unit: "bunch", quantity: 1, amount: 18000, status: "shipped", product_id: 9 },
   { id: 4, product: "شوید", unit: "bunch", quantity: 1, amount: 15000, status: "rejected", product_id: 10 },
 ];
+const rejectedAll = (lines: JsonObject[]) => lines.map((line) => ({ ...line, status: "rejected" }));
 
 const PRODUCT_LIST = [
   { id: 7, name: "ریحان", price: 40000, unit: "kg" },
@@ -112,9 +114,36 @@ describe("ordering again from the order screen", () => {
   });
 
   it("is not offered when the order kept no line with a product", async () => {
-    const lines = [LINES[3], { id: 5, product: "سفارش تلفنی", quantity: 1, amount: 1000 }];
+    const lines = [LINES[3], { id: 5, product: "سفارش تلفنی", quantity: 1, amount: 1000, status: "shipped" }];
     await showOrder(server, { [READ]: order({ lines }) });
     expect(screen.queryByRole("button", { name: ORDER_AGAIN_LABEL })).toBeNull();
+  });
+
+  it.each<[string, JsonObject[], boolean]>([
+    ["just placed and waiting", LINES.map((line) => ({ ...line, status: "pending" })), false],
+    ["confirmed, not yet handed over", LINES.map((line) => ({ ...line, status: "confirmed" })), false],
+    ["handed over in part", [{ ...LINES[0], status: "confirmed" }, LINES[1]], false],
+    ["handed over", LINES, true],
+  ])("on an order %s is offered: %s", async (_case, lines, offered) => {
+    await showOrder(server, { [READ]: order({ lines }) });
+    expect(screen.queryAllByRole("button", { name: ORDER_AGAIN_LABEL })).toHaveLength(offered ? 1 : 0);
+  });
+
+  it("on a cancelled order puts back every line it was placed with", async () => {
+    await showOrder(server, {
+      [READ]: order({ status: "rejected", lines: rejectedAll(LINES) }),
+      [PRODUCTS]: products,
+    });
+    await tapToOpen(againButton());
+    expect(await screen.findByRole("heading", { level: 1, name: CART_TITLE })).toBeInTheDocument();
+    expect(cartLines()).toEqual([
+      ["ریحان", 1.5],
+      ["نعناع", 2],
+      ["شوید", 1],
+    ]);
+    expect(
+      screen.getByText("۳ قلم از این سفارش در سبد گذاشته شد. «ترخون» دیگر فروخته نمی‌شود."),
+    ).toBeInTheDocument();
   });
 
   it("neither fills the cart nor says anything once the screen has closed", async () => {
@@ -164,7 +193,7 @@ describe("ordering again from the orders list", () => {
     product_name: `کالای ${id}`,
     seller: "سبزی ریحان",
     seller_slug: SLUG,
-    stage: "confirmed",
+    stage: "shipped",
     created_at: "2025-10-31T14:05:00",
     amount: 10000,
     ...extra,
@@ -210,11 +239,16 @@ describe("ordering again from the orders list", () => {
     expect(screen.queryByRole("heading", { level: 1, name: "سفارش ۴۱", hidden: true })).toBeNull();
   });
 
-  it("is offered only on orders with a line that was not rejected", async () => {
-    await openList([row(1), row(2, { group_id: "gone", order_no: 42, stage: "rejected" })], {});
-    const [kept, rejected] = screen.getAllByTestId("order-card");
-    expect(within(kept).getByRole("button", { name: ORDER_AGAIN_LABEL })).toBeInTheDocument();
-    expect(within(rejected).queryByRole("button", { name: ORDER_AGAIN_LABEL })).toBeNull();
+  it("is offered only on orders that have ended: handed over, cancelled or rejected", async () => {
+    const stages = ["waiting", "confirmed", "shipped", "rejected"];
+    await openList(
+      stages.map((stage, index) => row(index + 1, { group_id: `g${index}`, order_no: 41 + index, stage })),
+      {},
+    );
+    const offered = screen
+      .getAllByTestId("order-card")
+      .map((card) => within(card).queryAllByRole("button", { name: ORDER_AGAIN_LABEL }).length);
+    expect(offered).toEqual([0, 0, 1, 1]);
   });
 
   it("opens the new order once the cart ordered it, and reads the list again when that is left", async () => {

@@ -143,7 +143,7 @@ export const OrderGroupCard = memo(function OrderGroupCard({
         <Button size="small" onClick={only(open)} sx={{ flexShrink: 0 }}>
           {settled ? DETAILS_LABEL : PAY_LABEL}
         </Button>
-        {live.length > 0 && (
+        {(status === "shipped" || status === "rejected") && (
           <OrderAgainIconButton
             api={api}
             slug={first.seller_slug}

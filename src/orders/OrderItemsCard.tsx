@@ -24,6 +24,7 @@ export const READD_LABEL = "دوباره به سبد";
 export const UNAVAILABLE_TEXT = "این محصول فعلاً در دسترس نیست.";
 export const CART_ACTION_LABEL = "سبد";
 export const RATED_TEXT = "ممنون از نظرتان 🙏";
+export const FEE_UNKNOWN_TEXT = "هنوز اعلام نشده";
 const SNACKBAR_MS = 4000;
 
 export function addedText(name: string): string {
@@ -33,6 +34,22 @@ export function addedText(name: string): string {
 /** The product's name, and under it the quantity with the unit's word (the number alone without one). */
 export function lineText(line: OrderLine): string {
   return `${line.product}\n${formatDecimal(line.quantity)} ${unitWord(line.unit) ?? ""}`.trim();
+}
+
+/** What the customer chose for the line beyond its quantity, one text each: preparations, delivery time and
+ * the note to the seller, those given. */
+export function lineChoices(line: OrderLine): string[] {
+  const choices: string[] = [];
+  if (line.prep.length > 0) choices.push(`آماده‌سازی: ${line.prep.join("، ")}`);
+  if (line.slot !== "") choices.push(`زمان تحویل: ${line.slot}`);
+  if (line.note !== "") choices.push(`توضیح شما: ${line.note}`);
+  return choices;
+}
+
+/** The courier fee as the sums show it: not yet known, free, or its amount. */
+export function feeText(fee: number | null): string {
+  if (fee === null) return FEE_UNKNOWN_TEXT;
+  return fee === 0 ? "رایگان" : formatToman(fee);
 }
 
 /** A cart product made from a product's full record: what a list item has beyond it is empty. */
@@ -79,12 +96,14 @@ export interface OrderItemsCardProps {
   onOrdered: (result: PurchaseResult) => void;
 }
 
-/** What was bought, with rating and re-adding a product, the points discount and the total. */
+/** What was bought and what was chosen for it, with rating and re-adding a product, then the sums in one
+ * place: the goods, the points discount, the courier fee and the total to pay. */
 export function OrderItemsCard({ order, api, slug, shopName, onOrdered }: OrderItemsCardProps) {
   const nav = useNav();
   const alive = useAlive();
   const lines = order.lines.filter((line) => line.status !== "rejected");
   const canRate = order.status === "confirmed";
+  const byCourier = order.delivery.courier && order.status !== "rejected";
 
   const rate = async (productId: number, name: string) => {
     const stars = await nav.dialog<number>(createElement(RatingDialog, { name, initialStars: 0 }));
@@ -130,13 +149,21 @@ export function OrderItemsCard({ order, api, slug, shopName, onOrdered }: OrderI
       <Stack spacing={1}>
         {lines.map((line, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: lines carry no kept id and never reorder
-          <ItemLine key={index} line={line} canRate={canRate} onRate={rate} onReadd={readd} />
+          <Box key={index}>
+            <ItemLine line={line} canRate={canRate} onRate={rate} onReadd={readd} />
+            <LineChoices line={line} />
+          </Box>
         ))}
       </Stack>
       <Divider sx={{ my: 1.5 }} />
+      {/* goods is what the lines come to after the points discount; total adds the courier fee to it */}
+      {(order.discount > 0 || byCourier) && (
+        <LabelRow label="جمع اقلام" value={formatToman(order.goods + order.discount)} />
+      )}
       {order.discount > 0 && (
         <LabelRow label="تخفیف امتیاز" value={`− ${formatToman(order.discount)}`} colour="#15803D" />
       )}
+      {byCourier && <LabelRow label="هزینهٔ پیک" value={feeText(order.delivery.fee)} />}
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 700 }}>قابل پرداخت</Typography>
         <Typography data-testid="order-total" sx={{ fontWeight: 700, fontSize: 16 }}>
@@ -144,6 +171,21 @@ export function OrderItemsCard({ order, api, slug, shopName, onOrdered }: OrderI
         </Typography>
       </Box>
     </OrderCard>
+  );
+}
+
+/** The line's preparations, delivery time and note, small and grey under it. */
+function LineChoices({ line }: { line: OrderLine }) {
+  const choices = lineChoices(line);
+  if (choices.length === 0) return null;
+  return (
+    <Box data-testid="line-choices" sx={{ mt: 0.25 }}>
+      {choices.map((choice) => (
+        <Typography key={choice} sx={{ fontSize: 13, color: "text.secondary" }}>
+          {choice}
+        </Typography>
+      ))}
+    </Box>
   );
 }
 

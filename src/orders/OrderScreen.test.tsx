@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getCart } from "../catalog/cart";
 import { productStore } from "../catalog/productStore";
 import { makeProduct } from "../catalog/testFixtures";
+import type { JsonObject } from "../core/api";
 import { setupTestServer } from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
@@ -21,6 +22,7 @@ import {
   type Answer,
   answer,
   card,
+  labelRows,
   openOrder,
   order,
   orderJson,
@@ -133,6 +135,66 @@ describe("OrderScreen loading", () => {
   });
 });
 
+describe("OrderScreen sums", () => {
+  const courier = (fee: number | null, extra: JsonObject = {}): JsonObject => ({
+    delivery: { courier: true, state: fee === null ? "awaiting_fee" : "awaiting_ok", fee },
+    ...extra,
+  });
+  it.each<[string, JsonObject, [string, string][], string]>([
+    ["a pickup order without a discount: only the total", { discount: 0, total: 90000 }, [], "۹۰٬۰۰۰ تومان"],
+    [
+      "a pickup order with points: the goods, the discount and the total",
+      { discount: 5000, goods: 85000, total: 85000 },
+      [
+        ["جمع اقلام", "۹۰٬۰۰۰ تومان"],
+        ["تخفیف امتیاز", "− ۵٬۰۰۰ تومان"],
+      ],
+      "۸۵٬۰۰۰ تومان",
+    ],
+    [
+      "a courier order with points and its fee: every part of the total",
+      courier(15000, { discount: 5000, goods: 85000, total: 100000 }),
+      [
+        ["جمع اقلام", "۹۰٬۰۰۰ تومان"],
+        ["تخفیف امتیاز", "− ۵٬۰۰۰ تومان"],
+        ["هزینهٔ پیک", "۱۵٬۰۰۰ تومان"],
+      ],
+      "۱۰۰٬۰۰۰ تومان",
+    ],
+    [
+      "a courier order whose fee is not yet set",
+      courier(null, { discount: 0, goods: 90000, total: 90000 }),
+      [
+        ["جمع اقلام", "۹۰٬۰۰۰ تومان"],
+        ["هزینهٔ پیک", "هنوز اعلام نشده"],
+      ],
+      "۹۰٬۰۰۰ تومان",
+    ],
+    [
+      "a free courier",
+      courier(0, { discount: 0, goods: 90000, total: 90000 }),
+      [
+        ["جمع اقلام", "۹۰٬۰۰۰ تومان"],
+        ["هزینهٔ پیک", "رایگان"],
+      ],
+      "۹۰٬۰۰۰ تومان",
+    ],
+    [
+      "a cancelled courier order: no fee",
+      courier(15000, { status: "rejected", discount: 0, goods: 0, total: 0 }),
+      [],
+      "۰ تومان",
+    ],
+  ])("%s", async (_case, overrides, rows, total) => {
+    await showOrder(server, { [READ]: order(overrides) });
+    expect(labelRows(card("order-items"))).toEqual(rows);
+    expect(screen.getByTestId("order-total")).toHaveTextContent(total);
+    expect(
+      labelRows(screen.queryByTestId("courier-card") ?? document.createElement("div")),
+    ).not.toContainEqual(expect.arrayContaining(["هزینهٔ پیک"]));
+  });
+});
+
 describe("OrderScreen receipt", () => {
   it.each<[string, () => HTMLElement]>([
     [
@@ -177,6 +239,28 @@ describe("OrderScreen receipt", () => {
 });
 
 describe("OrderScreen lines", () => {
+  it("shows under each line the preparations, delivery time and note chosen for it, those given", async () => {
+    const [basil, , stew] = orderJson().lines as JsonObject[];
+    const lines: JsonObject[] = [
+      { ...basil, prep: ["پاک‌شده", "خردشده"], slot: "امروز عصر", note: "زنگ نزنید" },
+      { ...stew, prep: null, slot: "فردا صبح" },
+      { id: 4, product: "شوید", amount: 10000 },
+    ];
+    await showOrder(server, { [READ]: order({ lines }) });
+    const choices = screen
+      .getAllByTestId("order-line")
+      .map((line) =>
+        [...(line.parentElement?.querySelectorAll("[data-testid=line-choices] p") ?? [])].map(
+          (row) => row.textContent,
+        ),
+      );
+    expect(choices).toEqual([
+      ["آماده‌سازی: پاک‌شده، خردشده", "زمان تحویل: امروز عصر", "توضیح شما: زنگ نزنید"],
+      ["زمان تحویل: فردا صبح"],
+      [],
+    ]);
+  });
+
   it.each<[string, string, (string | null)[][]]>([
     [
       "a confirmed order rates and re-adds lines with a product",

@@ -19,6 +19,7 @@ import { OrderAgainButton } from "./OrderAgainButton";
 import { OrderHeaderCard } from "./OrderHeaderCard";
 import { OrderItemsCard } from "./OrderItemsCard";
 import { OrderLedgerBox } from "./OrderLedgerBox";
+import { offersOrderAgain } from "./orderAgain";
 import { loadOrder, type OrderDetail } from "./orderDetail";
 import { PaymentCard } from "./PaymentCard";
 import { TrackingCodeCard } from "./TrackingCodeCard";
@@ -37,11 +38,6 @@ export interface OrderScreenProps {
   slug: string;
   shopName: string;
   orderKey: string;
-}
-
-/** Whether ordering again can put anything in the cart: a line the order kept that names its product. */
-function canOrderAgain(order: OrderDetail): boolean {
-  return order.lines.some((line) => line.status !== "rejected" && line.product_id !== null);
 }
 
 async function shareReceipt(order: OrderDetail): Promise<void> {
@@ -109,7 +105,7 @@ export function OrderScreen({ api, slug, shopName, orderKey }: OrderScreenProps)
             <OrderHeaderCard order={detail} shopName={shopName} />
             <TrackingCodeCard order={detail} slug={slug} api={api} />
             <OrderItemsCard order={detail} api={api} slug={slug} shopName={shopName} onOrdered={ordered} />
-            {canOrderAgain(detail) && (
+            {offersOrderAgain(detail) && (
               <OrderAgainButton
                 api={api}
                 slug={slug}

@@ -34,16 +34,12 @@ const buttonsOf = (box: HTMLElement) =>
     .map((b) => b.textContent);
 
 describe("OrderScreen courier card", () => {
-  const money = (fee: string, address: string | null): [string, string][] => [
-    ["اقلام", "۸۰٬۰۰۰ تومان"],
-    ["هزینهٔ پیک", fee],
-    ["جمع نهایی", "۹۵٬۰۰۰ تومان"],
-    ...(address === null ? [] : [["آدرس", address] as [string, string]]),
-  ];
+  // the money is summed in the items card; with the fee known, the courier card says where to
+  const where = (address: string | null): [string, string][] => (address === null ? [] : [["آدرس", address]]);
 
   it.each<[string, JsonObject, string, [string, string][], string[], string[]]>([
     [
-      "waiting for the fee: the note, no money rows and no buttons, even with a point",
+      "waiting for the fee: the note, no address and no buttons, even with a point",
       courier({ state: "awaiting_fee" }, { location: POINT }),
       "فروشنده هنوز هزینهٔ پیک را نگفته",
       [],
@@ -51,13 +47,13 @@ describe("OrderScreen courier card", () => {
       [],
     ],
     [
-      "waiting for the customer: the money rows with the lines' address, the map, confirm and cancel",
+      "waiting for the customer: the lines' address, the map, confirm and cancel",
       courier(
         { state: "awaiting_ok", fee: 15000, address: "تهران، ونک" },
         { location: { ...POINT, note: "زنگ دوم" } },
       ),
       "قیمت نهایی منتظر تأیید شماست",
-      money("۱۵٬۰۰۰ تومان", LINES_ADDRESS),
+      where(LINES_ADDRESS),
       [AWAITING_OK_TEXT],
       ["محل تحویل روی نقشه · زنگ دوم", CONFIRM_LABEL, CANCEL_LABEL],
     ],
@@ -68,7 +64,7 @@ describe("OrderScreen courier card", () => {
         { location: POINT },
       ),
       "قیمت و آدرس تأیید شد ✅",
-      money("رایگان", "تهران، ونک، پلاک ۳"),
+      where("تهران، ونک، پلاک ۳"),
       ["تأیید شما: ۹ آبان ۱۴۰۴، ۱۶:۰۰"],
       ["محل تحویل روی نقشه"],
     ],
@@ -76,7 +72,7 @@ describe("OrderScreen courier card", () => {
       "confirmed without a delivery address: the lines' address",
       courier({ state: "ok", fee: 20000, address: "" }),
       "قیمت و آدرس تأیید شد ✅",
-      money("۲۰٬۰۰۰ تومان", LINES_ADDRESS),
+      where(LINES_ADDRESS),
       [],
       [],
     ],
@@ -84,7 +80,7 @@ describe("OrderScreen courier card", () => {
       "no address anywhere: no address row",
       courier({ state: "awaiting_ok", fee: 20000 }, { lines: [{ id: 1, product: "ریحان", amount: 80000 }] }),
       "قیمت نهایی منتظر تأیید شماست",
-      money("۲۰٬۰۰۰ تومان", null),
+      where(null),
       [AWAITING_OK_TEXT],
       [CONFIRM_LABEL, CANCEL_LABEL],
     ],
@@ -92,7 +88,7 @@ describe("OrderScreen courier card", () => {
       "a state the app does not know: the done chip",
       courier({ state: "handed_over", fee: 20000 }, { location: POINT }),
       "قیمت و آدرس تأیید شد ✅",
-      money("۲۰٬۰۰۰ تومان", LINES_ADDRESS),
+      where(LINES_ADDRESS),
       [],
       ["محل تحویل روی نقشه"],
     ],
@@ -233,7 +229,7 @@ describe("OrderScreen cancel question", () => {
 describe("OrderScreen delivery point", () => {
   type Outcome = boolean | "throws";
   const GEO = "geo:35.7219,51.3347?q=35.7219,51.3347";
-  const WEB = "https://www.openstreetmap.org/?q=35.7219%2C51.3347";
+  const WEB = "https://www.openstreetmap.org/?mlat=35.7219&mlon=51.3347#map=17/35.7219/51.3347";
   const URL_LINK = "https://maps.example/p/1";
 
   it.each<[string, JsonObject, Outcome[], string[], boolean]>([

@@ -425,12 +425,12 @@ describe("PaymentForm's paid time", () => {
     const { app, view } = await openWithClock(pay);
     await tapToOpen(screen.getByRole("button", { name: CHANGE_TIME_LABEL }));
     await userEvent.click(await dayButton(2025, 10, day));
-    await tapToOpen(within(dialog()).getByRole("button", { name: "تایید" }));
+    await tapToOpen(within(dialog()).getByRole("button", { name: "تأیید" }));
     await waitFor(() => expect(within(dialog()).getByRole("listbox")).toBeInTheDocument());
     expect(within(dialog()).getByRole("option", { name: "۱۲ ساعت" })).not.toHaveAttribute("aria-disabled");
     const afternoon = within(dialog()).getByRole("option", { name: "۱۳ ساعت" });
     expect(afternoon.getAttribute("aria-disabled") !== "true").toBe(afternoonOffered);
-    await userEvent.click(within(dialog()).getByRole("button", { name: "تایید" }));
+    await userEvent.click(within(dialog()).getByRole("button", { name: "تأیید" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
     expect(screen.getByTestId("paid-time-text")).toHaveTextContent(shown);
@@ -460,7 +460,7 @@ describe("PaymentForm's paid time", () => {
     await openWithClock({ ...PAY, paid_at: "2025-10-20T09:15:00" });
     await tapToOpen(screen.getByRole("button", { name: CHANGE_TIME_LABEL }));
     await userEvent.click(await dayButton(2025, 10, 18));
-    await userEvent.click(within(dialog()).getByRole("button", { name: "لغو" }));
+    await userEvent.click(within(dialog()).getByRole("button", { name: "انصراف" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(screen.getByTestId("paid-time-text")).toHaveTextContent("۲۸ مهر ۱۴۰۴، ۰۹:۱۵");
   });

@@ -11,9 +11,13 @@ import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { StaticTimePicker } from "@mui/x-date-pickers/StaticTimePicker";
 import { type ReactNode, useState } from "react";
 import { toPersianDigits } from "../core/format";
+import { persianPickerTexts } from "../core/muiLocale";
 import { useScreen } from "../core/nav";
 
-const PICKER_TEXTS = faIR.components.MuiLocalizationProvider.defaultProps.localeText;
+const PICKER_TEXTS = {
+  ...faIR.components.MuiLocalizationProvider.defaultProps.localeText,
+  ...persianPickerTexts,
+};
 /** The weekdays' initials from Sunday, the calendar's column heads. */
 const WEEKDAY_INITIALS = ["ی", "د", "س", "چ", "پ", "ج", "ش"];
 
@@ -42,13 +46,13 @@ function Pickers<T>({ value, children }: { value: T | null; children: ReactNode 
         {children}
       </Box>
       <DialogActions>
-        <Button onClick={() => screen.close()}>{PICKER_TEXTS?.cancelButtonLabel}</Button>
+        <Button onClick={() => screen.close()}>{PICKER_TEXTS.cancelButtonLabel}</Button>
         <Button
           variant="contained"
           disabled={value === null}
           onClick={() => screen.close(value ?? undefined)}
         >
-          {PICKER_TEXTS?.okButtonLabel}
+          {PICKER_TEXTS.okButtonLabel}
         </Button>
       </DialogActions>
     </LocalizationProvider>

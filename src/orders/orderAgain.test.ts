@@ -12,6 +12,8 @@ import {
   fitQuantity,
   messageDurationMs,
   NOTHING_TO_ORDER_TEXT,
+  offersOrderAgain,
+  orderEnded,
   planFromShop,
   planOrderAgain,
   planText,
@@ -28,6 +30,9 @@ function line(product: string, overrides: Partial<OrderLine> = {}): OrderLine {
     quantity: 1,
     amount: 10_000,
     product_id: null,
+    prep: [],
+    slot: "",
+    note: "",
     ...overrides,
   };
 }
@@ -57,10 +62,19 @@ describe("planOrderAgain", () => {
     ["a line whose product the shop removed", [line("گشنیز", { product_id: 77 })], [], ["گشنیز"]],
     ["a line without a product", [line("سفارش تلفنی")], [], ["سفارش تلفنی"]],
     [
-      "a line the order rejected, even of a product on sale",
-      [line("نعناع", { product_id: 2, status: "rejected" })],
+      "a line the order rejected beside one it kept, even of a product on sale",
+      [line("نعناع", { product_id: 2, status: "rejected" }), line("ریحان", { product_id: 1, unit: "kg" })],
+      [["ریحان", 1, false]],
       [],
-      [],
+    ],
+    [
+      "every line of an order that kept none, as it was placed",
+      [
+        line("نعناع", { product_id: 2, quantity: 2, status: "rejected" }),
+        line("ترخون", { product_id: 4, status: "rejected" }),
+      ],
+      [["نعناع", 2, false]],
+      ["ترخون"],
     ],
     [
       "a waiting and a shipped line",
@@ -128,6 +142,29 @@ describe("planOrderAgain", () => {
     );
     expect(plan.lines.map((l) => l.product)).toEqual([mint, basil]);
     expect(plan.lines[0].product).toBe(mint);
+  });
+});
+
+describe("which orders are offered again", () => {
+  const at = (status: string, product_id: number | null = 1) => line("ریحان", { status, product_id });
+  it.each<[string, string, OrderLine[], boolean, boolean]>([
+    ["just placed and waiting", "pending", [at("pending")], false, false],
+    ["confirmed, not yet handed over", "confirmed", [at("confirmed"), at("confirmed")], false, false],
+    ["handed over in part", "confirmed", [at("shipped"), at("confirmed")], false, false],
+    ["handed over", "confirmed", [at("shipped"), at("shipped")], true, true],
+    [
+      "handed over without a line the seller refused",
+      "confirmed",
+      [at("shipped"), at("rejected")],
+      true,
+      true,
+    ],
+    ["cancelled or refused whole", "rejected", [at("rejected"), at("rejected")], true, true],
+    ["said rejected with its lines still open", "rejected", [at("pending")], true, true],
+    ["handed over, with no line naming its product", "confirmed", [at("shipped", null)], true, false],
+    ["cancelled, with no line naming its product", "rejected", [at("rejected", null)], true, false],
+  ])("%s: ended %s, offered %s", (_case, status, lines, ended, offered) => {
+    expect([orderEnded({ status, lines }), offersOrderAgain({ status, lines })]).toEqual([ended, offered]);
   });
 });
 

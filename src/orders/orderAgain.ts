@@ -1,8 +1,10 @@
 // Ordering a past order again: its lines that the shop still sells go into that shop's cart at the order's
 // quantities, and the customer is told which are no longer sold.
 //
-// A line the order itself rejected (refused by the seller or cancelled) is left out and not mentioned: the
-// order's screen and card do not list it either, so "again" means what the order still holds. A product
+// Only an order that has come to its end is offered again: handed over, or cancelled or rejected whole.
+// A line the order itself rejected (refused by the seller) is left out and not mentioned: the order's
+// screen and card do not list it either, so "again" means what the order still holds; an order with no
+// line left (cancelled by the customer, or refused whole) is ordered again as it was placed. A product
 // already in the cart takes the order's quantity in place of the cart's, so doing it twice (from the list
 // and from the order) fills the cart once. Preparations are chosen for the whole cart at checkout, so they
 // are not carried over.
@@ -10,7 +12,7 @@ import { type Cart, MAX_QUANTITY, unitStep, unitWord } from "../catalog/cart";
 import { loadProducts, type Product } from "../catalog/product";
 import type { ApiClient } from "../core/api";
 import { formatDecimal, toPersianDigits } from "../core/format";
-import type { OrderLine } from "./orderDetail";
+import type { OrderDetail, OrderLine } from "./orderDetail";
 
 /** How closely a quantity must match its fitted value to count as unchanged. */
 const SAME_QUANTITY = 1e-9;
@@ -37,19 +39,39 @@ export function fitQuantity(quantity: number, unit: string): number {
   return Math.min(Math.max(steps, 1) * step, MAX_QUANTITY);
 }
 
+const kept = (line: OrderLine) => line.status !== "rejected";
+
+/** Whether the order has come to its end: cancelled or rejected whole, or every line it kept handed over. */
+export function orderEnded(order: Pick<OrderDetail, "status" | "lines">): boolean {
+  if (order.status === "rejected") return true;
+  const lines = order.lines.filter(kept);
+  return lines.length === 0 || lines.every((line) => line.status === "shipped");
+}
+
+/** The lines ordering again takes: those the order kept, or all of them when it kept none. */
+export function linesToOrderAgain(lines: readonly OrderLine[]): readonly OrderLine[] {
+  const left = lines.filter(kept);
+  return left.length > 0 ? left : lines;
+}
+
+/** Whether the order is offered again: it has ended, and a line it would take names its product. */
+export function offersOrderAgain(order: Pick<OrderDetail, "status" | "lines">): boolean {
+  return orderEnded(order) && linesToOrderAgain(order.lines).some((line) => line.product_id !== null);
+}
+
 /** Whether the shop sells the product now: listed, in stock and with a price. */
 function onSale(product: Product | undefined): product is Product {
   return product !== undefined && !product.unavailable && product.price >= 1;
 }
 
-/** What goes into the cart and what is no longer sold, for the order's `lines` and the shop's current
- * `products`. Two lines of one product make one cart line of their summed quantity. */
+/** What goes into the cart and what is no longer sold, for the order's `lines` (those `linesToOrderAgain`
+ * takes) and the shop's current `products`. Two lines of one product make one cart line of their summed
+ * quantity. */
 export function planOrderAgain(lines: readonly OrderLine[], products: readonly Product[]): AgainPlan {
   const byId = new Map(products.map((product) => [product.id, product]));
   const wanted = new Map<number, { product: Product; quantity: number }>();
   const gone: string[] = [];
-  for (const line of lines) {
-    if (line.status === "rejected") continue;
+  for (const line of linesToOrderAgain(lines)) {
     const product = line.product_id === null ? undefined : byId.get(line.product_id);
     if (!onSale(product)) {
       if (!gone.includes(line.product)) gone.push(line.product);

@@ -15,6 +15,7 @@ import {
   confirmDelivery,
   loadOrder,
   type OrderDetail,
+  type OrderLine,
   orderKey,
   parseOrderDetail,
 } from "./orderDetail";
@@ -166,9 +167,48 @@ describe("parseOrderDetail defaults", () => {
       }),
     );
     expect(order.lines).toEqual([
-      { product: "—", unit: "", status: "pending", quantity: 1, amount: 0, product_id: null },
-      { product: "ریحان", unit: "kg", status: "rejected", quantity: 1.5, amount: 45000, product_id: 8 },
+      {
+        product: "—",
+        unit: "",
+        status: "pending",
+        quantity: 1,
+        amount: 0,
+        product_id: null,
+        prep: [],
+        slot: "",
+        note: "",
+      },
+      {
+        product: "ریحان",
+        unit: "kg",
+        status: "rejected",
+        quantity: 1.5,
+        amount: 45000,
+        product_id: 8,
+        prep: [],
+        slot: "",
+        note: "",
+      },
     ]);
+  });
+
+  it.each<[string, JsonObject, Pick<OrderLine, "prep" | "slot" | "note">]>([
+    ["none of them", {}, { prep: [], slot: "", note: "" }],
+    ["each null", { prep: null, slot: null, note: null }, { prep: [], slot: "", note: "" }],
+    [
+      "a list of preparations, a slot and a note",
+      { prep: ["پاک‌شده", "خردشده"], slot: "امروز عصر", note: " زنگ نزنید " },
+      { prep: ["پاک‌شده", "خردشده"], slot: "امروز عصر", note: "زنگ نزنید" },
+    ],
+    [
+      "the preparations as one text, as the orders list writes them",
+      { prep: "پاک‌شده، بسته‌بندی" },
+      { prep: ["پاک‌شده", "بسته‌بندی"], slot: "", note: "" },
+    ],
+    ["empty texts and an empty list", { prep: [], slot: "", note: "   " }, { prep: [], slot: "", note: "" }],
+  ])("reads a line's choices from %s", (_case, choices, read) => {
+    const [line] = parseOrderDetail(orderJson({ lines: [{ id: 1, ...choices }] })).lines;
+    expect({ prep: line.prep, slot: line.slot, note: line.note }).toEqual(read);
   });
 
   it("gives a payment's other keys their defaults when they are null or missing", () => {
@@ -262,6 +302,10 @@ describe("parseOrderDetail unreadable", () => {
     ["a line with a numeric address", orderJson({ lines: [{ id: 1 }, { id: 2, address: 12 }] })],
     ["a line with a text product_id", orderJson({ lines: [{ id: 1, product_id: "8" }] })],
     ["lines that are an object", orderJson({ lines: { id: 1 } })],
+    ["a line with numeric preparations", orderJson({ lines: [{ id: 1, prep: [1] }] })],
+    ["a line with preparations that are an object", orderJson({ lines: [{ id: 1, prep: { a: 1 } }] })],
+    ["a line with a numeric slot", orderJson({ lines: [{ id: 1, slot: 2 }] })],
+    ["a line with a list for its note", orderJson({ lines: [{ id: 1, note: ["زود"] }] })],
     ["a numeric code", orderJson({ code: 123456789 })],
     ["a text total", orderJson({ total: "98000" })],
     ["a text goods", orderJson({ goods: "98000" })],

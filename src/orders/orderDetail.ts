@@ -8,6 +8,7 @@ import type { DeliveryPoint } from "../catalog/deliveryPoint";
 import {
   type ApiClient,
   asObject,
+  DecodeError,
   flag,
   isObject,
   type Json,
@@ -40,6 +41,12 @@ export interface OrderLine {
   quantity: number;
   amount: number;
   product_id: number | null;
+  /** The preparations chosen for the line, in the order the service lists them. */
+  prep: string[];
+  /** The delivery time chosen, "" when none. */
+  slot: string;
+  /** The customer's note to the seller, "" when none. */
+  note: string;
 }
 
 export interface DeliveryInfo {
@@ -136,6 +143,11 @@ export function parseNextStep(obj: JsonObject | null): NextStep {
   return { who: strictText(o, "who", "none"), text: strictText(o, "text") };
 }
 
+function asText(value: Json, what: string): string {
+  if (typeof value !== "string") throw new DecodeError(`${what}: expected text`);
+  return value;
+}
+
 export function parseOrderLine(json: Json): OrderLine {
   const obj = asObject(json, "line");
   reqNumber(obj, "id"); // required, though nothing shows it
@@ -146,7 +158,19 @@ export function parseOrderLine(json: Json): OrderLine {
     quantity: strictReal(obj, "quantity", 1),
     amount: strictInt(obj, "amount"),
     product_id: strictIntOrNull(obj, "product_id"),
+    prep: preparations(obj),
+    slot: strictText(obj, "slot").trim(),
+    note: strictText(obj, "note").trim(),
   };
+}
+
+/** The line's preparations: a list of texts, or one text of them separated by commas as the orders list
+ * writes them; absent or null is none. */
+function preparations(obj: JsonObject): string[] {
+  const value = obj.prep;
+  const items =
+    typeof value === "string" ? value.split(/[،,]/) : listOf(obj, "prep", (item) => asText(item, "prep"));
+  return items.map((item) => item.trim()).filter((item) => item !== "");
 }
 
 export function parseDeliveryInfo(obj: JsonObject | null): DeliveryInfo {

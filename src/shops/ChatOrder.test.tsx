@@ -82,7 +82,7 @@ const UNMOVED = { interval: 0 };
 const waitFor = (check: () => void) => vi.waitFor(check, UNMOVED);
 
 async function openChat(
-  props: { productId?: number; target?: LinkTarget } = { productId: 8 },
+  props: { productId?: number; target?: LinkTarget; initialText?: string } = { productId: 8 },
   profile = makeProfile({ address: ADDRESS }),
 ) {
   app = await makeTestApp({ login: { profile } });
@@ -163,7 +163,7 @@ describe("the order button", () => {
     await waitFor(() => expect(bubbles()).toHaveLength(1));
     expect(orderButton()).not.toBeInTheDocument();
 
-    shop.send = () => json({ answer: "ریحان داریم", products: [{ id: 42 }, { id: 8 }] });
+    shop.send = () => json({ answer: "ریحان داریم", products: [{ id: 42, name: "ریحان" }] });
     const user = userEvent.setup();
     await user.type(screen.getByRole("textbox", { name: "پیام شما..." }), "ریحان دارید؟{Enter}");
     await openDialog(user);
@@ -206,7 +206,135 @@ describe("the order button", () => {
   });
 });
 
+describe("choosing the product when the last answer named several", () => {
+  const BOTH = {
+    answer: "ریحان و تره داریم",
+    products: [
+      { id: 8, name: "ریحان" },
+      { id: 9, name: "تره" },
+    ],
+  };
+  const details: Record<string, object> = {
+    "8": { id: 8, name: "ریحان", price: 120_000, unit: "kg" },
+    "9": { id: 9, name: "تره", price: 30_000, unit: "bunch" },
+    "42": { id: 42, name: "ترخون", price: 20_000, unit: "bunch" },
+  };
+  const choices = () =>
+    within(screen.getByRole("dialog", { name: "کدام محصول را سفارش می‌دهید؟" }))
+      .getAllByRole("button")
+      .map((button) => button.textContent);
+
+  beforeEach(() => {
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/chat/${SLUG}/product/:id`, ({ params }) =>
+        json(details[String(params.id)] ?? { error: "نیست" }, details[String(params.id)] ? 200 : 404),
+      ),
+    );
+  });
+
+  async function ask(user: UserEvent, text: string) {
+    const sent = () => sentLines().filter((line) => line === `POST /m/chat/${SLUG}/message`).length;
+    const before = sent();
+    await user.type(screen.getByRole("textbox", { name: "پیام شما..." }), `${text}{Enter}`);
+    await waitFor(() => expect(sent()).toBe(before + 1));
+    await settle();
+  }
+
+  it("lists them, the focused one first, and orders the one chosen under its name", async () => {
+    shop.send = () => json(BOTH);
+    await openChat({});
+    const user = userEvent.setup();
+    await ask(user, "ریحان و تره دارید؟");
+    await waitFor(() => expect(orderButton()).toBeInTheDocument());
+    await user.click(orderButton() as HTMLElement);
+
+    expect(await screen.findByRole("dialog", { name: "کدام محصول را سفارش می‌دهید؟" })).toBeInTheDocument();
+    expect(choices()).toEqual(["ریحان", "تره", "انصراف"]);
+    expect(sentLines().filter((line) => line.includes("/product/"))).toEqual([]);
+    await user.click(screen.getByRole("button", { name: "تره" }));
+
+    const d = within(await screen.findByRole("dialog", { name: "ثبت سفارش «تره»" }));
+    expect(d.getByText("چند دسته میخواهید؟")).toBeInTheDocument();
+    expect(d.getByText("جمع: ۳۰٬۰۰۰ تومان")).toBeInTheDocument();
+    await user.click(d.getByRole("button", { name: "ثبت سفارش" }));
+    await waitFor(() => expect(shop.purchaseBodies).toHaveLength(1));
+    expect(JSON.parse(shop.purchaseBodies[0])).toMatchObject({ product_id: 9, qty: 1 });
+    expect(sentLines().filter((line) => line.includes("/product/"))).toEqual([
+      `GET /m/chat/${SLUG}/product/9`,
+    ]);
+  });
+
+  it("keeps the product the chat was opened about first, though its answer names another before it", async () => {
+    shop.send = () =>
+      json({
+        answer: "…",
+        products: [
+          { id: 42, name: "ترخون" },
+          { id: 8, name: "ریحان" },
+        ],
+      });
+    await openChat({ productId: 8, initialText: "قیمت و مشخصات ریحان" });
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    await waitFor(() => expect(sentLines()).toContain(`POST /m/chat/${SLUG}/message`));
+    await settle();
+    const user = userEvent.setup();
+    await user.click(orderButton() as HTMLElement);
+    await screen.findByRole("dialog", { name: "کدام محصول را سفارش می‌دهید؟" });
+    expect(choices()).toEqual(["ریحان", "ترخون", "انصراف"]);
+  });
+
+  it("orders nothing when the choice is cancelled, and the button works again", async () => {
+    shop.send = () => json(BOTH);
+    await openChat({});
+    const user = userEvent.setup();
+    await ask(user, "ریحان و تره دارید؟");
+    await user.click(orderButton() as HTMLElement);
+    const chooser = await screen.findByRole("dialog", { name: "کدام محصول را سفارش می‌دهید؟" });
+    await user.click(within(chooser).getByRole("button", { name: "انصراف" }));
+    await dialogGone();
+    await waitFor(() => expect(orderButton()).toBeEnabled());
+    expect(sentLines().filter((line) => line.includes("/product/"))).toEqual([]);
+    expect(shop.purchaseBodies).toEqual([]);
+  });
+
+  it.each<[string, object]>([
+    ["named only the focused product", { answer: "…", products: [{ id: 8, name: "ریحان" }] }],
+    ["named none", { answer: "خواهش می‌کنم" }],
+  ])("opens the quantity dialog at once when the last answer %s", async (_case, reply) => {
+    shop.send = () => json(BOTH);
+    await openChat({ productId: 8 });
+    const user = userEvent.setup();
+    await ask(user, "ریحان و تره دارید؟");
+    shop.send = () => json(reply);
+    await ask(user, "ممنون");
+    await user.click(orderButton() as HTMLElement);
+    expect(await screen.findByRole("dialog", { name: "ثبت سفارش «ریحان»" })).toBeInTheDocument();
+  });
+});
+
 describe("the quantity dialog opened from the chat", () => {
+  it.each<[string, Answer, { productId?: number; target?: LinkTarget }, string]>([
+    [
+      "the product's detail",
+      () => json({ id: 8, name: "ریحان تازه", price: 1000 }),
+      { productId: 8 },
+      "ثبت سفارش «ریحان تازه»",
+    ],
+    [
+      "the shared link when the detail fails",
+      () => json({ error: "خطا" }, 503),
+      { target: shareTarget(8) },
+      "ثبت سفارش «ریحان»",
+    ],
+    ["nothing when no name is known", () => HttpResponse.error(), { productId: 8 }, "ثبت سفارش"],
+  ])("names the product from %s", async (_case, detail, props, title) => {
+    shop.detail = detail;
+    await openChat(props);
+    const user = userEvent.setup();
+    await openDialog(user);
+    expect(screen.getByRole("dialog", { name: title })).toBeInTheDocument();
+  });
+
   it.each<[string, Answer, string, string | null, string]>([
     [
       "the product's unit and price, and the customer's address",

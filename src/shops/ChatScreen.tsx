@@ -48,6 +48,10 @@ export function ChatScreen({ api, slug, sellerName, initialText, target, product
         slug,
         ad: target?.ad ?? null,
         focusedProduct: productId ?? target?.productId ?? null,
+        focusedName:
+          productId === undefined || productId === target?.productId
+            ? (target?.productName ?? undefined)
+            : undefined,
         alive,
       }),
   );

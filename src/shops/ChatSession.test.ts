@@ -38,7 +38,9 @@ function serveShop(handlers: {
   return shop;
 }
 
-async function makeSession(options: { ad?: string | null; focusedProduct?: number | null } = {}) {
+async function makeSession(
+  options: { ad?: string | null; focusedProduct?: number | null; focusedName?: string } = {},
+) {
   let open = true;
   const { api, requests } = await makeTestApp();
   const session = new ChatSession({
@@ -46,6 +48,7 @@ async function makeSession(options: { ad?: string | null; focusedProduct?: numbe
     slug: SLUG,
     ad: options.ad ?? null,
     focusedProduct: options.focusedProduct ?? null,
+    focusedName: options.focusedName,
     alive: () => open,
   });
   /** The paths asked for so far, recorded as each request is sent. */
@@ -419,5 +422,75 @@ describe("messages written without a connection", () => {
     await expect.poll(() => again.outbox.size).toBe(0);
     expect(shop.stored()).toEqual(["یک"]);
     expect(customerTexts(again)).toEqual(["یک"]);
+  });
+});
+
+describe("orderChoices", () => {
+  type Listed = { id: number; name?: string }[];
+  /** A question typed (or sent for the customer) and its answer's products, or a product picked from the
+   * catalogue, asked about, and its answer's products. */
+  type Step = { ask: string; automatic?: boolean; products?: Listed } | { pick: number; products?: Listed };
+  const HERBS = [
+    { id: 8, name: "ریحان" },
+    { id: 9, name: "تره" },
+  ];
+  it.each<[string, { focusedProduct?: number; focusedName?: string }, Step[], [number, string][]]>([
+    ["no product focused", {}, [{ ask: "سلام" }], []],
+    [
+      "a focused product before any answer, by its opener's name",
+      { focusedProduct: 8, focusedName: "ریحان" },
+      [],
+      [[8, "ریحان"]],
+    ],
+    ["a focused product nobody named", { focusedProduct: 8 }, [], [[8, ""]]],
+    [
+      "a typed question answered with two products, the first now focused",
+      {},
+      [{ ask: "ریحان و تره؟", products: HERBS }],
+      [
+        [8, "ریحان"],
+        [9, "تره"],
+      ],
+    ],
+    [
+      "a picked product first, though its answer names another before it",
+      {},
+      [{ pick: 9, products: HERBS }],
+      [
+        [9, "تره"],
+        [8, "ریحان"],
+      ],
+    ],
+    [
+      "an answer's product without a name left out",
+      { focusedProduct: 8, focusedName: "ریحان" },
+      [{ ask: "چی دارید؟", automatic: true, products: [{ id: 42 }, { id: 9, name: "تره" }] }],
+      [
+        [8, "ریحان"],
+        [9, "تره"],
+      ],
+    ],
+    [
+      "only the last answer's products: a later answer that names none leaves the focused one",
+      {},
+      [{ ask: "ریحان و تره؟", products: HERBS }, { ask: "ممنون" }],
+      [[8, "ریحان"]],
+    ],
+  ])("%s", async (_case, options, steps, choices) => {
+    let answer: { answer: string; products?: Listed } = { answer: "" };
+    serveShop({ send: () => HttpResponse.json(answer) });
+    const { session } = await makeSession(options);
+    for (const step of steps) {
+      answer = { answer: "…", products: step.products };
+      if ("pick" in step) {
+        const picked = HERBS.find((herb) => herb.id === step.pick);
+        if (!picked) throw new Error(`no herb ${step.pick}`);
+        await session.askAbout(picked);
+      } else {
+        session.draft.set(step.ask);
+        await session.sendDraft(step.automatic ?? false);
+      }
+    }
+    expect(session.orderChoices().map((product) => [product.id, product.name])).toEqual(choices);
   });
 });

@@ -3,7 +3,13 @@
 // `state` through `subscribe` and the input field through `draft`.
 import { type ApiClient, DecodeError, isApiError, isNoAnswer } from "../core/api";
 import { Observable } from "../core/ui/Observable";
-import { type ChatMessage, fetchChatMessages, PRODUCT_QUESTION_PREFIX, sendChatMessage } from "./chat";
+import {
+  type ChatMessage,
+  type ChatProduct,
+  fetchChatMessages,
+  PRODUCT_QUESTION_PREFIX,
+  sendChatMessage,
+} from "./chat";
 import { beginRead, type ChatOutbox, deliveredCopy, outboxFor, readsSoFar } from "./chatOutbox";
 
 export interface ChatState {
@@ -19,6 +25,8 @@ export interface ChatSessionOptions {
   ad: string | null;
   /** The product the conversation starts about. */
   focusedProduct: number | null;
+  /** Its name, when the opener knows it. */
+  focusedName?: string;
   /** False once the screen is gone: later results are dropped. */
   alive: () => boolean;
   /** Where messages wait for the connection; the shop's own outbox unless given. */
@@ -38,10 +46,17 @@ export class ChatSession {
   /** The number of the latest conversation read that succeeded. */
   private lastRead = 0;
   private flushing = false;
+  /** The products the last answer named, in its order. */
+  private answered: readonly ChatProduct[] = [];
+  /** The name of every product the conversation has named so far, by id. */
+  private readonly names = new Map<number, string>();
 
   constructor(private readonly options: ChatSessionOptions) {
     this.focus = new Observable(options.focusedProduct);
     this.outbox = options.outbox ?? outboxFor(options.slug);
+    if (options.focusedProduct !== null && options.focusedName) {
+      this.names.set(options.focusedProduct, options.focusedName);
+    }
   }
 
   readonly state = (): ChatState => this.current;
@@ -62,6 +77,15 @@ export class ChatSession {
   /** The product that ordering from the chat orders. */
   get focusedProduct(): number | null {
     return this.focus.get();
+  }
+
+  /** What the order button offers: the focused product first (its name "" when the conversation never gave
+   * it), then the others the last answer named, those it named by name; none without a focused product. */
+  orderChoices(): ChatProduct[] {
+    const focused = this.focus.get();
+    if (focused === null) return [];
+    const others = this.answered.filter((product) => product.id !== focused && product.name !== "");
+    return [{ id: focused, name: this.names.get(focused) ?? "" }, ...others];
   }
 
   /**
@@ -119,7 +143,10 @@ export class ChatSession {
         const since = this.lastId;
         outbox.change(head.key, { sending: true });
         try {
-          await sendChatMessage(api, slug, head.text, head.ad);
+          const reply = await sendChatMessage(api, slug, head.text, head.ad);
+          this.answered = reply.products;
+          for (const product of reply.products)
+            if (product.name !== "") this.names.set(product.id, product.name);
         } catch (failure) {
           if (!isApiError(failure)) throw failure;
           if (isNoAnswer(failure)) {
@@ -166,6 +193,8 @@ export class ChatSession {
     try {
       const reply = await sendChatMessage(api, slug, text, ad);
       this.outbox.sent(text, since);
+      this.answered = reply.products;
+      for (const product of reply.products) if (product.name !== "") this.names.set(product.id, product.name);
       if (reply.productId !== null && !automatic) this.focus.set(reply.productId);
       // the customer's message and the answer arrive through the poll
       if (alive()) await this.pollChat();
@@ -189,6 +218,7 @@ export class ChatSession {
   /** Makes a product picked from the catalogue the focus and asks about it. */
   readonly askAbout = (product: { id: number; name: string }): Promise<void> => {
     this.focus.set(product.id);
+    if (product.name !== "") this.names.set(product.id, product.name);
     this.draft.set(PRODUCT_QUESTION_PREFIX + product.name);
     return this.sendDraft(true);
   };

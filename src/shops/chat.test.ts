@@ -42,6 +42,34 @@ describe("parseChatReply", () => {
     expect(parseChatReply(json).productId).toBe(productId);
   });
 
+  it.each<[string, JsonObject, { id: number; name: string }[]]>([
+    ["no products", { answer: "a" }, []],
+    ["products that are not a list", { products: { id: 7 } }, []],
+    [
+      "two products with their names",
+      {
+        products: [
+          { id: 8, name: "ریحان" },
+          { id: 9.4, name: " تره " },
+        ],
+      },
+      [
+        { id: 8, name: "ریحان" },
+        { id: 9, name: "تره" },
+      ],
+    ],
+    [
+      "unreadable items left out, a repeated product once, a missing name empty",
+      { products: [7, { id: "3" }, { id: 4 }, { id: 5, name: 12 }, { id: 4, name: "ترخون" }] },
+      [
+        { id: 4, name: "" },
+        { id: 5, name: "" },
+      ],
+    ],
+  ])("lists every product named in %s", (_case, json, products) => {
+    expect(parseChatReply(json).products).toEqual(products);
+  });
+
   it("keeps the answer text or null", () => {
     expect(parseChatReply({ answer: "قیمت ۲۵ هزار" }).answer).toBe("قیمت ۲۵ هزار");
     expect(parseChatReply({ answer: 5 }).answer).toBeNull();
@@ -117,6 +145,6 @@ describe("sendChatMessage", () => {
     );
     const reply = await sendChatMessage(await makeApi(), "sabzi", "سلام", ad);
     expect(bodies).toEqual([body]);
-    expect(reply).toEqual({ answer: "بفرمایید", productId: 3 });
+    expect(reply).toEqual({ answer: "بفرمایید", productId: 3, products: [{ id: 3, name: "" }] });
   });
 });

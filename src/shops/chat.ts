@@ -6,6 +6,7 @@ import {
   type Json,
   type JsonObject,
   listOfValid,
+  optText,
   reqInt,
   reqText,
   shopPath,
@@ -27,11 +28,20 @@ export interface ChatMessage {
   text: string;
 }
 
+/** A product an answer names. */
+export interface ChatProduct {
+  id: number;
+  /** "" when the answer gave none. */
+  name: string;
+}
+
 /** The service's answer to a sent message. */
 export interface ChatReply {
   answer: string | null;
   /** The first product the answer is about, when it names any. */
   productId: number | null;
+  /** Every product the answer names with a readable id, in its order, each once. */
+  products: ChatProduct[];
 }
 
 export function parseChatMessage(json: Json): ChatMessage {
@@ -40,11 +50,19 @@ export function parseChatMessage(json: Json): ChatMessage {
 }
 
 export function parseChatReply(obj: JsonObject): ChatReply {
-  const products = obj.products;
-  const first = Array.isArray(products) && products.length > 0 ? products[0] : null;
+  const listed = Array.isArray(obj.products) ? obj.products : [];
+  const first = listed.length > 0 ? listed[0] : null;
+  const products: ChatProduct[] = [];
+  for (const item of listed) {
+    if (!isObject(item)) continue;
+    const id = intOrNull(item, "id");
+    if (id === null || products.some((product) => product.id === id)) continue;
+    products.push({ id, name: optText(item, "name").trim() });
+  }
   return {
     answer: textOrNull(obj, "answer"),
     productId: isObject(first) ? intOrNull(first, "id") : null,
+    products,
   };
 }
 

@@ -7,6 +7,7 @@ import type { ApiClient } from "../core/api";
 import { useAlive, useNav } from "../core/nav";
 import { failureText } from "../core/ui/failureText";
 import { chatCheckout } from "../orders/checkout/placeCheckout";
+import { ChatProductChoice } from "./ChatProductChoice";
 import type { ChatSession } from "./ChatSession";
 import { type ChatMessage, CUSTOMER_ROLE } from "./chat";
 
@@ -28,7 +29,8 @@ export interface ChatOrderOptions {
 }
 
 /**
- * Orders the chat's focused product without the cart: the quantity dialog, one purchase line, the
+ * Orders a product of the chat without the cart: when the last answer named several, the customer first
+ * picks one (the focused product first), then the quantity dialog named after it, one purchase line, the
  * customer's courier address kept, then the order, the shop's cards or the service's message. `ordering`
  * is true from the tap until the order has ended, and a tap meanwhile starts nothing.
  */
@@ -41,19 +43,26 @@ export function useChatOrder({ api, slug, shopName, session }: ChatOrderOptions)
   const failed = useRef<{ productId: number; choice: QuantityChoice } | null>(null);
 
   const order = useCallback(async () => {
-    const productId = session.focusedProduct;
-    if (productId === null || running.current) return;
+    if (session.focusedProduct === null || running.current) return;
     running.current = true;
     setOrdering(true);
     try {
+      const choices = session.orderChoices();
+      const productId =
+        choices.length > 1
+          ? await nav.dialog<number>(createElement(ChatProductChoice, { products: choices }))
+          : choices[0]?.id;
+      if (productId === undefined || !alive()) return;
       const detail = await loadProductDetail(api, slug, productId).catch((): ProductDetail | null => null);
       if (!alive()) return;
+      const named = choices.find((product) => product.id === productId)?.name ?? "";
       const choice = await nav.dialog<QuantityChoice>(
         createElement(QuantityDialog, {
           address: api.profile?.address ?? "",
           unit: detail?.unit ?? "each",
           price: detail?.price ?? 0,
           earlier: failed.current?.productId === productId ? failed.current.choice : undefined,
+          productName: detail?.name || named,
         }),
       );
       if (!choice || !alive()) return;

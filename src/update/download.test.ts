@@ -91,6 +91,16 @@ describe("downloadRelease", () => {
     for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThan(progress[i - 1]);
   });
 
+  it("hashes the package as it is written, never reading it back or hashing it whole", async () => {
+    server.handle(streamPackage(true));
+    const readBack = vi.spyOn(device.files, "readFile");
+    const whole = vi.spyOn(device.crypto, "sha256Hex");
+
+    await expect(downloadRelease(release(), () => {})).resolves.toBe(PATH);
+    expect(readBack).not.toHaveBeenCalled();
+    expect(whole).not.toHaveBeenCalled();
+  });
+
   it("reports no progress when the response tells no length", async () => {
     server.handle(streamPackage(false));
     const progress: number[] = [];

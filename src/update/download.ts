@@ -1,5 +1,6 @@
 import type { FetchLike } from "../core/api/ApiClient";
 import { type FileWriter, platform } from "../core/platform";
+import { Sha256 } from "../core/platform/shared/sha256Stream";
 import { type AppRelease, sameSchemeAndHost } from "./release";
 
 export const DOWNLOAD_START_TIMEOUT_MS = 30_000;
@@ -59,9 +60,11 @@ export async function downloadRelease(
   const files = platform().files;
   const path = await packagePath(release.build);
   const writer = await files.openWriter(path);
+  // hashed as it is written, so that the package is never held in memory whole
+  const hash = new Sha256();
   let writeError: { error: unknown } | null = null;
   try {
-    await copyBody(response, writer, declared, declared > 0 ? declared : ceiling, onProgress);
+    await copyBody(response, writer, hash, declared > 0 ? declared : ceiling, declared, onProgress);
   } catch (error) {
     writeError = { error };
   }
@@ -75,8 +78,8 @@ export async function downloadRelease(
     throw writeError.error;
   }
 
-  const digest = await platform().crypto.sha256Hex(await files.readFile(path));
-  if (digest.toLowerCase() !== release.sha256.trim().toLowerCase()) {
+  const digest = hash.hex();
+  if (digest !== release.sha256.trim().toLowerCase()) {
     await files.deleteFile(path).catch(() => {});
     throw new Error("checksum mismatch");
   }
@@ -89,12 +92,13 @@ class TooLong extends Error {
   }
 }
 
-/** Copies the body into `writer`, failing with TooLong as soon as more than `limit` bytes arrive. */
+/** Copies the body into `writer` and `hash`, failing with TooLong as soon as more than `limit` bytes arrive. */
 async function copyBody(
   response: Response,
   writer: FileWriter,
-  total: number,
+  hash: Sha256,
   limit: number,
+  total: number,
   onProgress: (progress: number) => void,
 ): Promise<void> {
   if (!response.body) return;
@@ -107,6 +111,7 @@ async function copyBody(
       written += value.byteLength;
       if (written > limit) throw new TooLong();
       await writer.write(value);
+      hash.update(value);
       if (total > 0) onProgress(Math.min(1, written / total));
     }
   } catch (error) {

@@ -15,7 +15,7 @@ import {
   shopPath,
 } from "./ApiClient";
 import { ApiError } from "./ApiError";
-import { DecodeError } from "./decode";
+import { DecodeError, type JsonObject } from "./decode";
 import type { Profile } from "./profile";
 
 /** What the loopback service saw of one request. */
@@ -500,6 +500,37 @@ describe("answers larger than the limit", () => {
     const { api, device } = await makeClient();
     expect((await failure(api.request("GET", "/m/orders"))).message).toBe(MSG_LOGIN_EXPIRED);
     expect(device.log).toEqual(["remove token", "remove user"]);
+  });
+});
+
+describe("answers without headers or a body stream (the background runner's)", () => {
+  /** A client over an HTTP client that answers as the runner's fetch does: a status and the bytes. */
+  async function clientAnswering(status: number, data: ArrayBuffer | Uint8Array) {
+    const store = await LocalStore.load(recordingPreferences(LOGGED_IN_DEVICE).prefs);
+    return new ApiClient({
+      baseUrl: "https://service.test",
+      token: "tok-1",
+      deviceId: "0123456789abcdef01234567",
+      profile: PROFILE,
+      store,
+      http: async () => ({ status, arrayBuffer: async () => data }),
+    });
+  }
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  it.each<[string, number, ArrayBuffer | Uint8Array, JsonObject]>([
+    ["an object as a view", 200, bytes('{"list":[1]}'), { list: [1] }],
+    ["an array as a buffer", 200, bytes("[1,2]").slice().buffer, { list: [1, 2] }],
+    [
+      "a view into a larger buffer, read over its own bytes only",
+      200,
+      bytes('xx{"a":1}yy').subarray(2, 9),
+      { a: 1 },
+    ],
+    ["an answer one byte over the limit", 200, bytes(`{"a":"${"x".repeat(MAX_ANSWER_BYTES - 7)}"}`), {}],
+  ])("reads %s", async (_, status, data, expected) => {
+    const api = await clientAnswering(status, data);
+    await expect(api.request("GET", "/m/sellers")).resolves.toEqual(expected);
   });
 });
 

@@ -9,6 +9,18 @@ import { decodeUtf8Strict } from "./utf8";
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+/** What the request core reads of an answer. A browser `Response` is one; the background runner's answer
+ * has neither headers nor a body stream, only its status and its bytes. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly headers?: { get(name: string): string | null };
+  readonly body?: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer | ArrayBufferView>;
+}
+
+/** The HTTP client of the request core: `fetch`, or the background runner's. */
+export type ServiceFetch = (input: string, init: RequestInit) => Promise<HttpAnswer>;
+
 export const REQUEST_TIMEOUT_MS = 40_000;
 
 export const MSG_OFFLINE = "اتصال به اینترنت برقرار نیست؛ دوباره تلاش کنید.";
@@ -35,13 +47,21 @@ export function shopPath(slug: string, rest: string): string {
 
 /**
  * The body of `response`, or null when it is longer than `limit` bytes: refused on a declared length
- * above the limit before reading, and cut off as soon as the bytes read pass it.
+ * above the limit before reading, and cut off as soon as the bytes read pass it. An answer without a body
+ * stream holds its bytes already: they are read whole and held to the same limit.
  */
-export async function readBodyLimited(response: Response, limit: number): Promise<Uint8Array | null> {
-  const declared = response.headers.get("content-length")?.trim() ?? "";
+export async function readBodyLimited(response: HttpAnswer, limit: number): Promise<Uint8Array | null> {
+  const declared = response.headers?.get("content-length")?.trim() ?? "";
   if (/^[0-9]+$/.test(declared) && Number(declared) > limit) {
     response.body?.cancel().catch(() => {});
     return null;
+  }
+  if (
+    response.body === undefined ||
+    (response.body !== null && typeof response.body.getReader !== "function")
+  ) {
+    const whole = bytesOf(await response.arrayBuffer());
+    return whole.byteLength > limit ? null : whole;
   }
   if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
@@ -66,6 +86,12 @@ export async function readBodyLimited(response: Response, limit: number): Promis
   return bytes;
 }
 
+function bytesOf(data: ArrayBuffer | ArrayBufferView): Uint8Array {
+  return ArrayBuffer.isView(data)
+    ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+    : new Uint8Array(data);
+}
+
 export function serverErrorMessage(status: number): string {
   return `خطای سرور (${status})`;
 }
@@ -76,8 +102,8 @@ export interface ApiClientOptions {
   deviceId: string;
   profile: Profile | null;
   store: LocalStore;
-  /** The HTTP client; `fetch` unless a test hands another. */
-  http?: FetchLike;
+  /** The HTTP client; `fetch` unless a test or the background runner hands another. */
+  http?: ServiceFetch;
   timeoutMs?: number;
 }
 
@@ -107,7 +133,7 @@ export class ApiClient {
   deviceId: string;
   private readonly login: Observable<Session>;
   readonly store: LocalStore;
-  readonly http: FetchLike;
+  readonly http: ServiceFetch;
   readonly timeoutMs: number;
   onAccountGone: (() => void) | null = null;
   onLoginExpired: (() => void) | null = null;
@@ -169,8 +195,7 @@ export class ApiClient {
     const verb: HttpMethod = method;
     let body: BodyInit | undefined;
     if (verb === "POST" || verb === "PUT") {
-      if (rawBody !== undefined)
-        body = typeof rawBody === "string" ? rawBody : new Blob([rawBody as BlobPart]);
+      if (rawBody !== undefined) body = typeof rawBody === "string" ? rawBody : new Uint8Array(rawBody);
       else if (jsonBody !== undefined) body = JSON.stringify(jsonBody);
     }
 

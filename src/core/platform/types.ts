@@ -135,13 +135,22 @@ export interface PositionRequest {
   timeoutMs: number;
 }
 
+/** The phone has no location service that the app can ask (Android without Google Play services). */
+export class NoLocationServiceError extends Error {
+  constructor() {
+    super("no location service on this phone");
+    this.name = "NoLocationServiceError";
+  }
+}
+
 export interface LocationFacet {
   /** False when the phone's location services (GPS) are switched off. */
   servicesEnabled(): Promise<boolean>;
   permission(): Promise<LocationPermission>;
   /** Asks the user where the permission allows a question; resolves with the permission after the answer. */
   requestPermission(): Promise<LocationPermission>;
-  /** A fresh fix, never a remembered one; rejects on a platform error or when none comes in time. */
+  /** A fresh fix, never a remembered one; rejects on a platform error or when none comes in time, with a
+   * `NoLocationServiceError` where the phone has no service to give one. */
   currentPosition(request: PositionRequest): Promise<LatLng>;
 }
 

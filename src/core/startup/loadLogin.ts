@@ -1,4 +1,4 @@
-import { ApiClient, type FetchLike } from "../api/ApiClient";
+import { ApiClient, type ServiceFetch } from "../api/ApiClient";
 import { type Profile, parseProfile } from "../api/profile";
 import { platform } from "../platform";
 import { StoreKey } from "../store/keys";
@@ -26,7 +26,7 @@ function readProfile(stored: string | null): Profile | null {
 }
 
 /** Opens the store and builds this context's client from the stored device id and login. */
-export async function loadStoredLogin(baseUrl: string, http?: FetchLike): Promise<ApiClient> {
+export async function loadStoredLogin(baseUrl: string, http?: ServiceFetch): Promise<ApiClient> {
   const store = await openStore();
   let deviceId = store.getText(StoreKey.deviceId) ?? "";
   if (deviceId.length < DEVICE_ID_MIN_KEPT) {

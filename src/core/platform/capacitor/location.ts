@@ -1,5 +1,5 @@
 import { Geolocation, type PermissionStatus as LocationStatus } from "@capacitor/geolocation";
-import type { LocationFacet, LocationPermission } from "../types";
+import { type LocationFacet, type LocationPermission, NoLocationServiceError } from "../types";
 import { errorCode, withTimeout } from "./pluginErrors";
 
 // A position request that the platform never answers still ends, a little after its own time limit.
@@ -7,6 +7,9 @@ const POSITION_GUARD_EXTRA_MS = 5_000;
 // The position a browser is asked for only to put its question; the limit runs once the user has answered.
 const QUESTION_POSITION_TIMEOUT_MS = 10_000;
 const LOCATION_DISABLED_CODE = "OS-PLUG-GLOC-0007";
+/** The plugin asks Google Play services for a fix; these are its answers on a phone without them
+ * (GeolocationErrors.kt: a Play services error the user could resolve, and one they cannot). */
+const NO_PLAY_SERVICES_CODES = new Set(["OS-PLUG-GLOC-0014", "OS-PLUG-GLOC-0015"]);
 /** GeolocationPositionError.PERMISSION_DENIED */
 const BROWSER_PERMISSION_DENIED = 1;
 
@@ -54,7 +57,11 @@ export function locationFacet(native: boolean): LocationFacet {
         }),
         timeoutMs + POSITION_GUARD_EXTRA_MS,
         "no position in time",
-      );
+      ).catch((error: unknown) => {
+        throw native && NO_PLAY_SERVICES_CODES.has(String(errorCode(error)))
+          ? new NoLocationServiceError()
+          : error;
+      });
       return { lat: position.coords.latitude, lng: position.coords.longitude };
     },
   };

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { NotificationChannel } from "../types";
 
 const created = vi.hoisted(() => [] as Channel[]);
+const deleted = vi.hoisted(() => [] as string[]);
 
 vi.mock("@capacitor/core", async (original) => {
   const core = await original<typeof import("@capacitor/core")>();
@@ -13,6 +14,11 @@ vi.mock("@capacitor/local-notifications", () => ({
   LocalNotifications: {
     createChannel: async (channel: Channel) => {
       created.push(channel);
+    },
+    checkPermissions: async () => ({ display: "granted" }),
+    deleteChannel: async ({ id }: { id: string }) => {
+      deleted.push(id);
+      if (id === "badge") throw new Error("no such channel");
     },
   },
 }));
@@ -52,5 +58,13 @@ describe("notification channels on Android", () => {
         lights: false,
       },
     ]);
+  });
+});
+
+describe("the plugins' own channels", () => {
+  it("are taken away at start-up on the phone, where an earlier version left them", async () => {
+    deleted.length = 0;
+    await expect(notificationsFacet(true).initialize("@mipmap/ic_launcher")).resolves.toBeUndefined();
+    expect(deleted).toEqual(["default", "badge"]);
   });
 });

@@ -11,6 +11,9 @@ const DEFAULT_IMPORTANCE = 3;
 const QUIET_IMPORTANCE = 2;
 // Message texts and order events are personal: the lock screen shows only that something came.
 const VISIBILITY_PRIVATE = 0;
+/** Channels the plugins made for themselves in earlier versions of the app, named in English; the patched
+ * plugins make them again only for a notification without a channel, which the app never posts. */
+export const PLUGIN_CHANNELS = ["default", "badge"] as const;
 
 export function notificationsFacet(native: boolean): NotificationsFacet {
   const android = Capacitor.getPlatform() === "android";
@@ -21,6 +24,9 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
     async initialize() {
       await notificationsLoaded();
       await LocalNotifications.checkPermissions();
+      if (android && native) {
+        for (const id of PLUGIN_CHANNELS) await LocalNotifications.deleteChannel({ id }).catch(() => {});
+      }
     },
     async requestPermission() {
       await notificationsLoaded();

@@ -22,6 +22,8 @@ export interface MemoryNotifications extends NotificationsFacet {
   failInitialize: boolean;
   failPermission: boolean;
   failPost: boolean;
+  /** Channels cannot be made, as on Android before 8. */
+  failChannel: boolean;
   /** Taps the notification showing with this id, as the customer would: it goes, and its target is
    * reported. A tap before any listener is kept for the first, as the phone keeps the one that starts the
    * app. */
@@ -46,6 +48,7 @@ export function memoryNotifications(): MemoryNotifications {
     failInitialize: false,
     failPermission: false,
     failPost: false,
+    failChannel: false,
     async initialize(smallIcon) {
       if (notifications.failInitialize) throw new Error("notifications are not available");
       notifications.initializedWith.push(smallIcon);
@@ -56,6 +59,7 @@ export function memoryNotifications(): MemoryNotifications {
       return notifications.permission;
     },
     async ensureChannel(channel) {
+      if (notifications.failChannel) throw new Error("channels are not available");
       if (!notifications.channels.some((known) => known.id === channel.id)) {
         notifications.channels.push({ ...channel });
       }
