@@ -48,5 +48,19 @@ export default defineConfig({
     trace: "retain-on-failure",
     screenshot: { mode: "only-on-failure", fullPage: true },
   },
-  projects: [{ name: "chromium-360" }],
+  projects: [
+    { name: "chromium-360" },
+    // A phone set to dark: the journeys through home, the catalogue, the cart, checkout, the order and its
+    // payment again, so that the accessibility checks (contrast among them) hold in the dark scheme too.
+    {
+      name: "chromium-360-dark",
+      use: { colorScheme: "dark" },
+      testMatch: [
+        "**/catalog.test.ts",
+        "**/checkout.test.ts",
+        "**/order-road.test.ts",
+        "**/order-follow.test.ts",
+      ],
+    },
+  ],
 });

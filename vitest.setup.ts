@@ -43,3 +43,52 @@ if (typeof document !== "undefined") {
   // the app mostly does once idle. The stack's own tests load it late on purpose.
   await (await import("./src/core/nav/lazyLayers")).preloadLayers();
 }
+
+// jsdom leaves `var(--name, fallback)` and `color-mix(in srgb, C P%, transparent)` unresolved in computed
+// styles, where a browser gives the colour: the app writes its colours that way (the custom properties of
+// palette.css, which component tests do not load), so a computed value here is resolved as a browser would
+// (the property's value or else the fallback; C at P % opacity) and normalised as jsdom normalises a
+// literal value.
+if (typeof window !== "undefined") {
+  const computed = window.getComputedStyle.bind(window);
+  const VARIABLE = /var\((--[\w-]+)\s*(?:,\s*([^()]*(?:\([^()]*\)[^()]*)*))?\)/g;
+  const MIX = /color-mix\(in srgb,\s*((?:[^()]|\([^()]*\))+?)\s+([\d.]+)%,\s*transparent\)/g;
+  const scratch = document.createElement("span").style;
+  const mixed = (_whole: string, colour: string, percent: string): string => {
+    scratch.setProperty("color", colour);
+    const channels = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(scratch.getPropertyValue("color"));
+    if (channels === null) return _whole;
+    const alpha = Number(channels[4] ?? 1) * (Number(percent) / 100);
+    return `rgba(${channels[1]}, ${channels[2]}, ${channels[3]}, ${Math.round(alpha * 1000) / 1000})`;
+  };
+  window.getComputedStyle = (element, pseudo) => {
+    const style = computed(element, pseudo);
+    const resolve = (name: string, value: string): string => {
+      const side = /^border-(?:top|right|bottom|left)-color$/.test(name)
+        ? style.getPropertyValue("border-color")
+        : "";
+      // jsdom does not hand a border colour with a custom property down to the four sides
+      const written = side.includes("var(") ? side : value;
+      if (!written.includes("var(") && !written.includes("color-mix(")) return value;
+      const plain = written
+        .replace(
+          VARIABLE,
+          (_whole, variable: string, fallback = "") =>
+            style.getPropertyValue(variable).trim() || fallback.trim(),
+        )
+        .replace(MIX, mixed);
+      scratch.setProperty(name, plain);
+      return scratch.getPropertyValue(name) || plain;
+    };
+    const cssName = (prop: string) => prop.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+    return new Proxy(style, {
+      get(target, prop) {
+        if (prop === "getPropertyValue")
+          return (name: string) => resolve(name, target.getPropertyValue(name));
+        const value: unknown = Reflect.get(target, prop, target);
+        if (typeof value === "string" && typeof prop === "string") return resolve(cssName(prop), value);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+  };
+}

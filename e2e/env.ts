@@ -19,3 +19,9 @@ export function appUrl(): string {
 export function serviceUrl(): string {
   return required("E2E_SERVICE_URL");
 }
+
+/** A loopback port kept free for the one journey that serves a copy of the build on an origin of its own;
+ * the demo service answers that origin's calls as the app's. */
+export function spareAppPort(): number {
+  return Number(required("E2E_SPARE_APP_PORT"));
+}

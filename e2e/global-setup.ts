@@ -22,7 +22,9 @@ interface DemoService {
   url: string;
 }
 
-function startDemoService(port: number): Promise<DemoService> {
+/** The service answers cross-origin calls only from the app's origins: here the served build's, and the
+ * spare port's, where a journey serves a copy of the build. */
+function startDemoService(port: number, appOrigins: string[]): Promise<DemoService> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", "demo-service/src/main.ts"], {
       cwd: root,
@@ -32,6 +34,7 @@ function startDemoService(port: number): Promise<DemoService> {
         HOST: "127.0.0.1",
         DEMO_DB: ":memory:",
         DEMO_OTP_CODE: OTP_CODE,
+        DEMO_APP_ORIGINS: appOrigins.join(","),
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -149,16 +152,26 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 
   try {
-    service = await startDemoService(await freePort());
+    // The app's port is chosen first: the service is told the app's origin when it starts.
+    const ports: number[] = [];
+    while (ports.length < 3) {
+      const port = await freePort();
+      if (!ports.includes(port)) ports.push(port);
+    }
+    const [appPort, sparePort, servicePort] = ports;
+    service = await startDemoService(
+      servicePort,
+      [appPort, sparePort].map((port) => `http://127.0.0.1:${port}`),
+    );
     await buildApp(outDir, service.url);
     await buildTestPages(path.join(outDir, TEST_PAGES_DIR), {
       VITE_SERVICE_URL: service.url,
       VITE_MAP_TILE_URL: mapTileUrl(service.url),
     });
-    const appPort = await freePort();
     app = await serveStatic(outDir, appPort);
     process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}/`;
     process.env.E2E_SERVICE_URL = service.url;
+    process.env.E2E_SPARE_APP_PORT = String(sparePort);
   } catch (error) {
     await teardown();
     throw error;

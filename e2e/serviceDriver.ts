@@ -1,10 +1,9 @@
 // The demo service of the run, as the seller and the signed-in customer drive it, and its release manifest.
 import { randomInt } from "node:crypto";
 import type { BrowserContext } from "@playwright/test";
+import { GROUP_LETTERS } from "../demo-service/src/protocol";
 import type { App } from "./appDriver";
 import { serviceUrl } from "./env";
-
-const GROUP_LETTERS = "abcdefghjkmnpqrstuvwxyz23456789";
 
 /** A fresh order group code, as a checkout makes one. */
 function newGroupCode(): string {
@@ -87,6 +86,23 @@ export class Service {
       placed.lineIds.push(answer.sale_id);
     }
     return placed;
+  }
+
+  /** The order as the seller page shows it. */
+  async sellerOrder(group: string): Promise<{ pay: { version: number } | null }> {
+    const response = await fetch(`${this.url}/demo/orders/${encodeURIComponent(group)}`);
+    if (!response.ok) throw new Error(`demo order ${group} failed: ${response.status}`);
+    return (await response.json()) as { pay: { version: number } | null };
+  }
+
+  /** The seller's verdict on the order's payment as it is now: "verify", "problem" (with a note) or
+   * "unreadable"; the service takes it only with the version of the payment the seller looked at. */
+  async paymentVerdict(group: string, action: string, body: Record<string, unknown> = {}): Promise<unknown> {
+    const { pay } = await this.sellerOrder(group);
+    return sellerAction(`orders/${encodeURIComponent(group)}/payment/${action}`, {
+      version: pay?.version ?? 1,
+      ...body,
+    });
   }
 
   /** The seller confirms one waiting line of an order; the customer earns its points. */

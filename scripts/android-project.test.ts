@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { DARK_PALETTE, LIGHT_PALETTE } from "../src/core/palette";
 import { PREFERENCES_GROUP } from "../src/core/platform/capacitor";
 import { serviceHost, serviceScheme } from "./android-link-host.mjs";
 
@@ -364,5 +365,50 @@ describe("the Android plugins the app adds to", () => {
     expect([...declared(own), ...declared(readXml(join(MAIN, "AndroidManifest.xml")))]).toContain(
       "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS",
     );
+  });
+});
+
+describe("system bars in the phone's scheme", () => {
+  const BRIDGE = join(
+    __dirname,
+    "..",
+    "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java",
+  );
+  const styles = () => readXml(join(MAIN, "res/values/styles.xml"));
+  const style = (name: string) => {
+    const found = all(styles(), "style").find((s) => s.attributes.get("name") === name);
+    if (!found) throw new Error(`no style ${name}`);
+    return found;
+  };
+  const items = (element: XmlElement) =>
+    new Map(all(element, "item").map((item) => [item.attributes.get("name"), item.text.trim()]));
+  /** The values of one resources file, by resource kind and name. */
+  const values = (folder: string) => {
+    const root = readXml(join(MAIN, "res", folder, "system_bars.xml"));
+    return Object.fromEntries(
+      ["color", "bool"].flatMap((kind) =>
+        all(root, kind).map((value) => [`@${kind}/${value.attributes.get("name")}`, value.text.trim()]),
+      ),
+    );
+  };
+
+  it("runs the web view under a DayNight theme, so that the page's prefers-color-scheme follows the phone", () => {
+    // the activity's theme, after the launch screen, is the one Capacitor's activity sets
+    expect(readFileSync(BRIDGE, "utf8")).toContain("setTheme(R.style.AppTheme_NoActionBar)");
+    expect(style("AppTheme.NoActionBar").attributes.get("parent")).toMatch(/DayNight/);
+  });
+
+  it("colours both bars as the page, with dark icons by day and light ones by night", () => {
+    const bars = items(style("AppTheme.NoActionBar"));
+    const colourRef = bars.get("android:statusBarColor");
+    const lightRef = bars.get("android:windowLightStatusBar");
+    expect(bars.get("android:navigationBarColor")).toBe(colourRef);
+    expect(bars.get("android:windowLightNavigationBar")).toBe(lightRef);
+    if (!colourRef || !lightRef) throw new Error("the bars' colour and icons are not set");
+
+    const day = values("values");
+    const night = values("values-night");
+    expect([day[colourRef], day[lightRef]]).toEqual([LIGHT_PALETTE.page, "true"]);
+    expect([night[colourRef], night[lightRef]]).toEqual([DARK_PALETTE.page, "false"]);
   });
 });

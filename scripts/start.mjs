@@ -104,6 +104,10 @@ const serviceUrl = await new Promise((done) => {
   const service = run("demo service", ["tsx", "demo-service/src/main.ts"], {
     PORT: String(port),
     DEMO_WEB_APP_URL: process.env.DEMO_WEB_APP_URL || appUrl,
+    // the dev server's pages call the service from their own origin, by either name of this machine
+    DEMO_APP_ORIGINS: [process.env.DEMO_APP_ORIGINS, appUrl, `http://localhost:${appPort}`]
+      .filter(Boolean)
+      .join(","),
   });
   forward(service, "[service]", (line) => {
     const ready = READY.exec(line);

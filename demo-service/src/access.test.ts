@@ -1,11 +1,14 @@
 // @vitest-environment node
+import { get } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { field, list, startTestService, type TestService } from "./test-support";
 
 let demo: TestService;
 
+const APP_ORIGIN = "http://127.0.0.1:4173";
+
 beforeAll(async () => {
-  demo = await startTestService();
+  demo = await startTestService({ appOrigins: [APP_ORIGIN] });
 });
 
 afterAll(async () => {
@@ -184,26 +187,131 @@ describe("profile requests", () => {
 });
 
 describe("cross-origin access", () => {
-  it.each([
-    ["http://localhost:5173", true],
-    ["http://127.0.0.1:4173", true],
-    ["capacitor://localhost", true],
-    ["https://localhost", true],
-    ["https://evil.example", false],
-    ["http://localhost.evil.example", false],
-  ])("a preflight from %s is allowed: %s", async (origin, allowed) => {
-    const response = await fetch(`${demo.url}/m/sellers`, {
+  const preflight = (path: string, origin: string) =>
+    fetch(`${demo.url}${path}`, {
       method: "OPTIONS",
       headers: {
         origin,
-        "access-control-request-method": "GET",
+        "access-control-request-method": "POST",
         "access-control-request-headers": "authorization,content-type",
       },
     });
+
+  it.each([
+    [APP_ORIGIN, true],
+    ["capacitor://localhost", true],
+    ["https://localhost", true],
+    ["http://localhost:5173", false],
+    ["http://localhost:9999", false],
+    ["http://127.0.0.1:4174", false],
+    ["https://evil.example", false],
+    ["http://localhost.evil.example", false],
+    ["null", false],
+  ])("a preflight from %s to the customer routes is allowed: %s", async (origin, allowed) => {
+    const response = await preflight("/m/sellers", origin);
     expect(response.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
     if (allowed) {
       expect(response.headers.get("access-control-allow-headers")).toContain("authorization");
       expect(response.headers.get("access-control-allow-methods")).toContain("DELETE");
     }
+  });
+
+  it.each(["/app/latest", "/tiles/3/2/1.png", "/m/chat/sabzi-rayhan/receipt/abcdefgh2345"])(
+    "lets the app's origin call %s",
+    async (path) => {
+      const response = await preflight(path, APP_ORIGIN);
+      expect(response.headers.get("access-control-allow-origin")).toBe(APP_ORIGIN);
+    },
+  );
+
+  it.each(["/demo/orders", "/demo/orders/abcdefgh2345/lines/1/confirm", "/demo/", "/a/sabzi123", "/"])(
+    "gives no origin, not even the app's, a cross-origin pass to %s",
+    async (path) => {
+      const response = await preflight(path, APP_ORIGIN);
+      expect(response.headers.get("access-control-allow-origin")).toBeNull();
+      const read = await fetch(`${demo.url}${path}`, { headers: { origin: APP_ORIGIN } });
+      expect(read.headers.get("access-control-allow-origin")).toBeNull();
+    },
+  );
+});
+
+describe("seller actions from other pages", () => {
+  let group = "";
+  let line = 0;
+  beforeAll(async () => {
+    const token = await demo.login("09130000010");
+    const basil = await demo.product(token, "sabzi-rayhan", "ریحان");
+    group = await demo.purchase(token, "sabzi-rayhan", { product_id: basil.id, quantity: 1.0 });
+    [line] = await demo.lineIds(token, "sabzi-rayhan", group);
+  });
+
+  const confirmWith = (headers: Record<string, string>, body?: string) =>
+    fetch(`${demo.url}/demo/orders/${group}/lines/${line}/confirm`, { method: "POST", headers, body });
+  const lineStatus = async () => (await demo.sellerOrder(group)).lines as { status: string }[];
+
+  it.each<[string, Record<string, string>, string | undefined, number]>([
+    ["an auto-submitted text/plain form", { "content-type": "text/plain" }, "{}", 415],
+    ["a url-encoded form", { "content-type": "application/x-www-form-urlencoded" }, "a=1", 415],
+    ["a multipart form", { "content-type": "multipart/form-data; boundary=x" }, "--x--", 415],
+    ["a body-less post", {}, undefined, 415],
+    [
+      "a no-cors fetch from another loopback port",
+      { origin: "http://127.0.0.1:9999", "sec-fetch-site": "same-site", "content-type": "text/plain" },
+      "{}",
+      403,
+    ],
+    [
+      "a JSON call from the app's own origin",
+      { origin: APP_ORIGIN, "sec-fetch-site": "same-site", "content-type": "application/json" },
+      "{}",
+      403,
+    ],
+    ["a page opened from a file", { origin: "null", "content-type": "application/json" }, "{}", 403],
+    [
+      "a cross-site fetch that names no origin",
+      { "sec-fetch-site": "cross-site", "sec-fetch-mode": "no-cors", "content-type": "application/json" },
+      "{}",
+      403,
+    ],
+  ])("refuses %s and changes nothing", async (_case, headers, body, status) => {
+    const answer = await confirmWith(headers, body);
+    expect(answer.status).toBe(status);
+    expect(((await answer.json()) as { error: string }).error).toMatch(/[\u0600-\u06ff]/);
+    expect((await lineStatus()).map((l) => l.status)).toEqual(["pending"]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["a caller that is not a browser", { "content-type": "application/json" }],
+    [
+      "the seller page itself",
+      {
+        origin: "own",
+        "sec-fetch-site": "same-origin",
+        "content-type": "application/json; charset=utf-8",
+      },
+    ],
+  ])("takes the action from %s", async (_case, given) => {
+    const headers = given.origin === "own" ? { ...given, origin: demo.url } : given;
+    const answer = await fetch(`${demo.url}/demo/orders/${group}`, { headers });
+    expect(answer.status).toBe(200);
+    expect((await confirmWith(headers, "{}")).status).not.toBe(403);
+  });
+
+  it("reads no seller data for a cross-site page, but a link from anywhere opens the seller page", async () => {
+    const read = await fetch(`${demo.url}/demo/orders`, { headers: { "sec-fetch-site": "cross-site" } });
+    expect(read.status).toBe(403);
+    // fetch() sets its own Sec-Fetch-Mode, so the navigation is sent as a browser sends it, by hand
+    const opened = await new Promise<number>((resolve, reject) => {
+      const request = get(
+        `${demo.url}/demo/`,
+        { headers: { "sec-fetch-site": "cross-site", "sec-fetch-mode": "navigate" } },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on("error", reject);
+    });
+    expect(opened).toBe(200);
   });
 });

@@ -2,6 +2,7 @@ import type { Ctx, Shop } from "./context";
 import { shareLink } from "./context";
 import { faDigits, faToman, foldText } from "./persian";
 import type { ProductRow } from "./products";
+import { UNIT_WORD } from "./protocol";
 import { productCode } from "./seed";
 
 // A rule-based stand-in for the shop's assistant: it finds the products named in the customer's
@@ -29,19 +30,13 @@ const GENERIC = new Set([
   "مشخصات",
 ]);
 
-const UNIT_PHRASE: Record<string, string> = {
-  kg: "هر کیلو",
-  bunch: "هر دسته",
-  pack: "هر بسته",
-  each: "هر عدد",
-};
-
 function compact(text: string): string {
   return foldText(text).replace(/ /g, "");
 }
 
 function unitPhrase(row: ProductRow): string {
-  return UNIT_PHRASE[row.unit] ?? (row.unit_label ? `هر ${row.unit_label}` : "هر عدد");
+  const word = UNIT_WORD[row.unit] ?? (row.unit_label || UNIT_WORD.each);
+  return `هر ${word}`;
 }
 
 /** Ranks the products named in the text: whole names first, then the seller's aliases, then distinctive words. */

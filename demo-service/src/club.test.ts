@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { faDigits } from "./persian";
 import { field, list, startTestService, type TestService } from "./test-support";
 
 let demo: TestService;
@@ -46,54 +47,109 @@ const reject = (group: string, line: number) => demo.seller(`orders/${group}/lin
 const cancel = (token: string, group: string) =>
   demo.call("POST", `/m/chat/${VEG}/delivery/cancel/${group}`, { token, body: {} });
 
-type Step = "confirm" | "reject" | "cancel";
+/** One order of one or two pepper lines, each spending the points given. */
+async function pepperLines(token: string, spends: number[]): Promise<{ group: string; lines: number[] }> {
+  const pepper = await demo.product(token, VEG, "فلفل دلمه‌ای سبز");
+  let group = "";
+  for (const usePoints of spends) {
+    const line = { product_id: pepper.id, quantity: 10.0, use_points: usePoints };
+    group = await demo.purchase(token, VEG, group === "" ? line : { ...line, group });
+  }
+  return { group, lines: await demo.lineIds(token, VEG, group) };
+}
 
+type Step = "confirm 0" | "confirm 1" | "reject 0" | "reject 1" | "cancel" | "ship";
+
+const runStep = (token: string, group: string, lines: number[], step: Step) => {
+  const [action, index] = step.split(" ");
+  if (action === "cancel") return cancel(token, group);
+  if (action === "ship") return demo.seller(`orders/${group}/ship`);
+  return (action === "confirm" ? confirm : reject)(group, lines[Number(index)]);
+};
+
+// 650,000 toman a line: 65 points earned at one per 10,000, 64 when 40 points (4,000 toman) were spent on it.
+// Earned points join the lifetime count at confirmation and the balance at hand-over, so a cancel can never
+// take back points already spent.
 describe("club points", () => {
-  it.each<[string, number, Step[], number, number]>([
+  it.each<[string, number[], Step[], number, number]>([
+    ["points spent are taken when the line is placed", [40], [], WELCOME - 40, WELCOME],
+    ["a confirmed line counts towards the level at once", [0], ["confirm 0"], WELCOME, WELCOME + 65],
+    ["its points become spendable at hand-over", [0], ["confirm 0", "ship"], WELCOME + 65, WELCOME + 65],
     [
-      "a confirmed line earns the floor of its amount over earn_per",
-      0,
-      ["confirm"],
-      WELCOME + 65,
-      WELCOME + 65,
-    ],
-    ["a rejected line earns nothing", 0, ["reject"], WELCOME, WELCOME],
-    [
-      "points spent are taken at once and earn on what is paid",
-      40,
-      ["confirm"],
+      "it earns on what is paid after the discount",
+      [40],
+      ["confirm 0", "ship"],
       WELCOME - 40 + 64,
       WELCOME + 64,
     ],
-    ["points spent come back when the line is rejected", 40, ["reject"], WELCOME, WELCOME],
-    [
-      "a cancelled order gives back what was spent and takes back what was earned",
-      40,
-      ["confirm", "cancel"],
-      WELCOME,
-      WELCOME,
-    ],
+    ["a rejected line earns nothing", [0], ["reject 0"], WELCOME, WELCOME],
+    ["points spent come back when the line is rejected", [40], ["reject 0"], WELCOME, WELCOME],
     [
       "a confirmed line rejected afterwards leaves nothing earned",
-      0,
-      ["confirm", "reject"],
+      [40],
+      ["confirm 0", "reject 0"],
       WELCOME,
       WELCOME,
     ],
-  ])("%s", async (_case, usePoints, steps, expectedPoints, expectedLifetime) => {
+    [
+      "a cancelled order gives back what was spent and what confirming it counted",
+      [40],
+      ["confirm 0", "cancel"],
+      WELCOME,
+      WELCOME,
+    ],
+    [
+      "a cancel after a rejected line gives its points back only once",
+      [40, 40],
+      ["reject 1", "cancel"],
+      WELCOME,
+      WELCOME,
+    ],
+    [
+      "a cancel after a confirmed and a rejected line",
+      [40, 40],
+      ["confirm 0", "reject 1", "cancel"],
+      WELCOME,
+      WELCOME,
+    ],
+    [
+      "hand-over of one line kept and one rejected",
+      [40, 40],
+      ["confirm 0", "reject 1", "ship"],
+      WELCOME - 40 + 64,
+      WELCOME + 64,
+    ],
+    [
+      "hand-over of two confirmed lines",
+      [0, 40],
+      ["confirm 0", "confirm 1", "ship"],
+      WELCOME - 40 + 65 + 64,
+      WELCOME + 65 + 64,
+    ],
+  ])("%s", async (_case, spends, steps, expectedPoints, expectedLifetime) => {
     const token = await newCustomer();
-    const { group, line } = await pepperOrder(token, usePoints);
-    expect(await points(token, VEG)).toEqual({ points: WELCOME - usePoints, lifetime: WELCOME });
+    const { group, lines } = await pepperLines(token, spends);
     for (const step of steps) {
-      const answer =
-        step === "confirm"
-          ? await confirm(group, line)
-          : step === "reject"
-            ? await reject(group, line)
-            : await cancel(token, group);
-      expect(answer.status, step).toBe(200);
+      const answer = await runStep(token, group, lines, step);
+      expect(answer.status, `${step}: ${JSON.stringify(answer.json)}`).toBe(200);
     }
     expect(await points(token, VEG)).toEqual({ points: expectedPoints, lifetime: expectedLifetime });
+  });
+
+  it("cannot spend points of a confirmed order before hand-over, so its cancel takes nothing spent", async () => {
+    const token = await newCustomer();
+    const first = await pepperOrder(token);
+    await confirm(first.group, first.line);
+    const pepper = await demo.product(token, VEG, "فلفل دلمه‌ای سبز");
+    const tooMany = await demo.call("POST", `/m/chat/${VEG}/purchase`, {
+      token,
+      body: { product_id: pepper.id, qty: 10, quantity: 10.0, delivery: "pickup", use_points: WELCOME + 65 },
+    });
+    expect(tooMany.status).toBe(400);
+    expect(field(tooMany.json, "error")).toBe(`امتیاز کافی ندارید؛ ${faDigits(WELCOME)} امتیاز دارید.`);
+    await pepperOrder(token, WELCOME);
+    expect((await cancel(token, first.group)).status).toBe(200);
+    expect(await points(token, VEG)).toEqual({ points: 0, lifetime: WELCOME });
   });
 
   it("earns once per line: confirming a line again is refused and changes nothing", async () => {
@@ -103,7 +159,7 @@ describe("club points", () => {
     const again = await confirm(group, line);
     expect(again.status).toBe(409);
     expect(field(again.json, "error")).toMatch(/[\u0600-\u06ff]/);
-    expect(await points(token, VEG)).toEqual({ points: WELCOME + 65, lifetime: WELCOME + 65 });
+    expect(await points(token, VEG)).toEqual({ points: WELCOME, lifetime: WELCOME + 65 });
   });
 
   it("climbs a level from lifetime points and tells what the next one needs", async () => {
@@ -119,7 +175,7 @@ describe("club points", () => {
     const [line] = await demo.lineIds(token, "miveh-golestan", group);
     await confirm(group, line);
     const info = await club(token, "miveh-golestan");
-    expect(info).toMatchObject({ points: WELCOME + 300, lifetime: WELCOME + 300 });
+    expect(info).toMatchObject({ points: WELCOME, lifetime: WELCOME + 300 });
     expect(info.level).toEqual({ name: "نقره‌ای", emoji: "🥈", next: "طلایی", to_next: 800 - WELCOME - 300 });
   });
 });
@@ -141,7 +197,7 @@ describe("referral codes", () => {
     const bonus = Number((await club(friend, VEG)).referral_bonus);
     expect(bonus).toBeGreaterThan(0);
     expect(await points(friend, VEG)).toEqual({
-      points: WELCOME + 65 + bonus,
+      points: WELCOME + bonus,
       lifetime: WELCOME + 65 + bonus,
     });
     expect(await points(inviter, VEG)).toEqual({ points: WELCOME + bonus, lifetime: WELCOME + bonus });
@@ -191,6 +247,22 @@ describe("referral codes", () => {
     expect(answer.status).toBe(400);
     expect(field(answer.json, "error")).toMatch(/[\u0600-\u06ff]/);
     expect(await points(inviter, VEG)).toEqual({ points: WELCOME, lifetime: WELCOME });
+  });
+
+  it("refuses the code of a friend the customer invited, so two friends cannot reward each other twice", async () => {
+    const first = await newCustomer();
+    const second = await newCustomer();
+    expect((await referral(second, VEG, await codeOf(first, VEG))).status).toBe(200);
+    const back = await referral(first, VEG, await codeOf(second, VEG));
+    expect(back.status).toBe(400);
+    expect(field(back.json, "error")).toBe(
+      "این دوستتان را خودتان دعوت کرده‌اید؛ کد او را نمی‌توانید ثبت کنید.",
+    );
+    expect((await club(first, VEG)).invited).toBe(false);
+    const { group, line } = await pepperOrder(second);
+    await confirm(group, line);
+    const bonus = Number((await club(first, VEG)).referral_bonus);
+    expect(await points(first, VEG)).toEqual({ points: WELCOME + bonus, lifetime: WELCOME + bonus });
   });
 
   it.each([[""], ["   "], [123], [null], ["A".repeat(17)]])(
@@ -276,6 +348,42 @@ describe("reviews", () => {
     const answer = await review(token, VEG, body);
     expect(answer.status).toBe(400);
     expect(field(answer.json, "error")).toMatch(/[\u0600-\u06ff]/);
+  });
+});
+
+describe("a review and its purchase", () => {
+  const myReviews = async (token: string) =>
+    list(
+      ((await demo.call("GET", `/m/chat/${VEG}/reviews`, { token })).json as { reviews: unknown[] }).reviews,
+    )
+      .filter((r) => r.mine === true)
+      .map((r) => r.text);
+  const write = (token: string, text: string) =>
+    demo.call("POST", `/m/chat/${VEG}/review`, { token, body: { stars: 4, text } });
+
+  it.each<[string, (token: string, order: { group: string; line: number }) => Promise<unknown>]>([
+    ["its order is cancelled", (token, order) => cancel(token, order.group)],
+    ["its only line is rejected", (_token, order) => reject(order.group, order.line)],
+  ])("goes when %s and no other confirmed purchase holds it", async (_case, undo) => {
+    const token = await newCustomer();
+    const order = await pepperOrder(token);
+    await confirm(order.group, order.line);
+    expect((await write(token, "تازه بود")).status).toBe(200);
+    expect(await myReviews(token)).toEqual(["تازه بود"]);
+    await undo(token, order);
+    expect(await myReviews(token)).toEqual([]);
+    expect((await write(token, "دوباره")).status).toBe(403);
+  });
+
+  it("stays while another confirmed order of the shop holds it", async () => {
+    const token = await newCustomer();
+    const kept = await pepperOrder(token);
+    await confirm(kept.group, kept.line);
+    const dropped = await pepperOrder(token);
+    await confirm(dropped.group, dropped.line);
+    expect((await write(token, "خوب")).status).toBe(200);
+    expect((await cancel(token, dropped.group)).status).toBe(200);
+    expect(await myReviews(token)).toEqual(["خوب"]);
   });
 });
 

@@ -243,6 +243,8 @@ CREATE TABLE IF NOT EXISTS payments (
   seller_note TEXT NOT NULL DEFAULT '',
   receipt BLOB,
   receipt_unreadable INTEGER NOT NULL DEFAULT 0,
+  -- grows with every change the customer makes, so that a seller's verdict names the payment it judged
+  version INTEGER NOT NULL DEFAULT 1,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS reviews (
@@ -270,7 +272,7 @@ CREATE TABLE IF NOT EXISTS referral_tries (
 `;
 
 /** Raised whenever the tables change shape; a database file made with an older shape is refused. */
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 /** Opens (and creates when needed) the database; ":memory:" keeps everything in memory. */
 export function openDb(path: string): Db {

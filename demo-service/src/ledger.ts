@@ -1,8 +1,14 @@
 // The customer's payment on an order and the order's money account, both computed here so that the app
 // only shows them.
 import type { Ctx } from "./context";
-import type { OrderFigures } from "./orders";
 import { faToman } from "./persian";
+
+/** What the account needs of an order: whether anything is left in it, and what it costs now. */
+export interface OrderMoney {
+  status: "pending" | "confirmed" | "rejected";
+  /** What the customer pays: the goods and the courier fee; 0 for an order with nothing left in it. */
+  total: number;
+}
 
 export type PaymentStatus = "declared" | "verified" | "problem";
 
@@ -23,6 +29,7 @@ export interface PaymentRow {
   seller_note: string;
   has_receipt: number;
   receipt_unreadable: number;
+  version: number;
   created_at: number;
 }
 
@@ -30,7 +37,7 @@ export function paymentOf(ctx: Ctx, orderId: number): PaymentRow | undefined {
   return ctx.db
     .prepare<[number], PaymentRow>(
       `SELECT id, order_id, method, card_id, card_last4, card_holder, card_bank, amount, paid_at, ref, note,
-         status, seller_note, receipt IS NOT NULL AS has_receipt, receipt_unreadable, created_at
+         status, seller_note, receipt IS NOT NULL AS has_receipt, receipt_unreadable, version, created_at
        FROM payments WHERE order_id = ?`,
     )
     .get(orderId);
@@ -52,11 +59,11 @@ export interface Ledger {
 }
 
 /** The amount differs from what the order costs now (a changed courier fee counts). */
-export function isMismatch(figures: OrderFigures, payment: PaymentRow): boolean {
+export function isMismatch(figures: OrderMoney, payment: PaymentRow): boolean {
   return figures.status !== "rejected" && payment.amount !== figures.total;
 }
 
-export function ledgerOf(figures: OrderFigures, payment: PaymentRow | undefined): Ledger {
+export function ledgerOf(figures: OrderMoney, payment: PaymentRow | undefined): Ledger {
   const total = figures.total;
   const paid = payment?.status === "verified" ? payment.amount : 0;
   const claimed = payment?.amount ?? 0;
@@ -104,12 +111,12 @@ const STATUS_TEXT: Record<PaymentStatus, string> = {
 const METHOD_TEXT = { card: "کارت‌به‌کارت", cash: "نقدی در مغازه" };
 
 /** The customer may still change it: until the seller verifies it, and never on a cancelled order. */
-export function isEditable(figures: OrderFigures, payment: PaymentRow): boolean {
+export function isEditable(figures: OrderMoney, payment: PaymentRow): boolean {
   return figures.status !== "rejected" && payment.status !== "verified";
 }
 
 /** The `pay` key of the order record. */
-export function payJson(figures: OrderFigures, payment: PaymentRow | undefined) {
+export function payJson(figures: OrderMoney, payment: PaymentRow | undefined) {
   if (!payment) return null;
   return {
     id: payment.id,

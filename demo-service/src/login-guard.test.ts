@@ -228,7 +228,22 @@ describe("the seller page", () => {
   it.each(["/demo/", "/demo/info"])("%s may not be framed by another page", async (path) => {
     const answer = await demo.call("GET", path);
     expect(answer.status).toBe(200);
-    expect(answer.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+    expect(answer.headers.get("content-security-policy")).toMatch(/(^|; )frame-ancestors 'none'($|;)/);
     expect(answer.headers.get("x-frame-options")).toBe("DENY");
   });
+
+  it.each([
+    ["/demo/", "text/html", 'src="seller.js"'],
+    ["/demo/seller.js", "text/javascript", "// @ts-check"],
+    ["/demo/seller.css", "text/css", ".order"],
+  ])(
+    "serves %s as %s from its own file, under a policy that runs only the page's own script",
+    async (path, type, part) => {
+      const answer = await demo.call("GET", path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("content-type")).toContain(type);
+      expect(answer.bytes.toString("utf8")).toContain(part);
+      expect(answer.headers.get("content-security-policy")).toContain("script-src 'self';");
+    },
+  );
 });

@@ -35,6 +35,9 @@ async function main(): Promise<void> {
     allowRemoteSeller: env("DEMO_SELLER_REMOTE") === "1",
     tokenDays: daysOf(env("DEMO_TOKEN_DAYS")),
     webAppUrl: env("DEMO_WEB_APP_URL"),
+    appOrigins: env("DEMO_APP_ORIGINS")
+      ?.split(",")
+      .filter((origin) => origin.trim() !== ""),
   });
   console.log(`DEMO_SERVICE_READY ${service.url}`);
   const lines = [

@@ -1,4 +1,5 @@
 // What the seller and the customer may do to an order, with the club points each step gives or takes back.
+import { changePoints, dropReviewWithoutPurchase, rewardReferral } from "./club";
 import type { Ctx, Shop } from "./context";
 import { postEvent } from "./events";
 import { HttpError } from "./http";
@@ -14,7 +15,6 @@ import {
   shopOf,
 } from "./orders";
 import { faDigits, faToman } from "./persian";
-import { changePoints } from "./routes/club";
 
 export const MAX_FEE = 5_000_000;
 
@@ -33,38 +33,16 @@ function orderEvent(ctx: Ctx, order: OrderRow, shop: Shop, kind: string, title: 
   postEvent(ctx, order.customer_id, kind, title, body, shop.slug);
 }
 
-/** Gives the points a line's sale leaves back: what was spent on it, less what confirming it earned. */
-function undoLinePoints(ctx: Ctx, order: OrderRow, shop: Shop, line: LineRow): void {
-  changePoints(ctx, order.customer_id, shop, line.use_points - line.points_earned, -line.points_earned);
+/**
+ * Drops a line that is still waiting or confirmed: the points spent on it come back, and what confirming it
+ * earned leaves the lifetime count. Earned points reach the spendable balance only at hand-over, after which
+ * no line can be dropped, so nothing spent can ever be taken back.
+ */
+function dropLine(ctx: Ctx, order: OrderRow, shop: Shop, line: LineRow): void {
+  if (line.status !== "pending" && line.status !== "confirmed")
+    throw new Error(`line ${line.id} is ${line.status} and cannot be dropped`);
+  changePoints(ctx, order.customer_id, shop, line.use_points, -line.points_earned);
   ctx.db.prepare("UPDATE sales SET status = 'rejected', points_earned = 0 WHERE id = ?").run(line.id);
-}
-
-/** The invited customer's first confirmed line gives both friends the shop's referral bonus, once. */
-function rewardReferral(ctx: Ctx, order: OrderRow, shop: Shop): void {
-  const referral = ctx.db
-    .prepare<[number, number], { referrer_id: number }>(
-      "SELECT referrer_id FROM referrals WHERE customer_id = ? AND shop_id = ? AND rewarded_at IS NULL",
-    )
-    .get(order.customer_id, shop.id);
-  if (!referral) return;
-  ctx.db
-    .prepare("UPDATE referrals SET rewarded_at = ? WHERE customer_id = ? AND shop_id = ?")
-    .run(ctx.now(), order.customer_id, shop.id);
-  const bonus = shop.referral_bonus;
-  for (const [customerId, title] of [
-    [order.customer_id, "هدیهٔ کد دعوت 🎁"],
-    [referral.referrer_id, "دوستتان اولین خریدش را کرد 🎁"],
-  ] as const) {
-    changePoints(ctx, customerId, shop, bonus, bonus);
-    postEvent(
-      ctx,
-      customerId,
-      "club",
-      title,
-      `${faDigits(bonus)} امتیاز در باشگاه ${shop.name} گرفتید.`,
-      shop.slug,
-    );
-  }
 }
 
 export function confirmLine(ctx: Ctx, order: OrderRow, lineId: number): void {
@@ -79,8 +57,8 @@ export function confirmLine(ctx: Ctx, order: OrderRow, lineId: number): void {
     ctx.db
       .prepare("UPDATE sales SET status = 'confirmed', points_earned = ? WHERE id = ?")
       .run(earned, line.id);
-    changePoints(ctx, order.customer_id, shop, earned, earned);
-    rewardReferral(ctx, order, shop);
+    changePoints(ctx, order.customer_id, shop, 0, earned);
+    rewardReferral(ctx, order.customer_id, shop);
     orderEvent(
       ctx,
       order,
@@ -88,7 +66,7 @@ export function confirmLine(ctx: Ctx, order: OrderRow, lineId: number): void {
       "order",
       `سفارش ${faDigits(order.order_no)}: «${line.product_name}» تأیید شد`,
       earned > 0
-        ? `${shop.name} این قلم را تأیید کرد و ${faDigits(earned)} امتیاز گرفتید.`
+        ? `${shop.name} این قلم را تأیید کرد؛ با تحویل سفارش ${faDigits(earned)} امتیاز می‌گیرید.`
         : `${shop.name} این قلم را تأیید کرد.`,
     );
   })();
@@ -101,7 +79,8 @@ export function rejectLine(ctx: Ctx, order: OrderRow, lineId: number): void {
     refuseClosed(figuresOf(order, lines));
     const line = lineIn(lines, lineId);
     if (line.status === "rejected") throw new HttpError(409, "این قلم قبلاً رد شده است.");
-    undoLinePoints(ctx, order, shop, line);
+    dropLine(ctx, order, shop, line);
+    dropReviewWithoutPurchase(ctx, order.customer_id, shop.id);
     const nothingLeft = figuresOf(order, linesOf(ctx, order.id)).status === "rejected";
     const back = line.use_points > 0 ? ` ${faDigits(line.use_points)} امتیاز خرج‌شده برگشت.` : "";
     orderEvent(
@@ -123,8 +102,8 @@ export function setFee(ctx: Ctx, order: OrderRow, fee: number): void {
     const shop = shopOf(ctx, order);
     refuseClosed(figuresOf(order, linesOf(ctx, order.id)));
     if (!order.courier) throw new HttpError(409, "این سفارش با پیک نیست.");
-    if (order.delivery_fee === fee) return;
-    const changed = order.delivery_fee !== null;
+    if (order.delivery_fee === fee && order.delivery_state !== "awaiting_fee") return;
+    const changed = order.delivery_fee !== null && order.delivery_fee !== fee;
     ctx.db
       .prepare(
         "UPDATE orders SET delivery_fee = ?, delivery_state = 'awaiting_ok', ok_at = NULL WHERE id = ?",
@@ -156,19 +135,22 @@ export function shipOrder(ctx: Ctx, order: OrderRow, note: string | null): void 
       throw new HttpError(409, "اول همهٔ قلم‌های سفارش را تأیید یا رد کنید.");
     if (order.courier && order.delivery_state !== "ok")
       throw new HttpError(409, "مشتری هنوز قیمت نهایی و آدرس را تأیید نکرده است.");
+    const earned = lines.filter((l) => l.status === "confirmed").reduce((sum, l) => sum + l.points_earned, 0);
     ctx.db
       .prepare("UPDATE sales SET status = 'shipped' WHERE order_id = ? AND status = 'confirmed'")
       .run(order.id);
     ctx.db
       .prepare("UPDATE orders SET shipped_at = ?, delivery_note = ? WHERE id = ?")
       .run(ctx.now(), note, order.id);
+    changePoints(ctx, order.customer_id, shop, earned, 0);
+    const points = earned > 0 ? ` ${faDigits(earned)} امتیاز به باشگاه شما اضافه شد.` : "";
     orderEvent(
       ctx,
       order,
       shop,
       "order",
       `سفارش ${faDigits(order.order_no)} آماده و تحویل شد 🥬`,
-      note ?? `${shop.name} سفارش شما را تحویل داد.`,
+      `${note ?? `${shop.name} سفارش شما را تحویل داد.`}${points}`,
     );
   })();
 }
@@ -198,8 +180,9 @@ export function cancelOrder(ctx: Ctx, order: OrderRow): void {
     const figures = figuresOf(order, lines);
     if (figures.shipped) throw new HttpError(409, "این سفارش تحویل شده و دیگر لغو نمی‌شود.");
     if (figures.status === "rejected") throw new HttpError(409, "این سفارش قبلاً لغو شده است.");
-    for (const line of lines) if (line.status !== "rejected") undoLinePoints(ctx, order, shop, line);
+    for (const line of lines) if (line.status !== "rejected") dropLine(ctx, order, shop, line);
     ctx.db.prepare("UPDATE orders SET cancelled_at = ? WHERE id = ?").run(ctx.now(), order.id);
+    dropReviewWithoutPurchase(ctx, order.customer_id, shop.id);
     logAction(ctx, order.id, "customer", "customer_cancel");
   })();
   ctx.log(`[مشتری / customer] سفارش ${order.order_no} لغو شد`);

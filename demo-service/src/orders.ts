@@ -3,8 +3,9 @@
 import { randomInt } from "node:crypto";
 import type { Ctx, Shop } from "./context";
 import { HttpError } from "./http";
-import { ledgerOf, payJson, paymentOf } from "./ledger";
+import { type Ledger, ledgerOf, type OrderMoney, type PaymentRow, payJson, paymentOf } from "./ledger";
 import { faDecimal, faDigits, faToman } from "./persian";
+import { GROUP_LETTERS, UNIT_WORD } from "./protocol";
 import { shopCards } from "./shops";
 
 export type LineStatus = "pending" | "confirmed" | "rejected" | "shipped";
@@ -58,12 +59,9 @@ export const NO_ORDER = "این سفارش پیدا نشد.";
 
 /** Group codes as the app makes them (and as the service makes them for orders without one). */
 export const GROUP_CODE = /^[a-z0-9]{6,32}$/;
-const GROUP_LETTERS = "abcdefghjkmnpqrstuvwxyz23456789";
 const FIRST_ORDER_NO = 1001;
 /** More lines than any checkout holds. */
 export const MAX_LINES = 100;
-
-export const UNIT_WORD: Record<string, string> = { kg: "کیلو", pack: "بسته", each: "عدد", bunch: "دسته" };
 
 function randomGroup(): string {
   return Array.from({ length: 12 }, () => GROUP_LETTERS[randomInt(GROUP_LETTERS.length)]).join("");
@@ -190,13 +188,10 @@ export function logAction(ctx: Ctx, orderId: number, actor: "customer" | "seller
     .run(orderId, actor, action, ctx.now());
 }
 
-export interface OrderFigures {
-  status: "pending" | "confirmed" | "rejected";
+export interface OrderFigures extends OrderMoney {
   /** The lines' amounts less the points discount, without the courier fee. */
   goods: number;
   discount: number;
-  /** What the customer pays: goods and the courier fee; 0 for an order with nothing left in it. */
-  total: number;
   /** The customer cancelled it. */
   cancelled: boolean;
   shipped: boolean;
@@ -218,10 +213,18 @@ export function figuresOf(order: OrderRow, lines: LineRow[]): OrderFigures {
   };
 }
 
-function nextStep(
+export interface NextStep {
+  who: "customer" | "seller" | "none";
+  text: string;
+}
+
+/** Whose turn it is, and to do what; once the price is final the payment's state decides. */
+export function nextStep(
   order: OrderRow,
   figures: OrderFigures,
-): { who: "customer" | "seller" | "none"; text: string } {
+  payment: PaymentRow | undefined,
+  ledger: Ledger,
+): NextStep {
   if (figures.status === "rejected")
     return {
       who: "none",
@@ -233,7 +236,17 @@ function nextStep(
     return { who: "seller", text: "فروشنده هزینهٔ پیک را اعلام می‌کند." };
   if (order.courier && order.delivery_state === "awaiting_ok")
     return { who: "customer", text: "قیمت نهایی و آدرس را تأیید کنید." };
-  return { who: "customer", text: "مبلغ سفارش را کارت‌به‌کارت واریز کنید و پرداخت را ثبت کنید." };
+  if (!payment) return { who: "customer", text: "مبلغ سفارش را کارت‌به‌کارت واریز کنید و پرداخت را ثبت کنید." };
+  if (payment.status === "declared")
+    return { who: "seller", text: "فروشنده پرداخت شما را بررسی و تأیید می‌کند." };
+  if (payment.status === "problem")
+    return { who: "customer", text: "فروشنده گفته پرداخت مشکل دارد؛ پرداخت را اصلاح کنید." };
+  if (ledger.due > 0)
+    return {
+      who: "customer",
+      text: `پرداخت کامل نیست؛ ${faToman(ledger.due)} مانده است. برای باقی‌مانده با فروشنده هماهنگ کنید.`,
+    };
+  return { who: "seller", text: "پرداخت تأیید شد؛ فروشنده سفارش را آماده می‌کند و تحویل می‌دهد." };
 }
 
 const STATUS_TEXT = { pending: "منتظر تأیید فروشنده", confirmed: "تأیید شد", rejected: "لغو شد" };
@@ -290,7 +303,7 @@ function logOf(ctx: Ctx, orderId: number) {
 }
 
 /** The preparations kept with a line (a JSON list), as a list; none when nothing was chosen. */
-function preparationsOf(stored: string | null): string[] {
+export function preparationsOf(stored: string | null): string[] {
   if (stored === null) return [];
   const value: unknown = JSON.parse(stored);
   return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];
@@ -305,9 +318,10 @@ export function orderDetailJson(ctx: Ctx, order: OrderRow) {
   const point = lines.find((l) => l.lat !== null && l.lng !== null);
   const cards = shopCards(ctx, shop.id);
   const payment = paymentOf(ctx, order.id);
+  const ledger = ledgerOf(figures, payment);
   return {
     code: order.code,
-    next: nextStep(order, figures),
+    next: nextStep(order, figures, payment, ledger),
     group: order.group_code,
     order_no: order.order_no,
     status: figures.status,
@@ -317,7 +331,7 @@ export function orderDetailJson(ctx: Ctx, order: OrderRow) {
     goods: figures.goods,
     shop: shop.name,
     receipt: receiptText(shop, order, lines, figures, address),
-    ledger: ledgerOf(figures, payment),
+    ledger,
     delivery: {
       courier: order.courier === 1,
       state: order.delivery_state,

@@ -75,8 +75,8 @@ const upload = (placed: Placed, bytes: Uint8Array, type = "image/jpeg", token = 
 const receipt = (placed: Placed, token = placed.token, key = placed.group) =>
   demo.call("GET", `/m/chat/${HERBS}/receipt/${key}`, { token });
 
-const seller = (placed: Placed, action: string, body: unknown = {}) =>
-  demo.seller(`orders/${placed.group}/payment/${action}`, body);
+const seller = (placed: Placed, action: string, body: Record<string, unknown> = {}) =>
+  demo.paymentVerdict(placed.group, action, body);
 
 const read = (placed: Placed) => demo.order(placed.token, HERBS, placed.group);
 const logOf = async (placed: Placed) => list((await read(placed)).log).map((e) => `${e.actor} ${e.action}`);
@@ -369,7 +369,7 @@ describe("the seller's payment actions", () => {
     expect((await read(placed)).pay).toMatchObject({ status: "verified", seller_note: "ممنون، رسید" });
   });
 
-  it.each<[string, (placed: Placed) => Promise<unknown>, string, unknown, number]>([
+  it.each<[string, (placed: Placed) => Promise<unknown>, string, Record<string, unknown>, number]>([
     ["verify an order without a payment", async () => undefined, "verify", {}, 409],
     [
       "verify twice",
@@ -411,5 +411,107 @@ describe("the seller's payment actions", () => {
     const answer = await demo.call("GET", `/demo/orders/${placed.group}/receipt`);
     expect(answer.headers.get("content-type")).toBe("image/jpeg");
     expect(answer.bytes.equals(jpeg(900, 0x55))).toBe(true);
+  });
+});
+
+describe("a seller's verdict on a payment", () => {
+  const versionOf = async (placed: Placed) =>
+    Number(((await demo.sellerOrder(placed.group)).pay as { version: number }).version);
+  const verdict = (placed: Placed, action: string, version: number, body: Record<string, unknown> = {}) =>
+    demo.seller(`orders/${placed.group}/payment/${action}`, { version, ...body });
+
+  it.each<[string, string, Record<string, unknown>, (placed: Placed) => Promise<unknown>]>([
+    ["verify", "verify", {}, (placed) => pay(placed, { amount: 1 })],
+    ["problem", "problem", { note: "مبلغ نرسیده" }, (placed) => pay(placed, { ref: "999" })],
+    ["unreadable", "unreadable", {}, (placed) => upload(placed, jpeg(600, 0x22))],
+  ])("%s acts only on the payment the seller saw", async (_case, action, body, change) => {
+    const placed = await placeOrder();
+    await expectOk(pay(placed, { amount: 12_000 }));
+    await expectOk(upload(placed, jpeg(500)));
+    const seen = await versionOf(placed);
+    await change(placed);
+    const changed = await read(placed);
+    const late = await verdict(placed, action, seen, body);
+    expect(late.status).toBe(409);
+    expect(field(late.json, "error")).toBe(
+      "مشتری پرداخت را از وقتی آن را دیدید عوض کرده است؛ سفارش را دوباره ببینید و بعد تصمیم بگیرید.",
+    );
+    expect(await read(placed)).toEqual(changed);
+    await expectOk(verdict(placed, action, await versionOf(placed), body), `${action} on what is there now`);
+  });
+
+  it.each([[{}], [{ version: "1" }], [{ version: 0 }]])(
+    "refuses a verdict without a version: %j",
+    async (body) => {
+      const placed = await placeOrder();
+      await expectOk(pay(placed));
+      await expectRefused(demo.seller(`orders/${placed.group}/payment/verify`, body), 400);
+      expect((await read(placed)).pay).toMatchObject({ status: "declared" });
+    },
+  );
+});
+
+describe("the order's next step", () => {
+  type Next = { who: string; text: string };
+  const CUSTOMER_PAYS: Next = {
+    who: "customer",
+    text: "مبلغ سفارش را کارت‌به‌کارت واریز کنید و پرداخت را ثبت کنید.",
+  };
+  it.each<[string, (placed: Placed) => Promise<unknown>, Next]>([
+    ["without a payment, the customer pays", async () => undefined, CUSTOMER_PAYS],
+    [
+      "with a declared payment, the seller checks it",
+      (placed) => pay(placed),
+      { who: "seller", text: "فروشنده پرداخت شما را بررسی و تأیید می‌کند." },
+    ],
+    [
+      "with a payment the seller questioned, the customer corrects it",
+      async (placed) => {
+        await pay(placed);
+        await seller(placed, "problem", { note: "مبلغ نرسیده" });
+      },
+      { who: "customer", text: "فروشنده گفته پرداخت مشکل دارد؛ پرداخت را اصلاح کنید." },
+    ],
+    [
+      "with the whole amount verified, the seller hands it over",
+      async (placed) => {
+        await pay(placed);
+        await seller(placed, "verify");
+      },
+      { who: "seller", text: "پرداخت تأیید شد؛ فروشنده سفارش را آماده می‌کند و تحویل می‌دهد." },
+    ],
+    [
+      "with part of it verified, the customer settles the rest",
+      async (placed) => {
+        await pay(placed, { amount: STEW_TOTAL - 2_500 });
+        await seller(placed, "verify");
+      },
+      {
+        who: "customer",
+        text: `پرداخت کامل نیست؛ ${faToman(2_500)} مانده است. برای باقی‌مانده با فروشنده هماهنگ کنید.`,
+      },
+    ],
+  ])("%s", async (_case, steps, next) => {
+    const placed = await placeOrder();
+    const [line] = await demo.lineIds(placed.token, HERBS, placed.group);
+    await demo.seller(`orders/${placed.group}/lines/${line}/confirm`);
+    await steps(placed);
+    expect((await read(placed)).next).toEqual(next);
+  });
+});
+
+describe("a receipt photo served", () => {
+  it("is never sniffed as another type and runs nothing when opened on its own", async () => {
+    const placed = await placeOrder();
+    await expectOk(pay(placed));
+    await expectOk(upload(placed, jpeg(500)));
+    for (const answer of [
+      await receipt(placed),
+      await demo.call("GET", `/demo/orders/${placed.group}/receipt`),
+    ]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(answer.headers.get("content-security-policy")).toMatch(/default-src 'none'.*sandbox/);
+    }
   });
 });

@@ -114,7 +114,7 @@ export function declarePayment(ctx: Ctx, order: OrderRow, declaration: Declarati
     ctx.db
       .prepare(
         `UPDATE payments SET method = ?, card_id = ?, card_last4 = ?, card_holder = ?, card_bank = ?, amount = ?,
-           paid_at = ?, ref = ?, note = ?, status = 'declared' WHERE id = ?`,
+           paid_at = ?, ref = ?, note = ?, status = 'declared', version = version + 1 WHERE id = ?`,
       )
       .run(...values, existing.id);
     logAction(ctx, order.id, "customer", existing.status === "problem" ? "declared" : "edit");
@@ -139,7 +139,7 @@ export function storeReceipt(ctx: Ctx, order: OrderRow, bytes: Buffer): void {
     if (!isEditable(figures, payment) && !payment.receipt_unreadable)
       throw new HttpError(409, "پرداخت تأیید شده و بسته است؛ اگر مشکلی هست با فروشنده هماهنگ کنید.");
     ctx.db
-      .prepare("UPDATE payments SET receipt = ?, receipt_unreadable = 0 WHERE id = ?")
+      .prepare("UPDATE payments SET receipt = ?, receipt_unreadable = 0, version = version + 1 WHERE id = ?")
       .run(bytes, payment.id);
     logAction(ctx, order.id, "customer", payment.has_receipt ? "receipt_replaced" : "receipt_added");
   })();
@@ -156,10 +156,15 @@ export function receiptOf(ctx: Ctx, order: OrderRow): Buffer {
 
 // ---- The seller's side ----
 
-function sellerPayment(ctx: Ctx, order: OrderRow): PaymentRow {
+export const PAYMENT_CHANGED =
+  "مشتری پرداخت را از وقتی آن را دیدید عوض کرده است؛ سفارش را دوباره ببینید و بعد تصمیم بگیرید.";
+
+/** The payment the seller judges, as long as it is still the one they saw (`seen`, its version). */
+function sellerPayment(ctx: Ctx, order: OrderRow, seen: number): PaymentRow {
   openFigures(ctx, order);
   const payment = paymentOf(ctx, order.id);
   if (!payment) throw new HttpError(409, NO_PAYMENT);
+  if (payment.version !== seen) throw new HttpError(409, PAYMENT_CHANGED);
   return payment;
 }
 
@@ -167,9 +172,9 @@ function paymentEvent(ctx: Ctx, order: OrderRow, title: string, body: string): v
   postEvent(ctx, order.customer_id, "payment", title, body, shopOf(ctx, order).slug);
 }
 
-export function verifyPayment(ctx: Ctx, order: OrderRow, note: string | null): void {
+export function verifyPayment(ctx: Ctx, order: OrderRow, seen: number, note: string | null): void {
   ctx.db.transaction(() => {
-    const payment = sellerPayment(ctx, order);
+    const payment = sellerPayment(ctx, order, seen);
     if (payment.status === "verified") throw new HttpError(409, "این پرداخت قبلاً تأیید شده است.");
     ctx.db
       .prepare("UPDATE payments SET status = 'verified', seller_note = ? WHERE id = ?")
@@ -184,9 +189,9 @@ export function verifyPayment(ctx: Ctx, order: OrderRow, note: string | null): v
   })();
 }
 
-export function markProblem(ctx: Ctx, order: OrderRow, note: string): void {
+export function markProblem(ctx: Ctx, order: OrderRow, seen: number, note: string): void {
   ctx.db.transaction(() => {
-    const payment = sellerPayment(ctx, order);
+    const payment = sellerPayment(ctx, order, seen);
     if (payment.status === "problem") throw new HttpError(409, "این پرداخت همین حالا مشکل دارد.");
     ctx.db
       .prepare("UPDATE payments SET status = 'problem', seller_note = ? WHERE id = ?")
@@ -196,9 +201,9 @@ export function markProblem(ctx: Ctx, order: OrderRow, note: string): void {
   })();
 }
 
-export function markReceiptUnreadable(ctx: Ctx, order: OrderRow): void {
+export function markReceiptUnreadable(ctx: Ctx, order: OrderRow, seen: number): void {
   ctx.db.transaction(() => {
-    const payment = sellerPayment(ctx, order);
+    const payment = sellerPayment(ctx, order, seen);
     if (!payment.has_receipt) throw new HttpError(409, "مشتری هنوز عکس فیشی نفرستاده است.");
     if (payment.receipt_unreadable) throw new HttpError(409, "این عکس فیش قبلاً ناخوانا اعلام شده است.");
     ctx.db.prepare("UPDATE payments SET receipt_unreadable = 1 WHERE id = ?").run(payment.id);

@@ -221,6 +221,113 @@ describe("a purchase", () => {
   });
 });
 
+describe("quantities by unit", () => {
+  it.each<[string, string, string, number, number]>([
+    ["a bunch", HERBS, "ریحان", 0.5, 400],
+    ["a piece", HERBS, "کاهو رسمی", 0.001, 400],
+    ["a pack", HERBS, "نعناع خشک", 1.5, 400],
+    ["a box", "miveh-golestan", "سبد میوهٔ هدیه", 2.5, 400],
+    ["a whole number of bunches", HERBS, "ریحان", 2, 200],
+    ["a weighed fraction", HERBS, "سبزی قورمه", 0.25, 200],
+  ])("%s: %s «%s» × %d answers %d", async (_case, slug, name, quantity, status) => {
+    const { token, phone } = await newCustomer();
+    const product = await demo.product(token, slug, name);
+    const answer = await buy(token, slug, {
+      product_id: product.id,
+      qty: Math.ceil(quantity),
+      quantity,
+      delivery: "pickup",
+    });
+    expect(answer.status, JSON.stringify(answer.json)).toBe(status);
+    if (status === 400) {
+      expect(field(answer.json, "error")).toBe(
+        `«${name}» را فقط با عدد درست می‌شود سفارش داد، نه کسری از آن.`,
+      );
+      expect(await sellerOrders(phone)).toEqual([]);
+    }
+  });
+});
+
+describe("a line joining an order", () => {
+  const courier = { delivery: "courier", address: ADDRESS };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    [
+      "a pickup line to a courier order",
+      courier,
+      { delivery: "pickup" },
+      "این سفارش با پیک فرستاده می‌شود؛ قلم حضوری را در سفارش تازه‌ای ثبت کنید.",
+    ],
+    [
+      "a courier line to a pickup order",
+      { delivery: "pickup" },
+      courier,
+      "این سفارش در مغازه تحویل می‌شود؛ قلم پیک را در سفارش تازه‌ای ثبت کنید.",
+    ],
+    [
+      "a courier line to another address",
+      courier,
+      { ...courier, address: "تهران، خیابان آزادی، پلاک ۹" },
+      "این سفارش به نشانی دیگری فرستاده می‌شود؛ این قلم را در سفارش تازه‌ای ثبت کنید.",
+    ],
+    [
+      "a courier line to another point",
+      { ...courier, lat: 35.7, lng: 51.4 },
+      { ...courier, lat: 35.8, lng: 51.4 },
+      "این سفارش به نشانی دیگری فرستاده می‌شود؛ این قلم را در سفارش تازه‌ای ثبت کنید.",
+    ],
+  ])("refuses %s", async (_case, first, second, error) => {
+    const { token } = await newCustomer();
+    const stew = await demo.product(token, HERBS, "سبزی قورمه");
+    const basil = await demo.product(token, HERBS, "ریحان");
+    const group = await demo.purchase(token, HERBS, { product_id: stew.id, quantity: 1.0, ...first });
+    const answer = await buy(token, HERBS, { group, product_id: basil.id, qty: 1, quantity: 1.0, ...second });
+    expect(answer.status).toBe(409);
+    expect(field(answer.json, "error")).toBe(error);
+    expect(await demo.lineIds(token, HERBS, group)).toHaveLength(1);
+  });
+
+  it.each([
+    ["awaiting_ok", false],
+    ["ok", true],
+  ])(
+    "sends a courier order whose fee was %s back to awaiting the fee, which the seller sets again",
+    async (_state, accepted) => {
+      const { token } = await newCustomer();
+      const stew = await demo.product(token, HERBS, "سبزی قورمه");
+      const basil = await demo.product(token, HERBS, "ریحان");
+      const group = await demo.purchase(token, HERBS, { product_id: stew.id, quantity: 1.0, ...courier });
+      const [line] = await demo.lineIds(token, HERBS, group);
+      await demo.seller(`orders/${group}/lines/${line}/confirm`);
+      expect((await demo.seller(`orders/${group}/fee`, { fee: 30_000 })).status).toBe(200);
+      if (accepted)
+        expect(
+          (await demo.call("POST", `/m/chat/${HERBS}/delivery/ok/${group}`, { token, body: {} })).status,
+        ).toBe(200);
+      await demo.purchase(token, HERBS, { group, product_id: basil.id, quantity: 1.0, ...courier });
+      const reopened = await demo.order(token, HERBS, group);
+      expect(reopened).toMatchObject({
+        status: "pending",
+        delivery: { state: "awaiting_fee", ok_at: "", fee: 30_000 },
+        next: { who: "seller" },
+      });
+      const paid = await demo.call("POST", `/m/chat/${HERBS}/pay`, {
+        token,
+        body: { group, method: "cash", amount: 1000, paid_at: "2025-10-31T11:30:00.000Z" },
+      });
+      expect(paid.status).toBe(409);
+      expect(
+        (await demo.call("POST", `/m/chat/${HERBS}/delivery/ok/${group}`, { token, body: {} })).status,
+      ).toBe(409);
+      expect((await demo.seller(`orders/${group}/fee`, { fee: 30_000 })).status).toBe(200);
+      expect((await demo.order(token, HERBS, group)).delivery).toMatchObject({
+        state: "awaiting_ok",
+        fee: 30_000,
+      });
+    },
+  );
+});
+
 describe("club points spent at purchase", () => {
   // Every shop's club: a point is worth 100 toman, at least 20 at once, at most 10 % of a line; a new
   // customer holds 120 points. Ten kilos of green peppers (650,000) allow 650 points, two bunches of basil

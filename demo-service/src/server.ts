@@ -1,3 +1,4 @@
+import { createServer, type ServerResponse } from "node:http";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { authenticate, registerAuth, SENDS_PER_CALLER } from "./auth";
@@ -43,6 +44,14 @@ export interface DemoServiceOptions {
   codesPerCaller?: number;
   /** The web app's address: a shared link's page then offers to open the link there. */
   webAppUrl?: string;
+  /**
+   * The origins of the app's pages that may call the customer routes, the release manifest and the tiles
+   * from another origin (the web app's dev server, a test build). The Capacitor app's own origins and the
+   * web app's address are always among them.
+   */
+  appOrigins?: string[];
+  /** How long a request may take to arrive, headers and body (30 seconds by default). */
+  requestTimeoutMs?: number;
 }
 
 export interface DemoService {
@@ -54,12 +63,43 @@ export interface DemoService {
   close(): Promise<void>;
 }
 
-const ALLOWED_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost)$/;
+/** Where the Capacitor app's pages come from: Android's https scheme (or http), iOS's own scheme. */
+export const CAPACITOR_ORIGINS = ["https://localhost", "http://localhost", "capacitor://localhost"];
+/** The paths the app calls from its own origin; the seller actions and pages are never among them. */
+const CROSS_ORIGIN_PATHS = ["/m/", "/app/", "/tiles/"];
+const REQUEST_TIMEOUT_MS = 30_000;
 
 const FRAMEWORK_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: "نوع محتوای درخواست پشتیبانی نمی‌شود.",
   FST_ERR_CTP_BODY_TOO_LARGE: "درخواست بیش از حد بزرگ است.",
 };
+
+/** Errors the router raises before any route runs; their own answers are English and echo the path. */
+const ROUTER_ERRORS: Record<string, { status: number; error: string }> = {
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, error: "نشانی درخواست بیش از حد بلند است." },
+  FST_ERR_BAD_URL: { status: 400, error: "نشانی درخواست درست نیست." },
+};
+
+function answerRouterError(error: FastifyError, raw: ServerResponse): void {
+  const known = ROUTER_ERRORS[error.code];
+  const body = JSON.stringify({ error: known?.error ?? "درخواست نامعتبر است." });
+  raw.writeHead(known?.status ?? 400, {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(body),
+  });
+  raw.end(body);
+}
+
+/** An origin as browsers write it (scheme, host, port), or null for anything else. */
+export function originOf(value: string): string | null {
+  try {
+    const url = new URL(value);
+    if (url.protocol !== "http:" && url.protocol !== "https:" && url.protocol !== "capacitor:") return null;
+    return url.protocol === "capacitor:" ? `capacitor://${url.host}` : url.origin;
+  } catch {
+    return null;
+  }
+}
 
 function urlHost(host: string): string {
   if (host === "0.0.0.0" || host === "::") return "127.0.0.1";
@@ -85,13 +125,37 @@ function ownHosts(ctx: Ctx, listenHost: string, port: number): Set<string> {
   return hosts;
 }
 
-function build(
-  ctx: Ctx,
-  allowRemoteSeller: boolean,
-  hosts: () => Set<string>,
-  webAppUrl: string | undefined,
-): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+/** The origins of this service's own pages (the seller page): the public URL's and the listening address's. */
+function ownOrigins(ctx: Ctx, hosts: Set<string>): Set<string> {
+  const origins = new Set([new URL(ctx.publicUrl).origin]);
+  for (const host of hosts) origins.add(`http://${host}`);
+  return origins;
+}
+
+interface BuildOptions {
+  allowRemoteSeller: boolean;
+  hosts: () => Set<string>;
+  webAppUrl: string | undefined;
+  appOrigins: Set<string>;
+  requestTimeoutMs: number;
+}
+
+function build(ctx: Ctx, options: BuildOptions): FastifyInstance {
+  const { hosts, webAppUrl, appOrigins } = options;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    // A request that trickles in is cut; the check runs often enough for the limit to hold.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: options.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(options.requestTimeoutMs, 30_000),
+        },
+        handler,
+      ),
+    frameworkErrors: (error, _request, reply) => answerRouterError(error, reply.raw),
+  });
 
   app.addHook("onRequest", async (request, reply) => {
     const host = request.headers.host?.toLowerCase();
@@ -113,11 +177,22 @@ function build(
     }
   });
 
+  // Only the app's own pages may call across origins, and only the routes the app uses.
   app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && ALLOWED_ORIGIN.test(origin)),
-    methods: ["GET", "POST", "PUT", "DELETE"],
-    allowedHeaders: ["authorization", "content-type"],
-    maxAge: 600,
+    delegator: (request, callback) => {
+      const path = request.url.split("?")[0];
+      const origin = request.headers.origin;
+      const allowed =
+        origin !== undefined &&
+        appOrigins.has(origin.toLowerCase()) &&
+        CROSS_ORIGIN_PATHS.some((prefix) => path.startsWith(prefix));
+      callback(null, {
+        origin: allowed,
+        methods: ["GET", "POST", "PUT", "DELETE"],
+        allowedHeaders: ["authorization", "content-type"],
+        maxAge: 600,
+      });
+    },
   });
 
   app.addHook("onRequest", async (request) => {
@@ -151,7 +226,10 @@ function build(
   registerFeeds(app, ctx);
   registerRelease(app, ctx);
   registerTiles(app);
-  registerDemo(app, ctx, allowRemoteSeller);
+  registerDemo(app, ctx, {
+    allowRemote: options.allowRemoteSeller,
+    ownOrigins: () => ownOrigins(ctx, hosts()),
+  });
 
   registerSharedLinkPage(app, ctx, webAppUrl);
 
@@ -170,6 +248,15 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const otpCode = options.otpCode ?? null;
   if (otpCode !== null && !/^\d{5}$/.test(otpCode)) throw new Error("the fixed SMS code must be five digits");
   const webAppUrl = webAppUrlOf(options.webAppUrl);
+  const appOrigins = new Set(CAPACITOR_ORIGINS);
+  if (webAppUrl !== undefined) appOrigins.add(new URL(webAppUrl).origin);
+  for (const value of options.appOrigins ?? []) {
+    const origin = originOf(value.trim());
+    if (origin === null) throw new Error(`an app origin must be an http(s) address, got "${value}"`);
+    appOrigins.add(origin);
+  }
+  const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  if (!(requestTimeoutMs > 0)) throw new Error("the request time limit must be a positive number");
   const db = openDb(options.dbPath ?? ":memory:");
   const now = options.now ?? Date.now;
   const tokenDays = options.tokenDays ?? 60;
@@ -186,7 +273,13 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     codesPerCaller: options.codesPerCaller ?? SENDS_PER_CALLER,
   };
   seedIfEmpty(db, now());
-  const app = build(ctx, options.allowRemoteSeller ?? false, () => hosts, webAppUrl);
+  const app = build(ctx, {
+    allowRemoteSeller: options.allowRemoteSeller ?? false,
+    hosts: () => hosts,
+    webAppUrl,
+    appOrigins,
+    requestTimeoutMs,
+  });
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {

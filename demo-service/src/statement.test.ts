@@ -40,7 +40,7 @@ async function declare(token: string, slug: string, group: string, amount: numbe
   expect(answer.status, JSON.stringify(answer.json)).toBe(200);
 }
 
-const verify = (group: string) => demo.seller(`orders/${group}/payment/verify`);
+const verify = (group: string) => demo.paymentVerdict(group, "verify");
 
 const ROW_KEYS: Record<string, string> = {
   id: "integer",

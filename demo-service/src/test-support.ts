@@ -116,6 +116,19 @@ export async function startTestService(options: DemoServiceOptions = {}) {
     return call("POST", `/demo/${path}`, { body });
   }
 
+  /** The order as the seller page sees it. */
+  async function sellerOrder(group: string): Promise<Record<string, unknown>> {
+    const answer = await call("GET", `/demo/orders/${encodeURIComponent(group)}`);
+    if (answer.status !== 200) throw new Error(`seller order ${group}: ${answer.status}`);
+    return answer.json as Record<string, unknown>;
+  }
+
+  /** A seller's verdict on the order's payment (verify, problem, unreadable), naming the payment as it is now. */
+  async function paymentVerdict(group: string, action: string, body: Record<string, unknown> = {}) {
+    const pay = (await sellerOrder(group)).pay as { version?: number } | null;
+    return seller(`orders/${group}/payment/${action}`, { version: pay?.version ?? 1, ...body });
+  }
+
   /** A product of the shop's list, found by name. */
   async function product(token: string, slug: string, name: string): Promise<Record<string, unknown>> {
     const found = list((await call("GET", `/m/chat/${slug}/products`, { token })).json).find(
@@ -157,6 +170,8 @@ export async function startTestService(options: DemoServiceOptions = {}) {
     logs,
     call,
     seller,
+    sellerOrder,
+    paymentVerdict,
     product,
     purchase,
     order,

@@ -86,6 +86,8 @@ test("the club of a customer with points: level, rules, own code, and the invita
   expect(quantity, "the order stays within the quantity the service takes").toBeLessThanOrEqual(1000);
   const order = await service.placeOrder(HERBS.slug, [{ productId: priciest.id, quantity }]);
   await service.confirmLine(order.group, order.lineIds[0]);
+  // earned points can be spent once the order is handed over
+  await service.seller(`orders/${order.group}/ship`);
   const info = await club(service, HERBS);
   expect(info.points, "the confirmed line earned its points").toBe(
     before.points + Math.floor(order.amount / before.earn_per),

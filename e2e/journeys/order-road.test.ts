@@ -4,6 +4,7 @@
 // statement; a payment that differs from the order; a cancelled order; the orders list's search; the
 // statement before and after the seller verifies. The service's side is read back from the seller's routes.
 import type { Locator, Page } from "@playwright/test";
+import { type ColourName, DARK_PALETTE, LIGHT_PALETTE } from "../../src/core/palette";
 import { serviceUrl } from "../env";
 import {
   type App,
@@ -17,6 +18,13 @@ import {
   toman,
   topScreen,
 } from "../fixtures";
+
+/** The palette's colour in the scheme the journey's page runs in, as the browser computes it. */
+function schemeColour(name: ColourName): string {
+  const palette = test.info().project.use.colorScheme === "dark" ? DARK_PALETTE : LIGHT_PALETTE;
+  const [red, green, blue] = [1, 3, 5].map((at) => Number.parseInt(palette[name].slice(at, at + 2), 16));
+  return `rgb(${red}, ${green}, ${blue})`;
+}
 
 const HERBS = { slug: "sabzi-rayhan", name: "سبزی‌فروشی ریحان", link: "sabzi123" };
 const VEGETABLES = { slug: "sayfi-baran", name: "صیفی‌جات باران" };
@@ -275,7 +283,7 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   expect(stored.equals(photo)).toBe(false);
 
   // The seller verifies it; the order is paid in full and its payment closed.
-  await service.seller(`orders/${placed.group}/payment/verify`);
+  await service.paymentVerdict(placed.group, "verify");
   await app.pullToRefresh();
   await expect(payment.getByTestId("pay-chip")).toHaveText(VERIFIED_CHIP);
   await expect(
@@ -355,7 +363,7 @@ test("a payment that differs from the order shows its warning line and the accou
   expect(declared.pay).toMatchObject({ amount: 60_000, mismatch: true, status: "declared" });
   expect(declared.ledger.flags).toHaveLength(1);
 
-  await service.seller(`orders/${order.group}/payment/verify`);
+  await service.paymentVerdict(order.group, "verify");
   await app.pullToRefresh();
   await expect(payment.getByTestId("pay-chip")).toHaveText("پرداخت کامل نیست؛ مانده دارد");
   await expect(ledgerRow(screen.getByTestId("order-ledger"), "باقی‌مانده")).toHaveText(
@@ -465,7 +473,7 @@ test("the statement counts a payment waiting for the seller, and settles once th
   const herbs = await service.placeOrder(HERBS.slug, [{ productId: chives.id, quantity: 2 }]);
   const vegetables = await service.placeOrder(VEGETABLES.slug, [{ productId: tomato.id, quantity: 1 }]);
   await declare(service, HERBS.slug, herbs.group, herbs.amount);
-  await service.seller(`orders/${herbs.group}/payment/verify`);
+  await service.paymentVerdict(herbs.group, "verify");
   await declare(service, VEGETABLES.slug, vegetables.group, vegetables.amount);
   const all = herbs.amount + vegetables.amount;
   await expectSellerOrders(VEGETABLES.slug, customer.phone, 1);
@@ -482,15 +490,15 @@ test("the statement counts a payment waiting for the seller, and settles once th
     statement.getByTestId("statement-shop").filter({ hasText: name }).getByTestId("shop-due");
   await expect(shopDue(HERBS.name)).toHaveText(`باقی‌مانده: ${toman(0)}`);
   await expect(shopDue(VEGETABLES.name)).toHaveText(`باقی‌مانده: ${toman(vegetables.amount)}`);
-  await expect(shopDue(VEGETABLES.name)).toHaveCSS("color", "rgb(185, 28, 28)");
+  await expect(shopDue(VEGETABLES.name)).toHaveCSS("color", schemeColour("problem"));
 
-  await service.seller(`orders/${vegetables.group}/payment/verify`);
+  await service.paymentVerdict(vegetables.group, "verify");
   await app.pullToRefresh();
   await expect(totals).toContainText(`${thousands(all)}دریافت‌شده`);
   await expect(totals).toContainText(`${fa(0)}باقی‌مانده`);
   await expect(totals).not.toContainText("منتظر تأیید فروشنده");
   await expect(shopDue(VEGETABLES.name)).toHaveText(`باقی‌مانده: ${toman(0)}`);
-  await expect(shopDue(VEGETABLES.name)).toHaveCSS("color", "rgb(21, 128, 61)");
+  await expect(shopDue(VEGETABLES.name)).toHaveCSS("color", schemeColour("done"));
   expect((await sellerOrder(VEGETABLES.slug, vegetables.group)).ledger).toMatchObject({
     state: "paid",
     due: 0,

@@ -5,9 +5,8 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { appUrl } from "../env";
+import { appUrl, spareAppPort } from "../env";
 import { App, expect, homeGreeting, test, topScreen } from "../fixtures";
-import { freePort } from "../ports.mjs";
 import { serveStatic } from "../static-server.mjs";
 
 const HERBS = "سبزی‌فروشی ریحان";
@@ -155,7 +154,7 @@ test("started once, the app starts offline at a shop link's address and keeps no
   await expect(topScreen(page).getByText(OFFLINE)).toHaveCount(0);
 });
 
-/** A copy of the served build in a folder of the test's own, served on a port of its own, whose worker
+/** A copy of the served build in a folder of the test's own, served on the run's spare port, whose worker
  * the test replaces with the next build's: the page, every file the worker lists, and `shell(name)`
  * writing the worker again as one that answers "which shell" with `name`. */
 async function servedCopy() {
@@ -168,7 +167,8 @@ async function servedCopy() {
     await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
     await writeFile(path.join(dir, file), Buffer.from(await answer.arrayBuffer()));
   }
-  const port = await freePort();
+  // the one other origin the demo service answers as the app's
+  const port = spareAppPort();
   const server = await serveStatic(dir, port);
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -4,10 +4,10 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import SendIcon from "@mui/icons-material/Send";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Box, ButtonBase, IconButton, Paper, Tooltip, Typography } from "@mui/material";
-import { alpha } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import { toPersianDigits } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
+import { colour, tint } from "../core/palette";
 import { platform } from "../core/platform";
 import { BRAND_GREEN } from "../core/theme";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
@@ -95,7 +95,7 @@ export function AboutScreen({ accentColour = BRAND_GREEN, openLink = openOutside
   return (
     <ScreenScaffold title="دربارهٔ میوار و قوانین">
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-        <Box sx={{ bgcolor: alpha(accentColour, 0.1), borderRadius: "18px", p: 2 }}>
+        <Box sx={{ bgcolor: tint(accentColour, 0.1), borderRadius: "18px", p: 2 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             میوار
           </Typography>
@@ -147,7 +147,7 @@ function ContactCard({
   return (
     <Paper
       elevation={0}
-      sx={{ bgcolor: "#fff", borderRadius: "14px", display: "flex", alignItems: "center" }}
+      sx={{ bgcolor: colour("surface"), borderRadius: "14px", display: "flex", alignItems: "center" }}
     >
       <ButtonBase
         onClick={onOpen}

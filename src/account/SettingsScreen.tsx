@@ -9,6 +9,7 @@ import { type ReactNode, useId, useState } from "react";
 import type { ApiClient } from "../core/api";
 import { toPersianDigits } from "../core/format";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
+import { colour } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import { BusyButton } from "../core/ui/BusyButton";
 import { failureText } from "../core/ui/failureText";
@@ -162,7 +163,7 @@ export function SettingsScreen({ api }: SettingsScreenProps) {
 /** The name card's name for screen readers while it shows no name. */
 const EDIT_NAME_LABEL = "ویرایش نام";
 
-const cardSx = { bgcolor: "#fff", borderRadius: "14px", overflow: "hidden" } as const;
+const cardSx = { bgcolor: colour("surface"), borderRadius: "14px", overflow: "hidden" } as const;
 
 function SettingsCard({
   onClick,

@@ -4,6 +4,7 @@ import { askNotificationPermission } from "../background/notifications";
 import type { ApiClient } from "../core/api";
 import { normalizeMobile } from "../core/format";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
+import { colour } from "../core/palette";
 import { ERROR_RED } from "../core/theme";
 import { BusyButton } from "../core/ui/BusyButton";
 import { ErrorText } from "../core/ui/ErrorText";
@@ -26,7 +27,7 @@ export const MSG_NAMES_REQUIRED = "نام و نام خانوادگی را وار
 export const MSG_MOBILE_INVALID = "شمارهٔ موبایل را درست وارد کنید (مثل ۰۹۱۲۱۲۳۴۵۶۷).";
 export const MSG_TERMS_REQUIRED = "برای ادامه باید قوانین و حریم خصوصی را بپذیرید.";
 
-const AMBER = "#B45309";
+const AMBER = colour("waiting");
 
 /** Name, surname and mobile with the two consents; asks for an SMS code and opens the code screen. */
 export function SignUpScreen({ api, accountGone, loginExpired, onSignedIn }: SignUpScreenProps) {

@@ -50,7 +50,9 @@ describe("TermsView", () => {
     const { container } = render(<TermsView accentColour="#1F6B4A" expandFirst={false} />);
     const column = container.firstElementChild as HTMLElement;
     expect(column.style.getPropertyValue("--terms-accent")).toBe("#1F6B4A");
-    expect(column.style.getPropertyValue("--terms-outline")).toBe("rgba(31, 107, 74, 0.18)");
+    expect(column.style.getPropertyValue("--terms-outline")).toBe(
+      "color-mix(in srgb, #1F6B4A 18%, transparent)",
+    );
     expect(screen.getAllByRole("heading", { level: 3 }).map((heading) => heading.textContent)).toEqual(
       TERMS_SECTIONS.map((section) => section.title),
     );

@@ -1,6 +1,6 @@
 import "./terms.css";
-import { alpha } from "@mui/material/styles";
 import { type CSSProperties, useEffect, useId, useState } from "react";
+import { tint } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import { TermsIcon } from "./TermsIcon";
 import { TERMS_SECTIONS, type TermsSection } from "./termsText";
@@ -18,7 +18,7 @@ export interface TermsViewProps {
 export function TermsView({ accentColour = BRAND_GREEN, expandFirst }: TermsViewProps) {
   const colours = {
     "--terms-accent": accentColour,
-    "--terms-outline": alpha(accentColour, 0.18),
+    "--terms-outline": tint(accentColour, 0.18),
   } as CSSProperties;
   return (
     <div className="terms-sections" style={colours}>

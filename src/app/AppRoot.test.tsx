@@ -4,12 +4,13 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { useState } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SignUpScreenProps } from "../account/SignUpScreen";
 import { ApiClient } from "../core/api/ApiClient";
 import { isApiError } from "../core/api/ApiError";
 import { useNav } from "../core/nav";
 import { settleHistory } from "../core/nav/settleHistory";
+import { DARK_PALETTE, LIGHT_PALETTE } from "../core/palette";
 import { setPlatform } from "../core/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memory";
 import { openStore, resetStoreForTests } from "../core/store";
@@ -191,5 +192,38 @@ describe("AppRoot", () => {
     view.unmount();
     expect(api.onLoginExpired).toBeNull();
     expect(api.onAccountGone).toBeNull();
+  });
+
+  it("draws in the phone's scheme, and in the other one as soon as the phone changes", async () => {
+    const phone = { dark: true, listeners: new Set<() => void>() };
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      media: query,
+      get matches() {
+        return query === "(prefers-color-scheme: dark)" && phone.dark;
+      },
+      addEventListener: (_type: string, listener: () => void) => phone.listeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => phone.listeners.delete(listener),
+      addListener: (listener: () => void) => phone.listeners.add(listener),
+      removeListener: (listener: () => void) => phone.listeners.delete(listener),
+    }));
+    const page = (hex: string) => {
+      const [red, green, blue] = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+      return `rgb(${red}, ${green}, ${blue})`;
+    };
+    try {
+      await renderRoot("tok");
+      await screen.findByRole("heading", { name: "خانه" });
+      expect(getComputedStyle(document.body).backgroundColor).toBe(page(DARK_PALETTE.page));
+
+      phone.dark = false;
+      act(() => {
+        for (const listener of [...phone.listeners]) listener();
+      });
+      await waitFor(() =>
+        expect(getComputedStyle(document.body).backgroundColor).toBe(page(LIGHT_PALETTE.page)),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

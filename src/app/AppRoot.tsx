@@ -11,13 +11,14 @@
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
 import type { SignUpScreenProps } from "../account/SignUpScreen";
 import { APP_KIND } from "../config";
 import type { ApiClient } from "../core/api/ApiClient";
 import { NavProvider } from "../core/nav";
 import type { LocalStore } from "../core/store";
-import { rtlCache, theme } from "../core/theme";
+import { DARK_SCHEME_QUERY, darkTheme, rtlCache, theme } from "../core/theme";
 import { ApiProvider } from "../core/ui/ApiContext";
 import type { UpdateGateProps } from "../update/UpdateGate";
 import { HomeScreen, SignUpScreen, TermsGate, UpdateGate } from "./screens";
@@ -63,6 +64,8 @@ interface RootState {
 
 /** The frame around everything the customer sees, for the one `ApiClient` of the app. */
 export function AppRoot({ api, screens, start }: AppRootProps) {
+  // the phone's dark setting, as the WebView reports it, and every change of it while the app runs
+  const dark = useMediaQuery(DARK_SCHEME_QUERY, { noSsr: true });
   const first = { ...APP_SCREENS, ...screens };
   const [state, setState] = useState<RootState>(() => {
     // A returning customer's home loads alongside the gate's store read instead of after it. Sign-up is
@@ -100,7 +103,7 @@ export function AppRoot({ api, screens, start }: AppRootProps) {
 
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={dark ? darkTheme : theme}>
         <CssBaseline />
         <ApiProvider api={api}>
           <NavProvider>

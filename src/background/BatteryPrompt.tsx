@@ -2,13 +2,14 @@ import BatteryAlertIcon from "@mui/icons-material/BatteryAlert";
 import { Box, Button, Stack, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useAlive } from "../core/nav";
+import { colour } from "../core/palette";
 import { platform } from "../core/platform";
 import { BRAND_GREEN } from "../core/theme";
 import { useLifecycleResumed } from "../core/ui";
 
-const CARD_BACKGROUND = "#FFF4D6";
+const CARD_BACKGROUND = colour("waiting-bg");
 const CARD_BORDER = "#F59E0B";
-const ICON_COLOR = "#B45309";
+const ICON_COLOR = colour("waiting");
 
 type BatteryMethod = "isUnrestricted" | "request" | "openSettings";
 

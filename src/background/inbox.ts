@@ -27,6 +27,9 @@ export interface AppEvent {
   title: string;
   /** Empty when the service sent none. */
   body: string;
+  kind: string;
+  /** The shop the event is about; null when it names none. */
+  seller_slug: string | null;
 }
 
 export interface Inbox {
@@ -49,13 +52,13 @@ export function parseOffer(json: Json): Offer {
 
 export function parseAppEvent(json: Json): AppEvent {
   const obj = asObject(json, "event");
-  // checked so that a malformed feed is rejected as a whole, though the app does not use them
-  reqText(obj, "kind");
-  strictTextOrNull(obj, "seller_slug");
+  const slug = strictTextOrNull(obj, "seller_slug");
   return {
     id: reqInt(obj, "id"),
     title: reqText(obj, "title"),
     body: optText(obj, "body"),
+    kind: reqText(obj, "kind"),
+    seller_slug: slug === "" ? null : slug,
   };
 }
 

@@ -159,15 +159,15 @@ describe("pollOffers", () => {
     expect(storedValue(app.platform, StoreKey.inboxNotified)).toBe(notified);
   });
 
-  it("posts each new offer's title and body on the offers channel, oldest first", async () => {
+  it("posts each new offer's title and body on the offers channel, oldest first, a tap opening the inbox", async () => {
     const app = await backgroundContext({ ints: { [StoreKey.inboxNotified]: 1 } });
     serve("/m/inbox", { enabled: true, offers: [offer(2), offer(3)] });
 
     await pollOffers(app.api, app.store);
 
     expect(app.platform.notifications.posted).toEqual([
-      { id: 2, title: "پیشنهاد 2", body: "متن 2", channelId: "offers" },
-      { id: 3, title: "پیشنهاد 3", body: "متن 3", channelId: "offers" },
+      { id: 2, title: "پیشنهاد 2", body: "متن 2", channelId: "offers", target: "offers" },
+      { id: 3, title: "پیشنهاد 3", body: "متن 3", channelId: "offers", target: "offers" },
     ]);
   });
 
@@ -315,7 +315,46 @@ describe("pollEvents", () => {
     expect(storedValue(app.platform, StoreKey.eventsNotified)).toBe(notified);
   });
 
-  it("posts an event's title, and an empty body for a null one", async () => {
+  it.each<[string, Record<string, number>, Answer, number[][]]>([
+    [
+      "new events, once the cursor has moved",
+      { [StoreKey.eventsNotified]: 1 },
+      [event(2), event(3)],
+      [[2, 3]],
+    ],
+    ["nothing on the first run", {}, [event(2)], []],
+    ["nothing for an empty answer", { [StoreKey.eventsNotified]: 1 }, [], []],
+    ["nothing for a failed read", { [StoreKey.eventsNotified]: 1 }, "fail", []],
+  ])("hands on %s", async (_name, ints, answer, handed) => {
+    const app = await backgroundContext({ ints });
+    serve("/m/events", answer);
+    const batches: number[][] = [];
+
+    await pollEvents(app.api, app.store, (events) => {
+      expect(storedValue(app.platform, StoreKey.eventsNotified)).toBe(events.at(-1)?.id);
+      batches.push(events.map((item) => item.id));
+    });
+
+    expect(batches).toEqual(handed);
+  });
+
+  it("reads each event's kind and shop", async () => {
+    const app = await backgroundContext({ ints: { [StoreKey.eventsNotified]: 1 } });
+    serve("/m/events", [
+      event(2, { kind: "payment", seller_slug: "baqali1" }),
+      event(3, { seller_slug: null }),
+    ]);
+    const handed: Json[] = [];
+    await pollEvents(app.api, app.store, (events) => {
+      handed.push(...events.map(({ kind, seller_slug }) => ({ kind, seller_slug })));
+    });
+    expect(handed).toEqual([
+      { kind: "payment", seller_slug: "baqali1" },
+      { kind: "order", seller_slug: null },
+    ]);
+  });
+
+  it("posts an event's title, an empty body for a null one, and a tap on one about a shop opens its orders", async () => {
     const app = await backgroundContext({ ints: { [StoreKey.eventsNotified]: 1 } });
     serve("/m/events", [
       event(2, { body: null, seller_slug: "baqali1" }),
@@ -325,8 +364,8 @@ describe("pollEvents", () => {
     await pollEvents(app.api, app.store);
 
     expect(app.platform.notifications.posted).toEqual([
-      { id: 1_000_002, title: "رویداد 2", body: "", channelId: "offers" },
-      { id: 1_000_003, title: "رویداد 3", body: "", channelId: "offers" },
+      { id: 1_000_002, title: "رویداد 2", body: "", channelId: "offers", target: "orders:baqali1" },
+      { id: 1_000_003, title: "رویداد 3", body: "", channelId: "offers", target: undefined },
     ]);
   });
 });

@@ -5,6 +5,7 @@ import Card from "@mui/material/Card";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { formatToman } from "../core/format";
+import { colour } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import { ProductPhoto } from "./ProductPhoto";
 import type { Product } from "./product";
@@ -61,7 +62,7 @@ export function OtherProducts({ products, photo, inCart, onAdd, onOpen }: OtherP
                 aria-hidden
                 sx={{
                   height: 96,
-                  bgcolor: "#E6F6EA",
+                  bgcolor: colour("green-tint"),
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",

@@ -3,6 +3,7 @@ import Card from "@mui/material/Card";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { groupThousands } from "../core/format";
+import { colour } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import { discountPercent, saleCountdownText, unitSuffix } from "./product";
 import type { ProductDetail } from "./productDetail";
@@ -43,10 +44,14 @@ export function PriceCard({ detail }: { detail: ProductDetail }) {
         <Stack direction="row" sx={{ flexWrap: "wrap", gap: 1, mt: 1.25 }} data-testid="savings">
           <Pill
             text={`💰 ${groupThousands(detail.old_price - detail.price)} تومان`}
-            color="#166534"
-            background="#DCFCE7"
+            color={colour("done-strong")}
+            background={colour("done-bg")}
           />
-          <Pill text={saleCountdownText(detail.discount_until)} color="#C2410C" background="#FFEDD5" />
+          <Pill
+            text={saleCountdownText(detail.discount_until)}
+            color={colour("sale")}
+            background={colour("sale-bg")}
+          />
         </Stack>
       )}
     </Card>

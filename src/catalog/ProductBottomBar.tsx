@@ -5,6 +5,7 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { groupThousands } from "../core/format";
+import { colour } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import { unitSuffix } from "./product";
 import type { ProductDetail } from "./productDetail";
@@ -36,7 +37,13 @@ export function ProductBottomBar({
     return (
       <Box sx={{ p: 1.5 }}>
         <Typography
-          sx={{ bgcolor: "#F3F4F6", borderRadius: 3, p: 1.5, textAlign: "center", color: "#4B5563" }}
+          sx={{
+            bgcolor: colour("none-bg"),
+            borderRadius: 3,
+            p: 1.5,
+            textAlign: "center",
+            color: colour("none"),
+          }}
         >
           {UNAVAILABLE_NOTICE}
         </Typography>
@@ -52,7 +59,7 @@ export function ProductBottomBar({
           variant="contained"
           startIcon={<AddShoppingCartIcon />}
           onClick={onAdd}
-          sx={{ bgcolor: "#15803D", "&:hover": { bgcolor: "#166534" }, py: 1.25 }}
+          sx={{ bgcolor: colour("done"), "&:hover": { bgcolor: colour("done-strong") }, py: 1.25 }}
         >
           {`افزودن به سبد · ${groupThousands(detail.price)} تومان${unitSuffix(detail.unit, detail.unit_label)}`}
         </Button>

@@ -19,10 +19,11 @@ import { useProduct } from "./productStore";
 import { QuantityStepper } from "./QuantityStepper";
 import { starKinds } from "./StarRating";
 import "./ProductCard.css";
+import { colour } from "../core/palette";
 
 export const SALE_RED = "#D53D3D";
-export const LIKES_PINK = "#C61A40";
-export const COUNTDOWN_ORANGE = "#CA4C0A";
+export const LIKES_PINK = colour("rose");
+export const COUNTDOWN_ORANGE = colour("sale");
 export const CARD_PHOTO_HEIGHT = 170;
 
 export const FAVORITE_ON_TIP = "حذف از علاقه‌مندی‌ها";
@@ -147,7 +148,7 @@ export function SalePill({ percent, bottom = false }: { percent: number; bottom?
 export function FavoriteButton({
   favorite,
   onToggle,
-  color = "#E11D48",
+  color = colour("rose"),
   sx,
 }: {
   favorite: boolean;

@@ -2,6 +2,7 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
+import { colour } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import { FavoriteButton, SalePill } from "./ProductCard";
 import { ProductPhoto } from "./ProductPhoto";
@@ -10,9 +11,9 @@ export const HEADER_PHOTO_HEIGHT = 300;
 const PLACEHOLDER_HEIGHT = 150;
 
 const onWhite = {
-  bgcolor: "#FFFFFF",
+  bgcolor: colour("surface"),
   boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
-  "&:hover": { bgcolor: "#FFFFFF" },
+  "&:hover": { bgcolor: colour("surface") },
 };
 
 /** The product screen's top: the photo (or a placeholder), back and favourite buttons, the sale pill. */
@@ -42,7 +43,7 @@ export function ProductHeader({
           aria-hidden
           sx={{
             height: PLACEHOLDER_HEIGHT,
-            background: "linear-gradient(135deg, #DDF4E2, #FFF1D0)",
+            background: `linear-gradient(135deg, ${colour("green-tint")}, ${colour("note-bg")})`,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",

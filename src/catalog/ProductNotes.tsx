@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { colour, tint } from "../core/palette";
 import type { ProductDetail } from "./productDetail";
 
 function filled(text: string | null): string {
@@ -32,8 +33,8 @@ export function FactCards({ detail }: { detail: ProductDetail }) {
             sx={{
               alignItems: "center",
               gap: 0.75,
-              bgcolor: "#FFFFFF",
-              border: "1px solid rgba(0, 0, 0, 0.08)",
+              bgcolor: colour("surface"),
+              border: `1px solid ${tint(colour("text"), 0.08)}`,
               borderRadius: 3,
               px: 1.5,
               py: 1,
@@ -62,9 +63,15 @@ interface Note {
 /** The seller's longer texts: benefits, the note and a caution, each in its own box. */
 export function NoteBoxes({ detail }: { detail: ProductDetail }) {
   const notes: Note[] = [
-    { key: "benefit", emoji: "🌿", text: filled(detail.benefit), background: "#F1FBF3" },
-    { key: "note", emoji: "💬", text: filled(detail.note), background: "#FFFFFF" },
-    { key: "warning", emoji: "⚠️", text: filled(detail.warning), background: "#FFF8E6", color: "#7C2D12" },
+    { key: "benefit", emoji: "🌿", text: filled(detail.benefit), background: colour("green-tint") },
+    { key: "note", emoji: "💬", text: filled(detail.note), background: colour("surface") },
+    {
+      key: "warning",
+      emoji: "⚠️",
+      text: filled(detail.warning),
+      background: colour("note-bg"),
+      color: colour("note"),
+    },
   ].filter((note) => note.text !== "");
   return (
     <>
@@ -77,7 +84,7 @@ export function NoteBoxes({ detail }: { detail: ProductDetail }) {
             gap: 1.25,
             bgcolor: note.background,
             color: note.color,
-            border: "1px solid rgba(0, 0, 0, 0.06)",
+            border: `1px solid ${tint(colour("text"), 0.06)}`,
             borderRadius: 3,
             p: 1.5,
           }}

@@ -9,6 +9,7 @@ import { type UIEvent, useCallback, useEffect, useMemo, useState } from "react";
 import { type ApiClient, isApiError } from "../core/api";
 import { toPersianDigits } from "../core/format";
 import { useAlive, useNav, useOptionalScreen } from "../core/nav";
+import { colour, tint } from "../core/palette";
 import { platform } from "../core/platform";
 import { CenteredSpinner } from "../core/ui/CenteredSpinner";
 import { ErrorText } from "../core/ui/ErrorText";
@@ -140,7 +141,7 @@ export function ProductScreen({ api, slug, product: record }: ProductScreenProps
           insetInline: 0,
           height: "env(safe-area-inset-top)",
           zIndex: 3,
-          bgcolor: scrolled ? "rgba(243, 251, 244, 0.95)" : "transparent",
+          bgcolor: scrolled ? tint(colour("page"), 0.95) : "transparent",
           transition: "background-color 180ms ease",
         }}
       />
@@ -158,7 +159,7 @@ export function ProductScreen({ api, slug, product: record }: ProductScreenProps
               {error !== null && <ErrorText>{error}</ErrorText>}
               {detail && (
                 <>
-                  <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800, color: "#2A1B3D" }}>
+                  <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800, color: colour("ink") }}>
                     {detail.name}
                   </Typography>
                   <DetailChips detail={detail} hot={product.hot} />
@@ -210,7 +211,7 @@ export function ProductScreen({ api, slug, product: record }: ProductScreenProps
             <Box
               sx={{
                 bgcolor: "background.paper",
-                borderTop: "1px solid rgba(0, 0, 0, 0.08)",
+                borderTop: `1px solid ${tint(colour("text"), 0.08)}`,
                 pb: "env(safe-area-inset-bottom)",
               }}
             >
@@ -243,7 +244,10 @@ function DetailChips({ detail, hot }: { detail: ProductDetail; hot: boolean }) {
     <Stack direction="row" sx={{ flexWrap: "wrap", gap: 1, alignItems: "center" }}>
       {detail.group_name !== "" && <Chip label={detail.group_name} />}
       {hot && (
-        <Chip label="🔥 پرفروش این مغازه" sx={{ bgcolor: "#FFEDD5", color: "#C2410C", fontWeight: 700 }} />
+        <Chip
+          label="🔥 پرفروش این مغازه"
+          sx={{ bgcolor: colour("sale-bg"), color: colour("sale"), fontWeight: 700 }}
+        />
       )}
       {detail.likes > 2 && (
         <Chip label={`❤ ${toPersianDigits(detail.likes)}`} sx={{ color: LIKES_PINK, fontWeight: 700 }} />

@@ -5,6 +5,7 @@ import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { formatDecimal } from "../core/format";
+import { colour } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import { unitWord } from "./cart";
 
@@ -33,7 +34,12 @@ export function QuantityStepper({
         <IconButton
           aria-label="کم کردن"
           onClick={onMinus}
-          sx={{ ...ROUND, bgcolor: "#DCF1E1", color: "#1F6B4A", "&:hover": { bgcolor: "#CBE9D3" } }}
+          sx={{
+            ...ROUND,
+            bgcolor: colour("green-tint"),
+            color: colour("green"),
+            "&:hover": { bgcolor: colour("green-line") },
+          }}
         >
           <RemoveIcon />
         </IconButton>
@@ -54,7 +60,12 @@ export function QuantityStepper({
         <IconButton
           aria-label="زیاد کردن"
           onClick={onPlus}
-          sx={{ ...ROUND, bgcolor: BRAND_GREEN, color: "#FFFFFF", "&:hover": { bgcolor: "#268A43" } }}
+          sx={{
+            ...ROUND,
+            bgcolor: BRAND_GREEN,
+            color: colour("on-green"),
+            "&:hover": { bgcolor: colour("green-strong") },
+          }}
         >
           <AddIcon />
         </IconButton>

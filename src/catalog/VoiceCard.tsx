@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { type ApiClient, isApiError } from "../core/api";
 import { toPersianDigits } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
+import { colour } from "../core/palette";
 import { type AudioPlayback, platform } from "../core/platform";
 import { BRAND_GREEN } from "../core/theme";
 import { downloadProductVoice } from "./productDetail";
@@ -96,7 +97,7 @@ export function VoiceCard({ seconds, voice }: { seconds: number | null; voice: V
         gap: 1.5,
         p: 1.5,
         borderRadius: 4,
-        bgcolor: "#EAF8EE",
+        bgcolor: colour("green-tint"),
         textAlign: "start",
       }}
     >
@@ -106,7 +107,7 @@ export function VoiceCard({ seconds, voice }: { seconds: number | null; voice: V
           height: 48,
           borderRadius: "50%",
           bgcolor: BRAND_GREEN,
-          color: "#FFFFFF",
+          color: colour("on-green"),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

@@ -8,13 +8,14 @@ import Typography from "@mui/material/Typography";
 import { useCallback } from "react";
 import { formatCardNumber } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
+import { colour } from "../core/palette";
 import { platform } from "../core/platform";
 import type { BankCard } from "./checkout/bankCard";
 
 export const CARD_COPIED_TEXT = "شمارهٔ کارت کپی شد";
 export const COPY_CARD_LABEL = "کپی شمارهٔ کارت";
 export const COPY_FAILED_TEXT = "کپی نشد؛ دوباره تلاش کنید.";
-export const CARD_BOX_BACKGROUND = "#E6F3EA";
+export const CARD_BOX_BACKGROUND = colour("green-tint");
 const SNACKBAR_MS = 4000;
 
 /** "به نام " and the holder, and the bank, those present joined by "، "; empty when neither is. */

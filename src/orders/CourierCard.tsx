@@ -9,6 +9,7 @@ import { useState } from "react";
 import { type ApiClient, DecodeError, isApiError } from "../core/api";
 import { formatDateTime } from "../core/format";
 import { useAlive, useNav, useScreen } from "../core/nav";
+import { colour } from "../core/palette";
 import { BusyButton, failureText } from "../core/ui";
 import { CourierMapButton } from "./CourierMapButton";
 import { CardTitle, GREY_TEXT, LabelRow, OrderCard } from "./OrderCard";
@@ -24,7 +25,7 @@ export const AWAITING_FEE_TEXT =
 export const AWAITING_OK_TEXT =
   "اگر قیمت و آدرس درست است تأیید کنید. بعد از تأیید می‌توانید پرداخت را ثبت کنید.";
 const SNACKBAR_MS = 4000;
-const ACTION_GREEN = "#15803D";
+const ACTION_GREEN = colour("done");
 
 /** Whether the order has a courier card: a courier delivery past "none", not cancelled. */
 export function showsCourierCard(order: OrderDetail): boolean {

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { colour, type solidBorder } from "../core/palette";
 
 export const GREY_TEXT = "text.secondary";
 
@@ -9,15 +10,23 @@ export interface OrderCardProps {
   testId: string;
   /** Default white. */
   background?: string;
-  border?: string;
+  /** A border, as `solidBorder` writes one. */
+  border?: ReturnType<typeof solidBorder>;
 }
 
 /** One card of the order screen. */
-export function OrderCard({ children, testId, background = "#FFFFFF", border }: OrderCardProps) {
+export function OrderCard({ children, testId, background = colour("surface"), border }: OrderCardProps) {
   return (
     <Box
       data-testid={testId}
-      sx={{ bgcolor: background, border, borderRadius: "18px", p: 2, minWidth: 0, overflowWrap: "anywhere" }}
+      sx={{
+        bgcolor: background,
+        ...border,
+        borderRadius: "18px",
+        p: 2,
+        minWidth: 0,
+        overflowWrap: "anywhere",
+      }}
     >
       {children}
     </Box>

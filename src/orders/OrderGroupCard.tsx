@@ -10,6 +10,7 @@ import Typography from "@mui/material/Typography";
 import { type MouseEvent, memo } from "react";
 import type { ApiClient } from "../core/api";
 import { formatJalaliDate, formatToman, isolateLtr, toPersianDigits } from "../core/format";
+import { colour, tint } from "../core/palette";
 import type { PurchaseResult } from "./checkout/purchase";
 import { OrderAgainIconButton } from "./OrderAgainButton";
 import { loadOrder } from "./orderDetail";
@@ -84,7 +85,7 @@ export const OrderGroupCard = memo(function OrderGroupCard({
       component="li"
       variant="outlined"
       data-testid="order-card"
-      sx={{ borderRadius: 3, borderColor: "rgba(46, 158, 79, 0.2)", listStyle: "none" }}
+      sx={{ borderRadius: 3, borderColor: tint(colour("green"), 0.2), listStyle: "none" }}
     >
       <CardActionArea onClick={open} sx={{ px: 1.75, pt: 1.5, pb: 0.5 }}>
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>

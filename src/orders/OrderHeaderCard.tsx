@@ -1,15 +1,16 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { formatDateTime, toPersianNumber } from "../core/format";
+import { colour } from "../core/palette";
 import { GREY_TEXT, OrderCard } from "./OrderCard";
 import type { OrderDetail } from "./orderDetail";
 
 /** The badge's label and background by the order's status; any other status has no label. */
 export function statusBadge(status: string): { label: string; background: string } {
-  if (status === "pending") return { label: "منتظر تأیید فروشنده", background: "#FFF4D6" };
-  if (status === "confirmed") return { label: "تأیید شد", background: "#DCFCE7" };
-  if (status === "rejected") return { label: "لغو شد", background: "#FEE2E2" };
-  return { label: "", background: "#FFF4D6" };
+  if (status === "pending") return { label: "منتظر تأیید فروشنده", background: colour("waiting-bg") };
+  if (status === "confirmed") return { label: "تأیید شد", background: colour("done-bg") };
+  if (status === "rejected") return { label: "لغو شد", background: colour("problem-bg") };
+  return { label: "", background: colour("waiting-bg") };
 }
 
 /** The shop with the order's status, and the order's number and time. */

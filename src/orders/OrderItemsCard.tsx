@@ -15,6 +15,7 @@ import { productStore } from "../catalog/productStore";
 import { type ApiClient, DecodeError, isApiError } from "../core/api";
 import { formatDecimal, formatToman } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
+import { colour } from "../core/palette";
 import type { PurchaseResult } from "./checkout/purchase";
 import { LabelRow, OrderCard } from "./OrderCard";
 import type { OrderDetail, OrderLine } from "./orderDetail";
@@ -161,7 +162,7 @@ export function OrderItemsCard({ order, api, slug, shopName, onOrdered }: OrderI
         <LabelRow label="جمع اقلام" value={formatToman(order.goods + order.discount)} />
       )}
       {order.discount > 0 && (
-        <LabelRow label="تخفیف امتیاز" value={`− ${formatToman(order.discount)}`} colour="#15803D" />
+        <LabelRow label="تخفیف امتیاز" value={`− ${formatToman(order.discount)}`} colour={colour("done")} />
       )}
       {byCourier && <LabelRow label="هزینهٔ پیک" value={feeText(order.delivery.fee)} />}
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

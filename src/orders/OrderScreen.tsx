@@ -7,6 +7,7 @@ import Stack from "@mui/material/Stack";
 import Tooltip from "@mui/material/Tooltip";
 import { useCallback } from "react";
 import type { ApiClient } from "../core/api";
+import { useFollowShops } from "../core/events/useFollowShops";
 import { toPersianNumber } from "../core/format";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
 import { platform } from "../core/platform";
@@ -58,6 +59,7 @@ export function OrderScreen({ api, slug, shopName, orderKey }: OrderScreenProps)
   });
   const { setData, reload } = order;
   const shown = order.data;
+  useFollowShops((shop) => shop === slug, reload, { hurry: true });
 
   const openPaymentForm = useCallback(
     async (current: OrderDetail) => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { LinkTarget, OpenShop } from "../catalog/linkTarget";
 import type { Json, JsonObject } from "../core/api";
 import { jsonReply, makeTestApp, type SentRequest, setupTestServer, type TestApp } from "../core/testing";
+import { feedEvent, publishBurst } from "../core/testing/feed";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { CHAT_TIP, DETAILS_LABEL, PAY_LABEL } from "./OrderGroupCard";
 import {
@@ -336,5 +337,20 @@ describe("OrdersScreen actions", () => {
     await waitFor(() => expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(ORDERS_TITLE));
     await settle();
     expect(ordersReads()).toBe(1);
+  });
+});
+
+describe("OrdersScreen following its shops", () => {
+  it.each<[string, string, number, string]>([
+    ["an event of a listed shop re-reads the list", "sabzi", 2, "تأیید شد"],
+    ["an event of another shop does not", "baqali", 1, "منتظر تأیید فروشنده"],
+  ])("%s", async (_name, shop, reads, badge) => {
+    const { ordersReads } = await openOrders([rows(rowJson(5)), rows(rowJson(5, { stage: "confirmed" }))]);
+    await screen.findByText("منتظر تأیید فروشنده");
+
+    await publishBurst([feedEvent(1, shop)]);
+
+    await waitFor(() => expect(ordersReads()).toBe(reads));
+    expect(await screen.findByText(badge)).toBeInTheDocument();
   });
 });

@@ -6,6 +6,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { ApiClient } from "../core/api";
 import { formatDateTime, formatToman, groupThousands, toPersianNumber } from "../core/format";
+import { colour } from "../core/palette";
 import { ERROR_RED } from "../core/theme";
 import { BankCardTile } from "./BankCardTile";
 import { CardTitle, GREY_TEXT, LabelRow, OrderCard } from "./OrderCard";
@@ -21,7 +22,7 @@ export const PAY_TO_CARDS_TEXT = "به یکی از این کارت‌ها وار
 export const NO_CARDS_TEXT =
   "فروشنده هنوز کارتی ثبت نکرده؛ برای پرداخت با او هماهنگ کنید و بعد اطلاعات را ثبت کنید.";
 export const CLOSED_PAYMENT_TEXT = "پرداخت تأیید شده و بسته است؛ اگر مشکلی هست با فروشنده هماهنگ کنید.";
-const ACTION_GREEN = "#15803D";
+const ACTION_GREEN = colour("done");
 
 /** The payment chip's key: the account's state for a verified payment that left a remainder or an
  * overpayment, else the payment's status; the empty key without a payment. */
@@ -57,7 +58,7 @@ export function PaymentCard(props: PaymentCardProps) {
   const { order } = props;
   const problem = order.pay?.status === "problem";
   return (
-    <OrderCard testId="payment-card" background={problem ? "#FFF1F2" : undefined}>
+    <OrderCard testId="payment-card" background={problem ? colour("problem-tint") : undefined}>
       <CardTitle end={<PayStatusChip status={paymentChipKey(order)} />}>پرداخت</CardTitle>
       {order.pay ? <Declared {...props} pay={order.pay} /> : <NotDeclared {...props} />}
     </OrderCard>
@@ -121,7 +122,10 @@ function Declared({ order, pay, onOpenForm, ...upload }: PaymentCardProps & { pa
       <LabelRow label="توضیح شما" value={pay.note} />
       <PaymentCardReceipt order={order} pay={pay} {...upload} />
       {pay.seller_note !== "" && (
-        <Box data-testid="seller-note" sx={{ bgcolor: "#FEF3C7", borderRadius: "14px", p: 1.5, my: 1 }}>
+        <Box
+          data-testid="seller-note"
+          sx={{ bgcolor: colour("seller-note"), borderRadius: "14px", p: 1.5, my: 1 }}
+        >
           <Typography sx={{ fontSize: 14 }}>{`پیام فروشنده: ${pay.seller_note}`}</Typography>
         </Box>
       )}

@@ -12,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback } from "react";
 import { type ApiClient, DecodeError, isApiError } from "../core/api";
 import { useAlive, useNav, useScreen } from "../core/nav";
+import { colour } from "../core/palette";
 import type { ImageSource } from "../core/platform";
 import { failureText } from "../core/ui";
 import { GREY_TEXT } from "./OrderCard";
@@ -101,9 +102,9 @@ export function PaymentCardReceipt({ order, pay, ...upload }: PaymentCardReceipt
       {pay.receipt_unreadable && (
         <Box
           data-testid="receipt-unreadable"
-          sx={{ bgcolor: "#FEE2E2", borderRadius: "14px", p: 1.5, my: 1 }}
+          sx={{ bgcolor: colour("problem-bg"), borderRadius: "14px", p: 1.5, my: 1 }}
         >
-          <Typography sx={{ fontWeight: 700, color: "#B91C1C" }}>
+          <Typography sx={{ fontWeight: 700, color: colour("problem") }}>
             📷 فروشنده نتوانست عکس فیش را بخواند
           </Typography>
           <Typography sx={{ fontSize: 14, mt: 0.5 }}>
@@ -113,7 +114,7 @@ export function PaymentCardReceipt({ order, pay, ...upload }: PaymentCardReceipt
             variant="contained"
             startIcon={<RefreshIcon />}
             onClick={() => void send()}
-            sx={{ mt: 1, bgcolor: "#B91C1C", "&:hover": { bgcolor: "#B91C1C" } }}
+            sx={{ mt: 1, bgcolor: colour("problem"), "&:hover": { bgcolor: colour("problem") } }}
           >
             {RESEND_RECEIPT_LABEL}
           </Button>

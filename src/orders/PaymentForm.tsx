@@ -7,13 +7,13 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import Stack from "@mui/material/Stack";
-import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import type { ApiClient } from "../core/api";
 import { formatCardNumber, formatDateTime, formatToman, parseAmount, toPersianNumber } from "../core/format";
 import { lazyNamed, type Nav, useAlive, useNav, useScreen } from "../core/nav";
+import { colour, tint } from "../core/palette";
 import { BusyButton, ErrorText, failureText, ScreenScaffold } from "../core/ui";
 import type { BankCard } from "./checkout/bankCard";
 import type { OrderDetail } from "./orderDetail";
@@ -52,7 +52,7 @@ export const NOTE_LABEL = "توضیح (اختیاری)";
 export const CHANGE_TIME_LABEL = "تغییر";
 export const NO_CARDS_TEXT = "فروشنده کارتی ثبت نکرده؛ فقط مبلغ و شمارهٔ پیگیری را بنویسید.";
 export const AMOUNT_DIFFERS_TEXT = " — با مبلغ سفارش فرق دارد";
-const PAY_GREEN = "#15803D";
+const PAY_GREEN = colour("done");
 const REF_MAX = 40;
 const NOTE_MAX = 200;
 const RECEIPT_VIEW_HEIGHT = 120;
@@ -214,10 +214,10 @@ export function PaymentForm({ api, slug, order }: PaymentFormProps) {
           onClick={() => void send()}
           sx={{
             bgcolor: PAY_GREEN,
-            color: "#fff",
+            color: colour("on-green"),
             py: 1.25,
-            "&:hover": { bgcolor: "#166534" },
-            "&.Mui-disabled": { bgcolor: alpha(PAY_GREEN, 0.6), color: "#fff" },
+            "&:hover": { bgcolor: colour("done-strong") },
+            "&.Mui-disabled": { bgcolor: tint(PAY_GREEN, 0.6), color: colour("on-green") },
           }}
         >
           {isNew ? NEW_PAYMENT_TITLE : SAVE_CHANGES_LABEL}
@@ -274,9 +274,9 @@ function MethodChip({ label, selected, onClick }: { label: string; selected: boo
         px: 0.5,
         ...(selected
           ? {
-              bgcolor: alpha(PAY_GREEN, 0.14),
-              color: "#137538",
-              "&:hover": { bgcolor: alpha(PAY_GREEN, 0.2) },
+              bgcolor: tint(PAY_GREEN, 0.14),
+              color: colour("done-strong"),
+              "&:hover": { bgcolor: tint(PAY_GREEN, 0.2) },
             }
           : { bgcolor: "background.paper" }),
       }}
@@ -316,7 +316,7 @@ function CardChoice({
             // biome-ignore lint/suspicious/noArrayIndexKey: the order's cards never reorder while shown
             key={index}
             value={String(index)}
-            control={<Radio sx={{ color: alpha(PAY_GREEN, 0.6), "&.Mui-checked": { color: PAY_GREEN } }} />}
+            control={<Radio sx={{ color: tint(PAY_GREEN, 0.6), "&.Mui-checked": { color: PAY_GREEN } }} />}
             label={
               <Box sx={{ py: 0.5 }}>
                 <Typography sx={{ fontWeight: 700 }}>
@@ -338,7 +338,7 @@ function CardChoice({
               mx: 0,
               bgcolor: "background.paper",
               borderRadius: "14px",
-              border: `1.5px solid ${selectedIndex === index ? alpha(PAY_GREEN, 0.6) : "transparent"}`,
+              border: `1.5px solid ${selectedIndex === index ? tint(PAY_GREEN, 0.6) : "transparent"}`,
               pe: 1,
             }}
           />

@@ -5,11 +5,11 @@ import ReceiptIcon from "@mui/icons-material/ReceiptLongOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { useAlive, useNav } from "../core/nav";
+import { colour, tint } from "../core/palette";
 import type { ImageSource } from "../core/platform";
 import { blobToSrc } from "../core/ui/imageCache";
 import { isReceiptTooLarge, pickReceiptPhoto } from "./payment";
@@ -20,7 +20,7 @@ export const CHANGE_PHOTO_LABEL = "تغییر عکس";
 export const FROM_GALLERY_LABEL = "انتخاب از گالری";
 export const REMOVE_PHOTO_LABEL = "برداشتن عکس";
 export const CHOSEN_PHOTO_ALT = "عکس فیش انتخاب‌شده";
-const PAY_GREEN = "#15803D";
+const PAY_GREEN = colour("done");
 const SNACKBAR_MS = 4000;
 
 export interface ReceiptPickerProps {
@@ -79,7 +79,13 @@ export function ReceiptPicker({ bytes, hasStored, storedView, onChosen, onRemove
   if (bytes) {
     shown = (
       <Box
-        sx={{ position: "relative", bgcolor: "#F3F4F6", borderRadius: "12px", overflow: "hidden", mt: 1.5 }}
+        sx={{
+          position: "relative",
+          bgcolor: colour("none-bg"),
+          borderRadius: "12px",
+          overflow: "hidden",
+          mt: 1.5,
+        }}
       >
         {chosenSrc !== null && (
           <Box
@@ -116,7 +122,12 @@ export function ReceiptPicker({ bytes, hasStored, storedView, onChosen, onRemove
   return (
     <Box
       data-testid="receipt-picker"
-      sx={{ border: `1.5px solid ${alpha(PAY_GREEN, 0.35)}`, borderRadius: "16px", p: 1.5, bgcolor: "#fff" }}
+      sx={{
+        border: `1.5px solid ${tint(PAY_GREEN, 0.35)}`,
+        borderRadius: "16px",
+        p: 1.5,
+        bgcolor: colour("surface"),
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <ReceiptIcon sx={{ color: PAY_GREEN }} />
@@ -132,7 +143,7 @@ export function ReceiptPicker({ bytes, hasStored, storedView, onChosen, onRemove
           variant="outlined"
           startIcon={<PhotoCameraIcon />}
           onClick={() => void pick("camera")}
-          sx={{ flex: 1, color: PAY_GREEN, borderColor: alpha(PAY_GREEN, 0.5) }}
+          sx={{ flex: 1, color: PAY_GREEN, borderColor: tint(PAY_GREEN, 0.5) }}
         >
           {TAKE_PHOTO_LABEL}
         </Button>
@@ -140,7 +151,7 @@ export function ReceiptPicker({ bytes, hasStored, storedView, onChosen, onRemove
           variant="outlined"
           startIcon={<PhotoLibraryIcon />}
           onClick={() => void pick("gallery")}
-          sx={{ flex: 1, color: PAY_GREEN, borderColor: alpha(PAY_GREEN, 0.5) }}
+          sx={{ flex: 1, color: PAY_GREEN, borderColor: tint(PAY_GREEN, 0.5) }}
         >
           {bytes || hasStored ? CHANGE_PHOTO_LABEL : FROM_GALLERY_LABEL}
         </Button>

@@ -4,12 +4,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ApiClient } from "../core/api";
 import { useNav } from "../core/nav";
+import { colour } from "../core/palette";
 import { AuthImage, ImageViewer, useObservable } from "../core/ui";
 import { receiptAddress, receiptUploads } from "./payment";
 
 export const RECEIPT_ALT = "عکس فیش";
 export const RECEIPT_FAILED_TEXT = "عکس باز نشد";
-const VIEW_BACKGROUND = "#F3F4F6";
+const VIEW_BACKGROUND = colour("none-bg");
 
 export interface ReceiptViewProps {
   api: ApiClient;

@@ -16,7 +16,7 @@ import { loadStatement, type ShopStatement, type Statement, type StatementOrder 
 export const STATEMENT_TITLE = "حساب من";
 export const NO_STATEMENT_TEXT = "هنوز سفارشی ندارید.";
 const AWAITING_TEXT = " پرداخت ثبت شده و منتظر تأیید فروشنده است.";
-const TOTAL_BLACK = "rgba(0, 0, 0, 0.87)";
+const TOTAL_BLACK = "text.primary";
 
 // An answer with an unreadable part changes nothing, unless nothing was ever shown.
 const STATEMENT_LOAD: LoadOptions = { unreadable: "keep" };

@@ -7,13 +7,13 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { type ApiClient, isApiError } from "../core/api";
 import { formatTrackingCode, isolateLtr } from "../core/format";
 import { useAlive, useNav, useScreen } from "../core/nav";
+import { colour, solidBorder, tint } from "../core/palette";
 import { platform } from "../core/platform";
 import { BusyButton } from "../core/ui";
 import { askShop } from "./askShop";
@@ -34,9 +34,11 @@ export interface Turn {
 
 /** Whose turn it is, by `next.who`. */
 export function turnOf(who: string): Turn {
-  if (who === "customer") return { title: "نوبت شماست", colour: "#B45309", background: "#FFF4D6" };
-  if (who === "seller") return { title: "نوبت فروشنده است", colour: "#1D4ED8", background: "#EFF6FF" };
-  return { title: "کار تمام شد ✅", colour: "#15803D", background: "#F0FDF4" };
+  if (who === "customer")
+    return { title: "نوبت شماست", colour: colour("waiting"), background: colour("waiting-bg") };
+  if (who === "seller")
+    return { title: "نوبت فروشنده است", colour: colour("delivered"), background: colour("delivered-tint") };
+  return { title: "کار تمام شد ✅", colour: colour("done"), background: colour("done-tint") };
 }
 
 // LRM, RLM, the embeddings and overrides, and the isolates. The joiners (ZWNJ, ZWJ) are part of Persian
@@ -102,8 +104,8 @@ export function TrackingCodeCard({ order, slug, api }: TrackingCodeCardProps) {
     <Box
       data-testid="tracking-card"
       sx={{
-        bgcolor: "#FFFFFF",
-        border: `1.5px solid ${alpha(turn.colour, 0.25)}`,
+        bgcolor: colour("surface"),
+        ...solidBorder("1.5px", tint(turn.colour, 0.25)),
         borderRadius: "18px",
         p: 2,
       }}

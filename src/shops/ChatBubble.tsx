@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
 import { memo } from "react";
+import { colour } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import { type ChatMessage, CUSTOMER_ROLE } from "./chat";
 
-export const SHOP_TEXT_COLOR = "#2A1B3D";
+export const SHOP_TEXT_COLOR = colour("ink");
 
 /** One message: the customer's on the start side in green, the shop's on the end side in white. */
 export const ChatBubble = memo(function ChatBubble({ message }: { message: ChatMessage }) {
@@ -20,8 +21,8 @@ export const ChatBubble = memo(function ChatBubble({ message }: { message: ChatM
         borderRadius: "18px",
         // the corner nearest the sender's edge stays tighter, like a speech tail
         ...(mine ? { borderStartStartRadius: "6px" } : { borderStartEndRadius: "6px" }),
-        bgcolor: mine ? BRAND_GREEN : "#FFFFFF",
-        color: mine ? "#FFFFFF" : SHOP_TEXT_COLOR,
+        bgcolor: mine ? BRAND_GREEN : colour("surface"),
+        color: mine ? colour("on-green") : SHOP_TEXT_COLOR,
         boxShadow: mine ? "none" : "0 1px 2px rgba(42, 27, 61, 0.08)",
         border: mine ? "none" : "1px solid rgba(42, 27, 61, 0.06)",
         fontSize: 15,

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { type KeyboardEvent, memo, useLayoutEffect, useRef } from "react";
+import { colour, tint } from "../core/palette";
 import { BRAND_GREEN, PAGE_BACKGROUND } from "../core/theme";
 import type { Observable } from "../core/ui/Observable";
 import { useObservable } from "../core/ui/useObservable";
@@ -57,7 +58,7 @@ export const ChatInput = memo(function ChatInput({ draft, sending, onSend }: Cha
         sx={{
           "& .MuiFilledInput-root": {
             bgcolor: PAGE_BACKGROUND,
-            border: "1px solid #D1EAD8",
+            border: `1px solid ${colour("green-line")}`,
             py: 1.25,
             "&:hover, &.Mui-focused": { bgcolor: PAGE_BACKGROUND },
             "&.Mui-focused": { borderColor: BRAND_GREEN },
@@ -76,9 +77,9 @@ export const ChatInput = memo(function ChatInput({ draft, sending, onSend }: Cha
           flexShrink: 0,
           mb: 0.25,
           bgcolor: BRAND_GREEN,
-          color: "#FFFFFF",
-          "&:hover": { bgcolor: "#25853F" },
-          "&.Mui-disabled": { bgcolor: "rgba(46, 158, 79, 0.35)", color: "#FFFFFF" },
+          color: colour("on-green"),
+          "&:hover": { bgcolor: colour("green") },
+          "&.Mui-disabled": { bgcolor: tint(colour("green"), 0.35), color: colour("on-green") },
         }}
       >
         {/* the arrow points the way text runs */}

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
+import { colour } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 
 export const INTRO_LINES = [
@@ -21,8 +22,8 @@ export const ChatIntroCard = memo(function ChatIntroCard() {
       sx={{
         alignSelf: "flex-end",
         maxWidth: "88%",
-        bgcolor: "#FFFFFF",
-        border: "1px solid #D1EAD8",
+        bgcolor: colour("surface"),
+        border: `1px solid ${colour("green-line")}`,
         borderRadius: "18px",
         px: 1.75,
         py: 1.5,
@@ -35,7 +36,7 @@ export const ChatIntroCard = memo(function ChatIntroCard() {
             width: 30,
             height: 30,
             borderRadius: "50%",
-            bgcolor: "#E6F3EA",
+            bgcolor: colour("green-tint"),
             display: "grid",
             placeItems: "center",
             fontSize: 16,
@@ -52,7 +53,7 @@ export const ChatIntroCard = memo(function ChatIntroCard() {
         <Typography
           key={line}
           variant="body2"
-          sx={{ color: "#2A1B3D", lineHeight: 1.8, "& + &": { mt: 0.5 } }}
+          sx={{ color: colour("ink"), lineHeight: 1.8, "& + &": { mt: 0.5 } }}
         >
           {line}
         </Typography>

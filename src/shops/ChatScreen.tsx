@@ -10,6 +10,7 @@ import { ClubScreen } from "../app/screens";
 import type { LinkTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
 import { useAlive, useNav } from "../core/nav";
+import { colour } from "../core/palette";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
 import { useObservable } from "../core/ui/useObservable";
 import { ChatConversation } from "./ChatConversation";
@@ -22,7 +23,7 @@ import { canOrderFromChat, useChatOrder } from "./useChatOrder";
 export const CHAT_POLL_MS = 6000;
 export const CHAT_TITLE = "ریحانک، دستیار هوشمند مغازه";
 export const CLUB_TOOLTIP = "باشگاه مشتریان";
-const GIFT_ORANGE = "#EA580C";
+const GIFT_ORANGE = colour("sale");
 
 export interface ChatScreenProps {
   api: ApiClient;
@@ -57,6 +58,7 @@ export function ChatScreen({ api, slug, sellerName, initialText, target, product
   );
   const { messages, sending } = useSyncExternalStore(session.subscribe, session.state, session.state);
   const focusedProduct = useObservable(session.focus);
+  const pending = useObservable(session.outbox.items);
   const { ordering, order } = useChatOrder({ api, slug, shopName: sellerName, session });
 
   useEffect(() => {
@@ -121,9 +123,9 @@ export function ChatScreen({ api, slug, sellerName, initialText, target, product
               whiteSpace: "nowrap",
               px: 1.5,
               borderRadius: 999,
-              bgcolor: "#E6F3EA",
-              color: "#1F6B4A",
-              "&:hover": { bgcolor: "#D1EAD8" },
+              bgcolor: colour("green-tint"),
+              color: colour("green"),
+              "&:hover": { bgcolor: colour("green-line") },
             }}
           >
             محصولات
@@ -142,8 +144,8 @@ export function ChatScreen({ api, slug, sellerName, initialText, target, product
       {aboutProduct !== "" && (
         <Typography
           sx={{
-            bgcolor: "#E6F3EA",
-            color: "#1F6B4A",
+            bgcolor: colour("green-tint"),
+            color: colour("green"),
             fontSize: 14,
             fontWeight: 600,
             px: 2,
@@ -155,7 +157,7 @@ export function ChatScreen({ api, slug, sellerName, initialText, target, product
           {`دربارهٔ: ${aboutProduct}`}
         </Typography>
       )}
-      <ChatConversation messages={messages} />
+      <ChatConversation messages={messages} pending={pending} onDeletePending={session.deletePending} />
     </ScreenScaffold>
   );
 }

@@ -9,6 +9,7 @@ import { type FormEvent, useState } from "react";
 import { type ClubInfo, fitReferralCode, sendReferralCode } from "../club/club";
 import { type ApiClient, isApiError } from "../core/api";
 import { useAlive, useNav } from "../core/nav";
+import { colour, tint } from "../core/palette";
 import { platform } from "../core/platform";
 import { BRAND_GREEN } from "../core/theme";
 import { BusyButton } from "../core/ui";
@@ -69,7 +70,7 @@ export function ClubReferralCard({ api, slug, shopName, info, onAccepted }: Club
   };
 
   return (
-    <Box data-testid="club-referral" sx={{ bgcolor: "#FFF4D6", borderRadius: 4, p: 2 }}>
+    <Box data-testid="club-referral" sx={{ bgcolor: colour("waiting-bg"), borderRadius: 4, p: 2 }}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
         کد دعوت شما 💌
       </Typography>
@@ -94,7 +95,7 @@ export function ClubReferralCard({ api, slug, shopName, info, onAccepted }: Club
           <IconButton
             aria-label="کپی کد"
             onClick={() => void copy()}
-            sx={{ bgcolor: "rgba(46, 158, 79, 0.14)", color: BRAND_GREEN }}
+            sx={{ bgcolor: tint(colour("green"), 0.14), color: BRAND_GREEN }}
           >
             <ContentCopyIcon />
           </IconButton>
@@ -110,7 +111,7 @@ export function ClubReferralCard({ api, slug, shopName, info, onAccepted }: Club
               value={code}
               onChange={(event) => setCode(fitReferralCode(event.target.value))}
               placeholder="کد ۶ حرفی"
-              sx={{ flex: 1, bgcolor: "#fff" }}
+              sx={{ flex: 1, bgcolor: colour("surface") }}
               slotProps={{
                 htmlInput: {
                   dir: "ltr",

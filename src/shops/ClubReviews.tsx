@@ -9,6 +9,7 @@ import { type Review, type ReviewSummary, sendReview } from "../club/club";
 import { type ApiClient, isApiError } from "../core/api";
 import { formatDecimal, formatJalaliDate } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
+import { colour, tint } from "../core/palette";
 import { BusyButton } from "../core/ui";
 import { ReviewDialog, type ReviewDraft } from "./ReviewDialog";
 
@@ -114,7 +115,12 @@ function ReviewCard({ review, busy, onEdit }: { review: Review; busy: boolean; o
   return (
     <Box
       data-testid="review"
-      sx={{ bgcolor: "#fff", borderRadius: 3, p: 1.5, border: "1px solid rgba(0, 0, 0, 0.08)" }}
+      sx={{
+        bgcolor: colour("surface"),
+        borderRadius: 3,
+        p: 1.5,
+        border: `1px solid ${tint(colour("text"), 0.08)}`,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>

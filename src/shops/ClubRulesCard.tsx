@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ClubInfo } from "../club/club";
 import { formatDecimal, groupThousands } from "../core/format";
+import { colour, tint } from "../core/palette";
 
 /** The three lines of how points are earned, spent and gifted, with the shop's numbers. */
 function clubRuleLines(info: ClubInfo): string[] {
@@ -17,7 +18,12 @@ export function ClubRulesCard({ info }: { info: ClubInfo }) {
   return (
     <Box
       data-testid="club-rules"
-      sx={{ bgcolor: "#fff", borderRadius: 4, p: 2, border: "1px solid rgba(0, 0, 0, 0.08)" }}
+      sx={{
+        bgcolor: colour("surface"),
+        borderRadius: 4,
+        p: 2,
+        border: `1px solid ${tint(colour("text"), 0.08)}`,
+      }}
     >
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, mb: 1 }}>
         چطور امتیاز بگیرم؟

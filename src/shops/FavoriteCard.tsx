@@ -8,6 +8,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import { formatToman, groupThousands } from "../core/format";
+import { colour, tint } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import type { FavoriteItem } from "./favorites";
 
@@ -15,10 +16,10 @@ export const REMOVE_FAVORITE_TIP = "حذف از علاقه‌مندی‌ها";
 export const NO_PRICE_TEXT = "فعلاً قیمتی ندارد";
 export const OUT_OF_STOCK_TEXT = "ناموجود";
 /** The price of a product on sale. */
-export const SALE_PRICE_GREEN = "#15803D";
-export const OLD_PRICE_GREY = "#6B7280";
+export const SALE_PRICE_GREEN = colour("done");
+export const OLD_PRICE_GREY = colour("none");
 
-const GREY_PILL = { bgcolor: "#F3F4F6", color: "#686E7C", fontWeight: 500 };
+const GREY_PILL = { bgcolor: colour("none-bg"), color: colour("none"), fontWeight: 500 };
 
 /** What ends a favourite's card: the first that applies of no price, out of stock, the price. */
 function FavoriteTrailing({ item }: { item: FavoriteItem }) {
@@ -61,7 +62,7 @@ export const FavoriteCard = memo(function FavoriteCard({ item, onRemove, onOpen 
     <Card
       component="li"
       variant="outlined"
-      sx={{ display: "flex", alignItems: "center", borderRadius: 3, borderColor: "rgba(46, 158, 79, 0.2)" }}
+      sx={{ display: "flex", alignItems: "center", borderRadius: 3, borderColor: tint(colour("green"), 0.2) }}
     >
       {/* beside the tappable area, not inside it, so that removing never also opens the shop */}
       <Tooltip title={REMOVE_FAVORITE_TIP}>

@@ -5,6 +5,7 @@ import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { OpenShop } from "../catalog/linkTarget";
 import type { ApiClient, Json, JsonObject } from "../core/api";
 import { useNav } from "../core/nav";
+import { LIGHT_PALETTE } from "../core/palette";
 import {
   heldReply,
   jsonReply,
@@ -14,7 +15,7 @@ import {
   setupTestServer,
 } from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
-import { NO_PRICE_TEXT, OUT_OF_STOCK_TEXT, REMOVE_FAVORITE_TIP, SALE_PRICE_GREEN } from "./FavoriteCard";
+import { NO_PRICE_TEXT, OUT_OF_STOCK_TEXT, REMOVE_FAVORITE_TIP } from "./FavoriteCard";
 import {
   FAVORITES_EMPTY_TEXT,
   FAVORITES_EMPTY_TITLE,
@@ -89,7 +90,7 @@ describe("a favourite's trailing price or pill", () => {
     [
       "a sale price with its old price",
       { price: 25000.9, old_price: 30000 },
-      { price: "۲۵٬۰۰۰ تومان", colour: SALE_PRICE_GREEN, old: "۳۰٬۰۰۰ 🔥" },
+      { price: "۲۵٬۰۰۰ تومان", colour: LIGHT_PALETTE.done, old: "۳۰٬۰۰۰ 🔥" },
     ],
     ["out of stock with a price", { price: 25000, unavailable: true }, { pill: OUT_OF_STOCK_TEXT }],
     [

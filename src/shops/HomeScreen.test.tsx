@@ -4,8 +4,10 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { saveName } from "../account/profileRequests";
 import { initNotifications, resetNotificationsForTests } from "../background/notifications";
+import { PendingTap, takeInNotificationTaps } from "../background/notificationTargets";
 import type { ApiClient, Json, Profile } from "../core/api";
 import { MSG_LOGIN_EXPIRED } from "../core/api/ApiClient";
+import { eventsFeed, type FeedEvent } from "../core/events/eventsFeed";
 import { PendingLink } from "../core/pendingLink";
 import { StoreKey } from "../core/store";
 import {
@@ -21,7 +23,7 @@ import {
 } from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
-import { HOME_REFRESH_MS, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
+import { EVENTS_QUICK_MS, HOME_REFRESH_MS, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
 import { startShopList } from "./shops";
 
 const server = setupTestServer();
@@ -591,6 +593,50 @@ describe("returning to the app and the refresh timer", () => {
     expect(count("GET /m/inbox")).toBe(2);
   });
 
+  it("polls the events every 15 seconds while a screen asks for it, beside the 90-second round", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    serve();
+    let feed: Json[] = [];
+    server.use(http.get(`${TEST_BASE_URL}/m/events`, () => HttpResponse.json({ list: feed })));
+    const home = await makeHome({ prefs: { [StoreKey.eventsNotified]: 4 } });
+    const published: FeedEvent[][] = [];
+    const stopListening = eventsFeed.subscribe((events) => published.push([...events]));
+    await start(home);
+    await vi.waitFor(() => expect(count("GET /m/events")).toBe(1), { interval: 0 });
+
+    act(() => vi.advanceTimersByTime(EVENTS_QUICK_MS));
+    await settle();
+    expect(count("GET /m/events")).toBe(1);
+
+    const release = eventsFeed.hurry();
+    await settle();
+    feed = [{ id: 5, kind: "order", title: "سفارش تأیید شد", seller_slug: "sabzi" }];
+    act(() => vi.advanceTimersByTime(EVENTS_QUICK_MS));
+    await vi.waitFor(() => expect(count("GET /m/events")).toBe(2), { interval: 0 });
+    // the quick round asks for the events only
+    expect(count("GET /m/inbox")).toBe(1);
+    await vi.waitFor(() => expect(published).toMatchObject([[{ id: 5, seller_slug: "sabzi" }]]), {
+      interval: 0,
+    });
+
+    feed = [];
+    for (const polls of [3, 4]) {
+      act(() => vi.advanceTimersByTime(EVENTS_QUICK_MS));
+      await vi.waitFor(() => expect(count("GET /m/events")).toBe(polls), { interval: 0 });
+    }
+    expect(published).toHaveLength(1);
+
+    release();
+    await settle();
+    // a minute has gone: the 90-second round comes half a minute on, and nothing quick before it
+    act(() => vi.advanceTimersByTime(HOME_REFRESH_MS - 4 * EVENTS_QUICK_MS - 1));
+    await settle();
+    expect(count("GET /m/events")).toBe(4);
+    act(() => vi.advanceTimersByTime(1));
+    await vi.waitFor(() => expect(count("GET /m/inbox")).toBe(2), { interval: 0 });
+    stopListening();
+  });
+
   it("refreshes the badge when the offers screen closes", async () => {
     serve({
       offers: [{ id: 8, title: "تخفیف", body: "…", seller: "سبزی ریحان", slug: "sabzi" }],
@@ -637,5 +683,90 @@ describe("returning to the app and the refresh timer", () => {
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await tapToOpen(screen.getByRole("button", { name: "تنظیمات" }));
     await waitFor(() => expect(document.querySelector('[data-screen-depth="1"]')).not.toBeNull());
+  });
+});
+
+describe("notification taps", () => {
+  function serveOrders(rows: Json[]) {
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/orders`, () => HttpResponse.json(rows)),
+      http.get(`${TEST_BASE_URL}/m/favorites`, () => HttpResponse.json({ list: [] })),
+    );
+  }
+  const row = (id: number, slug: string, seller: string, product: string): Json => ({
+    id,
+    order_no: id,
+    group_id: `g${id}`,
+    product_name: product,
+    seller,
+    seller_slug: slug,
+    amount: 10_000,
+  });
+
+  afterEach(() => {
+    PendingTap.set(null);
+  });
+
+  it("opens the offers inbox for a tap that came before the home screen, and marks the offers seen", async () => {
+    serve({ offers: [{ id: 4, title: "تخفیف ریحان", body: "۲۰٪", seller: "سبزی ریحان", slug: "sabzi" }] });
+    const home = await makeHome();
+    takeInNotificationTaps(home.platform);
+    await home.platform.notifications.post({
+      id: 4,
+      title: "تخفیف ریحان",
+      body: "",
+      channelId: "offers",
+      target: "offers",
+    });
+    home.platform.notifications.tap(4);
+    await start(home);
+    await findScreen("پیشنهادها و تخفیف‌ها");
+    expect(await screen.findByText("تخفیف ریحان")).toBeInTheDocument();
+    await waitFor(() => expect(storedValue(home.platform, StoreKey.inboxSeen)).toBe(4));
+    expect(PendingTap.get()).toBeNull();
+  });
+
+  it("opens the orders of the shop an event is about, over home, whatever was open", async () => {
+    serve();
+    serveOrders([row(1, "sabzi", "سبزی ریحان", "ریحان"), row(2, "baqali", "بقالی امید", "پنیر")]);
+    const home = await makeHome();
+    takeInNotificationTaps(home.platform);
+    await start(home);
+    await tapToOpen(within(banner()).getByRole("button", { name: /علاقه/ }));
+    await home.platform.notifications.post({
+      id: 9,
+      title: "سفارش تأیید شد",
+      body: "",
+      channelId: "offers",
+      target: "orders:baqali",
+    });
+    await act(async () => home.platform.notifications.tap(9));
+    await findScreen("سفارش‌های من");
+    expect(await screen.findByText("فقط سفارش‌های بقالی امید")).toBeInTheDocument();
+    expect(screen.getByText(/پنیر/)).toBeInTheDocument();
+    expect(screen.queryByText(/ریحان —/)).not.toBeInTheDocument();
+    expect(screen.getAllByRole("heading", { level: 1, hidden: true }).map((h) => h.textContent)).toEqual([
+      "میوار",
+      "سفارش‌های من",
+    ]);
+
+    await userEvent.click(screen.getByRole("button", { name: "همهٔ سفارش‌ها" }));
+    expect(screen.getByText(/ریحان —/)).toBeInTheDocument();
+  });
+
+  it.each<[string, string | undefined]>([
+    ["no target", undefined],
+    ["a target the app does not know", "chat:sabzi"],
+  ])("shows home for a tap with %s", async (_case, target) => {
+    serve();
+    serveOrders([]);
+    const home = await makeHome();
+    takeInNotificationTaps(home.platform);
+    await start(home);
+    await tapToOpen(within(banner()).getByRole("button", { name: /سفارش/ }));
+    await findScreen("سفارش‌های من");
+    await home.platform.notifications.post({ id: 5, title: "خبر", body: "", channelId: "offers", target });
+    await act(async () => home.platform.notifications.tap(5));
+    await waitFor(() => expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("میوار"));
   });
 });

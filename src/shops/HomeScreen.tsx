@@ -7,6 +7,7 @@ import { cancelAllNotifications } from "../background/notifications";
 import { pollEvents, pollOffers } from "../background/poller";
 import { shopTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
+import { eventsFeed } from "../core/events/eventsFeed";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
 import { PendingLink } from "../core/pendingLink";
 import { platform } from "../core/platform";
@@ -18,6 +19,7 @@ import {
   type LoadOptions,
   ScreenScaffold,
   useLoadList,
+  useObservable,
   useProfile,
 } from "../core/ui";
 import { greetingText, HomeBanner, PRODUCT_NAME } from "./HomeBanner";
@@ -27,6 +29,7 @@ import { PromoCard } from "./PromoCard";
 import { loadPromos, openPromo, type Promo } from "./promos";
 import { ShopCard } from "./ShopCard";
 import { findSharedLink, loadedShopList, resolveLink, type ShopSummary, shopList } from "./shops";
+import { useNotificationTaps } from "./useNotificationTaps";
 
 const FavoritesScreen = lazyNamed(() => import("./FavoritesScreen"), "FavoritesScreen");
 const OffersScreen = lazyNamed(() => import("./OffersScreen"), "OffersScreen");
@@ -34,6 +37,8 @@ const PasteLinkDialog = lazyNamed(() => import("./PasteLinkDialog"), "PasteLinkD
 
 /** The unseen-offers count and the events feed are polled this often while the home screen exists. */
 export const HOME_REFRESH_MS = 90_000;
+/** The events feed's cadence while a screen that follows its shop's news asks for it. */
+export const EVENTS_QUICK_MS = 15_000;
 export const PROMO_FAILED_TEXT = "لینک باز نشد.";
 export const EMPTY_SHOPS_TITLE = "هنوز مغازه‌ای ندارید.";
 export const EMPTY_SHOPS_TEXT =
@@ -67,16 +72,36 @@ export function HomeScreen({ api }: HomeScreenProps) {
   const openShop = useMemo(() => makeOpenShop(api, nav, shops.reload), [api, nav, shops.reload]);
   const linkHost = useMemo(() => hostOf(api.baseUrl), [api.baseUrl]);
 
+  // one events poll at a time, so that the two cadences never read the same cursor and notify twice
+  const eventsPoll = useRef<Promise<unknown> | null>(null);
+  const pollEventsOnce = useCallback(async () => {
+    if (eventsPoll.current === null) {
+      eventsPoll.current = openStore()
+        .then((store) => pollEvents(api, store, (events) => eventsFeed.publish(events)))
+        .finally(() => {
+          eventsPoll.current = null;
+        });
+    }
+    await eventsPoll.current;
+  }, [api]);
+
   const refreshOffersCount = useCallback(async () => {
     try {
       const store = await openStore();
       const count = await pollOffers(api, store);
-      await pollEvents(api, store);
+      await pollEventsOnce();
       if (count !== null && alive()) setOffersCount(count);
     } catch {
       // the badge keeps its value
     }
-  }, [api, alive]);
+  }, [api, alive, pollEventsOnce]);
+
+  const quickEvents = useObservable(eventsFeed.wanted);
+  useEffect(() => {
+    if (!quickEvents) return;
+    const timer = setInterval(() => void pollEventsOnce().catch(() => {}), EVENTS_QUICK_MS);
+    return () => clearInterval(timer);
+  }, [quickEvents, pollEventsOnce]);
 
   const handlePendingLink = useCallback(async () => {
     const link = PendingLink.get();
@@ -158,6 +183,10 @@ export function HomeScreen({ api }: HomeScreenProps) {
     await nav.push(<OffersScreen api={api} openShop={openShop} />);
     void refreshOffersCount();
   };
+  useNotificationTaps({
+    openOffers: () => void openOffers(),
+    openShopOrders: (slug) => void nav.push(<OrdersScreen api={api} openShop={openShop} shopSlug={slug} />),
+  });
 
   const header = (
     <div className="home-stack">

@@ -10,6 +10,7 @@ import { askNotificationPermission, cancelNotification } from "../background/not
 import { type OpenShop, shopTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
 import { useScreen } from "../core/nav";
+import { colour } from "../core/palette";
 import { openStore, StoreKey } from "../core/store";
 import { BRAND_GREEN } from "../core/theme";
 import { ListScreenFrame, ScreenScaffold, useLoadList } from "../core/ui";
@@ -18,7 +19,7 @@ export const OFFERS_TITLE = "پیشنهادها و تخفیف‌ها";
 export const OFFERS_OFF_TEXT = "دریافت پیشنهادها خاموش است. از تنظیمات می‌توانید روشنش کنید.";
 export const OFFERS_EMPTY_TEXT = "هنوز پیشنهادی نرسیده است.";
 
-const BADGE_GREEN = "#D1EAD8";
+const BADGE_GREEN = colour("green-line");
 
 export interface OffersScreenProps {
   api: ApiClient;

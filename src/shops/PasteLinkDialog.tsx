@@ -6,6 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { type FormEvent, useState } from "react";
 import { useScreen } from "../core/nav";
+import { colour, tint } from "../core/palette";
 
 /** Asks for a seller's link; closes with the text typed, or with nothing on cancel. */
 export function PasteLinkDialog({ hint }: { hint: string }) {
@@ -35,7 +36,7 @@ export function PasteLinkDialog({ hint }: { hint: string }) {
               spellCheck: false,
             },
           }}
-          sx={{ "& .MuiFilledInput-root": { border: "1px solid rgba(0, 0, 0, 0.12)" } }}
+          sx={{ "& .MuiFilledInput-root": { border: `1px solid ${tint(colour("text"), 0.12)}` } }}
         />
       </DialogContent>
       <DialogActions>

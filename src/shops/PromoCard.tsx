@@ -4,6 +4,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import type { ApiClient } from "../core/api";
+import { colour } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import { AuthImage } from "../core/ui";
 import { type Promo, promoImageUrl } from "./promos";
@@ -13,8 +14,8 @@ export const PROMO_IMAGE_HEIGHT = 150;
  * than a card needs. */
 export const PROMO_DECODE_WIDTH = 900;
 
-const BORDER = "#D1EAD8";
-const PILL_BACKGROUND = "#E6F3EA";
+const BORDER = colour("green-line");
+const PILL_BACKGROUND = colour("green-tint");
 
 export interface PromoCardProps {
   promo: Promo;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { reply } from "../assistant";
 import { me } from "../auth";
+import { storeMessage } from "../chat";
 import type { Ctx } from "../context";
 import { afterParam, bodyOf, optionalText, text } from "../http";
 import { productsOf } from "../products";
@@ -8,23 +9,6 @@ import { addShopFor, shopBySlug } from "../shops";
 
 interface SlugParams {
   slug: string;
-}
-
-export function storeMessage(
-  ctx: Ctx,
-  customerId: number,
-  shopId: number,
-  role: string,
-  body: string,
-  ad: string | null,
-) {
-  return Number(
-    ctx.db
-      .prepare(
-        "INSERT INTO messages (customer_id, shop_id, role, text, ad, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(customerId, shopId, role, body, ad, ctx.now()).lastInsertRowid,
-  );
 }
 
 export function registerChat(app: FastifyInstance, ctx: Ctx): void {

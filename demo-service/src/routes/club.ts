@@ -1,7 +1,7 @@
-import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { me } from "../auth";
-import type { Ctx, Customer, Shop } from "../context";
+import { enterReferralCode, hasConfirmedPurchase, memberOf } from "../club";
+import type { Ctx, Customer } from "../context";
 import { bodyOf, HttpError, integer, optionalText, text } from "../http";
 import { shopBySlug } from "../shops";
 
@@ -9,49 +9,12 @@ interface SlugParams {
   slug: string;
 }
 
-const REFERRAL_LETTERS = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
-
 const LEVELS = [
   { name: "برنزی", emoji: "🥉", from: 0 },
   { name: "نقره‌ای", emoji: "🥈", from: 300 },
   { name: "طلایی", emoji: "🥇", from: 800 },
   { name: "الماسی", emoji: "💎", from: 2000 },
 ];
-
-export interface Member {
-  points: number;
-  lifetime: number;
-  referral_code: string;
-  invited: number;
-}
-
-/** The customer's club record in the shop, made with the shop's welcome points on first use. */
-export function memberOf(ctx: Ctx, customerId: number, shop: Shop): Member {
-  const { db } = ctx;
-  const read = () =>
-    db
-      .prepare<[number, number], Member>(
-        "SELECT points, lifetime, referral_code, invited FROM club_members WHERE customer_id = ? AND shop_id = ?",
-      )
-      .get(customerId, shop.id);
-  const existing = read();
-  if (existing) return existing;
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const code = Array.from({ length: 6 }, () => REFERRAL_LETTERS[randomInt(REFERRAL_LETTERS.length)]).join(
-      "",
-    );
-    const inserted = db
-      .prepare(
-        `INSERT OR IGNORE INTO club_members (customer_id, shop_id, points, lifetime, referral_code)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(customerId, shop.id, shop.welcome_points, shop.welcome_points, code);
-    if (inserted.changes > 0) break;
-  }
-  const made = read();
-  if (!made) throw new Error("club member could not be created");
-  return made;
-}
 
 function levelOf(lifetime: number) {
   let index = 0;
@@ -65,35 +28,6 @@ function levelOf(lifetime: number) {
     next: next ? next.name : null,
     to_next: next ? next.from - lifetime : 0,
   };
-}
-
-/** The customer has an order line in the shop that the seller confirmed (and that is not cancelled). */
-export function hasConfirmedPurchase(ctx: Ctx, customerId: number, shopId: number): boolean {
-  return (
-    ctx.db
-      .prepare<[number, number], { n: number }>(
-        `SELECT 1 AS n FROM sales l JOIN orders o ON o.id = l.order_id
-         WHERE o.customer_id = ? AND o.shop_id = ? AND l.status IN ('confirmed', 'shipped') LIMIT 1`,
-      )
-      .get(customerId, shopId) !== undefined
-  );
-}
-
-/** Adds to (or, with negative numbers, takes from) the customer's points and lifetime, never below 0. */
-export function changePoints(
-  ctx: Ctx,
-  customerId: number,
-  shop: Shop,
-  points: number,
-  lifetime: number,
-): void {
-  memberOf(ctx, customerId, shop);
-  ctx.db
-    .prepare(
-      `UPDATE club_members SET points = MAX(0, points + ?), lifetime = MAX(0, lifetime + ?)
-       WHERE customer_id = ? AND shop_id = ?`,
-    )
-    .run(points, lifetime, customerId, shop.id);
 }
 
 const WRONG_CODES_PER_HOUR = 10;
@@ -161,33 +95,10 @@ export function registerClub(app: FastifyInstance, ctx: Ctx): void {
       message: "کد دعوت را وارد کنید.",
     }).toUpperCase();
     checkReferralTries(ctx, customer.id);
-    const member = memberOf(ctx, customer.id, shop);
-    if (member.invited) throw new HttpError(400, "کد دعوت را قبلاً ثبت کرده‌اید.");
-    if (hasConfirmedPurchase(ctx, customer.id, shop.id))
-      throw new HttpError(400, "کد دعوت فقط پیش از اولین خرید ثبت می‌شود.");
-    const referrer = db
-      .prepare<[string, number], { customer_id: number }>(
-        "SELECT customer_id FROM club_members WHERE referral_code = ? AND shop_id = ?",
-      )
-      .get(code, shop.id);
-    if (!referrer) {
+    if (!enterReferralCode(ctx, customer.id, shop, code)) {
       db.prepare("INSERT INTO referral_tries (customer_id, at) VALUES (?, ?)").run(customer.id, ctx.now());
       throw new HttpError(400, "این کد دعوت پیدا نشد.");
     }
-    if (referrer.customer_id === customer.id)
-      throw new HttpError(400, "کد دعوت خودتان را نمی‌توانید ثبت کنید.");
-    db.transaction(() => {
-      db.prepare("UPDATE club_members SET invited = 1 WHERE customer_id = ? AND shop_id = ?").run(
-        customer.id,
-        shop.id,
-      );
-      db.prepare("INSERT INTO referrals (customer_id, shop_id, referrer_id, at) VALUES (?, ?, ?, ?)").run(
-        customer.id,
-        shop.id,
-        referrer.customer_id,
-        ctx.now(),
-      );
-    })();
     return { ok: true };
   });
 

@@ -1,15 +1,32 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { UNIT_LABEL } from "../catalog-data";
+import { storeMessage } from "../chat";
 import type { Ctx } from "../context";
+import { postEvent } from "../events";
 import { bodyOf, HttpError, integer, optionalFlag, optionalText, text } from "../http";
 import { faDigits } from "../persian";
+import { UNIT_WORD } from "../protocol";
 import { publishRelease } from "../seed";
 import { addShopFor, shopBySlug, shopLinks } from "../shops";
-import { SELLER_PAGE } from "./demo-page";
 import { packageUrl } from "./release";
 import { registerSellerCatalog } from "./seller-catalog";
 import { registerSellerOrders } from "./seller-orders";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+
+/** The seller page's own files, read once: the page, its script and its styles. */
+const SELLER_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "seller");
+const SELLER_FILES = {
+  "seller.html": "text/html; charset=utf-8",
+  "seller.js": "text/javascript; charset=utf-8",
+  "seller.css": "text/css; charset=utf-8",
+} as const;
+const SELLER_PAGE_POLICY =
+  "default-src 'self'; img-src 'self'; script-src 'self'; style-src 'self'; connect-src 'self'; " +
+  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 const PHONE = /^09\d{9}$/;
 
 function customerByPhone(ctx: Ctx, body: Record<string, unknown>): { id: number; phone: string } {
@@ -24,27 +41,73 @@ function customerByPhone(ctx: Ctx, body: Record<string, unknown>): { id: number;
   return row;
 }
 
+export const ONLY_THIS_MACHINE = "کارهای فروشنده فقط از همین دستگاه در دسترس است.";
+export const ONLY_SELLER_PAGE = "کارهای فروشنده فقط از صفحهٔ فروشندهٔ همین سرویس پذیرفته می‌شود.";
+export const JSON_ONLY = "کارهای فروشنده فقط با متن JSON (content-type: application/json) پذیرفته می‌شود.";
+
+export interface DemoAccess {
+  /** Other machines may call the seller actions too. */
+  allowRemote: boolean;
+  /** The origins of this service's own pages. */
+  ownOrigins: () => Set<string>;
+}
+
 /**
- * Seller-side actions for trying the app by hand and for end-to-end tests. They act on any customer,
- * so by default only this machine may call them.
+ * Whether a browser sent this request from a page of another origin. Browsers name the page's origin in
+ * `Origin` (on every POST) and how it relates to ours in `Sec-Fetch-Site`; a caller that is not a browser
+ * (a script, a test) sends neither. Opening a page of ours by a link from elsewhere is a navigation and may
+ * come from anywhere: it changes nothing.
  */
-export function registerDemo(app: FastifyInstance, ctx: Ctx, allowRemote: boolean): void {
+function fromAnotherPage(request: FastifyRequest, own: Set<string>): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined && !own.has(origin.toLowerCase())) return true;
+  const site = request.headers["sec-fetch-site"];
+  if (site === undefined || site === "same-origin" || site === "none") return false;
+  return !(request.method === "GET" && request.headers["sec-fetch-mode"] === "navigate");
+}
+
+function mediaType(request: FastifyRequest): string {
+  return (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+}
+
+/**
+ * Seller-side actions for trying the app by hand and for end-to-end tests. They act on any customer, so by
+ * default only this machine may call them, and never a page of another origin: every action is a JSON
+ * request, which no form and no plain cross-origin fetch can send.
+ */
+export function registerDemo(app: FastifyInstance, ctx: Ctx, access: DemoAccess): void {
   const { db } = ctx;
 
   const guard = async (request: FastifyRequest) => {
-    if (!allowRemote && !LOOPBACK.has(request.ip)) {
-      throw new HttpError(403, "کارهای فروشنده فقط از همین دستگاه در دسترس است.");
-    }
+    if (!access.allowRemote && !LOOPBACK.has(request.ip)) throw new HttpError(403, ONLY_THIS_MACHINE);
+    if (fromAnotherPage(request, access.ownOrigins())) throw new HttpError(403, ONLY_SELLER_PAGE);
+    if (request.method !== "GET" && request.method !== "HEAD" && mediaType(request) !== "application/json")
+      throw new HttpError(415, JSON_ONLY);
   };
 
   app.register(async (demo) => {
     demo.addHook("onRequest", guard);
     demo.addHook("onSend", async (_request, reply) => {
-      reply.header("content-security-policy", "frame-ancestors 'none'");
+      if (!reply.hasHeader("content-security-policy"))
+        reply.header("content-security-policy", "frame-ancestors 'none'");
       reply.header("x-frame-options", "DENY");
     });
 
-    demo.get("/demo/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(SELLER_PAGE));
+    const files = Object.entries(SELLER_FILES).map(([name, type]) => ({
+      name,
+      type,
+      text: readFileSync(join(SELLER_DIR, name), "utf8"),
+    }));
+    for (const file of files) {
+      const path = file.name === "seller.html" ? "/demo/" : `/demo/${file.name}`;
+      demo.get(path, async (_request, reply) =>
+        reply
+          .type(file.type)
+          .header("content-security-policy", SELLER_PAGE_POLICY)
+          .header("cache-control", "no-cache")
+          .send(file.text),
+      );
+    }
     demo.get("/demo", async (_request, reply) => reply.redirect("/demo/"));
 
     demo.get("/demo/info", async () => {
@@ -76,6 +139,8 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, allowRemote: boolea
           ? { ...release, force: release.force === 1, url: packageUrl(ctx, release.build) }
           : null,
         customers,
+        // the words the seller page writes after a quantity; a fruit box is counted in boxes
+        units: { ...UNIT_WORD, box: UNIT_LABEL.box },
       };
     });
 
@@ -137,16 +202,8 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, allowRemote: boolea
       const message = text(body, "text", { min: 1, max: 1000, message: "متن پیام را بنویسید." });
       const id = db.transaction(() => {
         addShopFor(ctx, customer.id, shop.id);
-        const messageId = Number(
-          db
-            .prepare(
-              "INSERT INTO messages (customer_id, shop_id, role, text, created_at) VALUES (?, ?, 'seller', ?, ?)",
-            )
-            .run(customer.id, shop.id, message, ctx.now()).lastInsertRowid,
-        );
-        db.prepare(
-          "INSERT INTO events (customer_id, kind, title, body, seller_slug, created_at) VALUES (?, 'message', ?, ?, ?, ?)",
-        ).run(customer.id, `پیام تازه از ${shop.name}`, message.slice(0, 120), shop.slug, ctx.now());
+        const messageId = storeMessage(ctx, customer.id, shop.id, "seller", message, null);
+        postEvent(ctx, customer.id, "message", `پیام تازه از ${shop.name}`, message.slice(0, 120), shop.slug);
         return messageId;
       })();
       return { ok: true, id };

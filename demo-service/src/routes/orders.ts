@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { me } from "../auth";
 import type { Ctx } from "../context";
 import { acceptFee, cancelOrder } from "../order-changes";
-import { customerOrder, type OrderRow, orderById, orderDetailJson } from "../orders";
-import { shopBySlug } from "../shops";
+import { type OrderRow, orderById, orderDetailJson } from "../orders";
+import { ownOrder as ownOrderOf } from "./own-order";
 
 interface OrderParams {
   slug: string;
@@ -12,11 +11,8 @@ interface OrderParams {
 
 /** The customer's own order routes; another customer's order, or another shop's, is not found. */
 export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
-  const ownOrder = (request: FastifyRequest<{ Params: OrderParams }>): OrderRow => {
-    const customer = me(request);
-    const shop = shopBySlug(ctx, request.params.slug);
-    return customerOrder(ctx, customer.id, shop.id, request.params.key);
-  };
+  const ownOrder = (request: FastifyRequest<{ Params: OrderParams }>): OrderRow =>
+    ownOrderOf(ctx, request, request.params.slug, request.params.key);
 
   app.get<{ Params: OrderParams }>("/m/chat/:slug/order/:key", async (request) =>
     orderDetailJson(ctx, ownOrder(request)),

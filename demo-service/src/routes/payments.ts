@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { me } from "../auth";
 import type { Ctx } from "../context";
 import { BAD_REQUEST, bodyOf, HttpError } from "../http";
-import { customerOrder, type OrderRow, orderById, orderDetailJson } from "../orders";
+import { type OrderRow, orderById, orderDetailJson } from "../orders";
 import { declarationOf, declarePayment, MAX_RECEIPT_BYTES, receiptOf, storeReceipt } from "../payments";
-import { shopBySlug } from "../shops";
+import { ownOrder as ownOrderOf } from "./own-order";
+import { RECEIPT_HEADERS } from "./receipt-headers";
 
 interface SlugParams {
   slug: string;
@@ -20,7 +20,7 @@ const JPEG_ONLY = "عکس فیش باید JPEG باشد (image/jpeg).";
 /** The customer's payment declaration and its receipt photo; another customer's order is not found. */
 export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
   const ownOrder = (request: FastifyRequest, slug: string, key: unknown): OrderRow =>
-    customerOrder(ctx, me(request).id, shopBySlug(ctx, slug).id, key);
+    ownOrderOf(ctx, request, slug, key);
 
   app.post<{ Params: SlugParams }>("/m/chat/:slug/pay", async (request) => {
     const body = bodyOf(request);
@@ -33,7 +33,11 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: OrderParams }>("/m/chat/:slug/receipt/:key", async (request, reply) => {
     const bytes = receiptOf(ctx, ownOrder(request, request.params.slug, request.params.key));
     // Only its customer may see it: no shared cache keeps it, and a replaced photo is fetched afresh.
-    return reply.type("image/jpeg").header("cache-control", "private, no-cache").send(bytes);
+    return reply
+      .type("image/jpeg")
+      .headers(RECEIPT_HEADERS)
+      .header("cache-control", "private, no-cache")
+      .send(bytes);
   });
 
   // Raw JPEG bodies only here: elsewhere an image body has no parser and is refused as its type.

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { bodyOf, idParam, integer, optionalText, queryText, text } from "../http";
+import { paymentOf } from "../ledger";
 import { confirmLine, MAX_FEE, rejectLine, setFee, shipOrder } from "../order-changes";
 import { linesOf, type OrderRow, orderByGroup, orderById, orderDetailJson } from "../orders";
 import { markProblem, markReceiptUnreadable, receiptOf, verifyPayment } from "../payments";
 import { faToman } from "../persian";
 import { shopBySlug } from "../shops";
+import { RECEIPT_HEADERS } from "./receipt-headers";
 
 interface GroupParams {
   group: string;
@@ -18,11 +20,9 @@ interface LineParams {
 
 const RECENT_ORDERS = 50;
 
-/** The preparations a line keeps as a JSON list of texts. */
-function prepList(stored: string | null): string[] {
-  if (stored === null) return [];
-  const value: unknown = JSON.parse(stored);
-  return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];
+/** The payment's version as the seller saw it, which every payment verdict carries. */
+function seenVersion(body: Record<string, unknown>): number {
+  return integer(body, "version", 1, 1e9, "نسخهٔ پرداختی را که دیدید بفرستید (version).");
 }
 
 /** The order as the customer sees it, with what the seller also needs: the shop's slug and the customer. */
@@ -37,8 +37,11 @@ function sellerOrderJson(ctx: Ctx, order: OrderRow) {
     .get(order.shop_id);
   const detail = orderDetailJson(ctx, order);
   const rows = linesOf(ctx, order.id);
+  const payment = paymentOf(ctx, order.id);
   return {
     ...detail,
+    // The version names the payment the seller looks at; their verdict carries it back.
+    pay: detail.pay && payment ? { ...detail.pay, version: payment.version } : null,
     // What the seller prepares by, beside what the customer's record shows of each line.
     lines: detail.lines.map((line, index) => {
       const row = rows[index];
@@ -47,9 +50,6 @@ function sellerOrderJson(ctx: Ctx, order: OrderRow) {
         qty: row.qty,
         use_points: row.use_points,
         delivery: row.delivery,
-        prep: prepList(row.prep),
-        slot: row.slot ?? "",
-        note: row.note ?? "",
         lat: row.lat,
         lng: row.lng,
         place_note: row.place_note ?? "",
@@ -77,6 +77,10 @@ export function registerSellerOrders(demo: FastifyInstance, ctx: Ctx): void {
       .all(shop?.id ?? null, shop?.id ?? null);
     return orders.map((order) => sellerOrderJson(ctx, order));
   });
+
+  demo.get<{ Params: GroupParams }>("/demo/orders/:group", async (request) =>
+    sellerOrderJson(ctx, orderByGroup(ctx, request.params.group)),
+  );
 
   demo.post<{ Params: LineParams }>("/demo/orders/:group/lines/:id/confirm", async (request) => {
     const order = orderByGroup(ctx, request.params.group);
@@ -120,36 +124,38 @@ export function registerSellerOrders(demo: FastifyInstance, ctx: Ctx): void {
 
   demo.post<{ Params: GroupParams }>("/demo/orders/:group/payment/verify", async (request) => {
     const order = orderByGroup(ctx, request.params.group);
-    const note = optionalText(optionalBody(request), "note", {
+    const body = bodyOf(request);
+    const note = optionalText(body, "note", {
       max: 200,
       message: "پیام فروشنده حداکثر ۲۰۰ حرف است.",
     });
-    verifyPayment(ctx, order, note);
+    verifyPayment(ctx, order, seenVersion(body), note);
     ctx.log(`[فروشنده / seller] پرداخت سفارش ${order.order_no} تأیید شد`);
     return answer(order);
   });
 
   demo.post<{ Params: GroupParams }>("/demo/orders/:group/payment/problem", async (request) => {
     const order = orderByGroup(ctx, request.params.group);
-    const note = text(bodyOf(request), "note", {
+    const body = bodyOf(request);
+    const note = text(body, "note", {
       min: 1,
       max: 200,
       message: "بنویسید پرداخت چه مشکلی دارد (حداکثر ۲۰۰ حرف).",
     });
-    markProblem(ctx, order, note);
+    markProblem(ctx, order, seenVersion(body), note);
     ctx.log(`[فروشنده / seller] پرداخت سفارش ${order.order_no} مشکل دارد: ${note}`);
     return answer(order);
   });
 
   demo.post<{ Params: GroupParams }>("/demo/orders/:group/payment/unreadable", async (request) => {
     const order = orderByGroup(ctx, request.params.group);
-    markReceiptUnreadable(ctx, order);
+    markReceiptUnreadable(ctx, order, seenVersion(bodyOf(request)));
     ctx.log(`[فروشنده / seller] عکس فیش سفارش ${order.order_no} ناخواناست`);
     return answer(order);
   });
 
   demo.get<{ Params: GroupParams }>("/demo/orders/:group/receipt", async (request, reply) => {
     const bytes = receiptOf(ctx, orderByGroup(ctx, request.params.group));
-    return reply.type("image/jpeg").header("cache-control", "no-store").send(bytes);
+    return reply.type("image/jpeg").headers(RECEIPT_HEADERS).header("cache-control", "no-store").send(bytes);
   });
 }

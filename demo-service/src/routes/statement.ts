@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { me } from "../auth";
 import type { Ctx, Shop } from "../context";
 import { type Ledger, ledgerOf, payChip, paymentOf } from "../ledger";
-import { figuresOf, type LineRow, linesOf, type OrderRow } from "../orders";
+import { figuresOf, type LineRow, linesOf, type OrderRow, preparationsOf } from "../orders";
 
 const STAGE: Record<LineRow["status"], string> = {
   pending: "waiting",
@@ -14,9 +14,7 @@ const STAGE: Record<LineRow["status"], string> = {
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 function prepText(stored: string | null): string | null {
-  if (stored === null) return null;
-  const value: unknown = JSON.parse(stored);
-  return Array.isArray(value) ? value.filter((p) => typeof p === "string").join("، ") : null;
+  return stored === null ? null : preparationsOf(stored).join("، ");
 }
 
 /** The customer's orders, newest first, each with its shop, lines, payment and account. */

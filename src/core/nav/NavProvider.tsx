@@ -21,7 +21,7 @@ import {
 import { platform } from "../platform";
 import { CenteredSpinner } from "../ui/CenteredSpinner";
 import { LoadBoundary } from "../ui/LoadBoundary";
-import { NavContext, ScreenContext } from "./context";
+import { NavContext, ScreenContext, StackContext } from "./context";
 import { HistorySync } from "./HistorySync";
 import { type LayerProps, useScope } from "./layerScope";
 import { overlayLayer, preloadLayers, snackbarLayer, useLazyModule, whenPageIdle } from "./lazyLayers";
@@ -89,30 +89,32 @@ export function NavProvider({ children }: NavProviderProps) {
   const topScreen = entries.findLastIndex((entry) => entry.kind === "screen");
   return (
     <NavContext value={nav}>
-      <Box dir="rtl">
-        <ScreenLayer depth={0} covered={topScreen >= 0}>
-          {children}
-        </ScreenLayer>
-        {entries.map((entry, index) =>
-          entry.kind === "screen" ? (
-            <PushedScreen
-              key={entry.id}
-              entry={entry}
-              stack={stack}
-              depth={index + 1}
-              covered={index < topScreen}
+      <StackContext value={stack}>
+        <Box dir="rtl">
+          <ScreenLayer depth={0} covered={topScreen >= 0}>
+            {children}
+          </ScreenLayer>
+          {entries.map((entry, index) =>
+            entry.kind === "screen" ? (
+              <PushedScreen
+                key={entry.id}
+                entry={entry}
+                stack={stack}
+                depth={index + 1}
+                covered={index < topScreen}
+              />
+            ) : overlays ? (
+              <overlays.Overlay key={entry.id} entry={entry} stack={stack} register={registerOverlay} />
+            ) : null,
+          )}
+          {snackbars && (
+            <snackbars.SnackbarHost
+              store={snacks}
+              overlay={(topOverlay && overlayRoots.get(topOverlay.id)) ?? null}
             />
-          ) : overlays ? (
-            <overlays.Overlay key={entry.id} entry={entry} stack={stack} register={registerOverlay} />
-          ) : null,
-        )}
-        {snackbars && (
-          <snackbars.SnackbarHost
-            store={snacks}
-            overlay={(topOverlay && overlayRoots.get(topOverlay.id)) ?? null}
-          />
-        )}
-      </Box>
+          )}
+        </Box>
+      </StackContext>
     </NavContext>
   );
 }

@@ -2,6 +2,9 @@ import type { ReactNode } from "react";
 
 export type EntryKind = "screen" | "dialog" | "sheet";
 
+/** Where a layer stands: nothing shown above it, only dialogs or sheets above it, or a screen above it. */
+export type LayerPosition = "front" | "under-overlay" | "covered";
+
 /** One layer above the first screen: a pushed screen, a dialog or a bottom sheet. */
 export interface StackEntry {
   /** Unique for the life of the stack; a replaced screen gets a new id (and so remounts). */
@@ -35,6 +38,18 @@ export class NavStack {
   /** Layers that are shown (closing overlays excluded): the depth the browser history mirrors. */
   openCount(): number {
     return this.slots.reduce((count, slot) => count + (slot.open ? 1 : 0), 0);
+  }
+
+  /** Where the layer `id` stands; null names the first screen, under every layer. */
+  position(id: number | null): LayerPosition {
+    const start = id === null ? 0 : this.slots.findIndex((slot) => slot.id === id) + 1;
+    let position: LayerPosition = "front";
+    for (const slot of this.slots.slice(start)) {
+      if (!slot.open) continue;
+      if (slot.kind === "screen") return "covered";
+      position = "under-overlay";
+    }
+    return position;
   }
 
   isOpen(id: number): boolean {

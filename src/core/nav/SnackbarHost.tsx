@@ -52,7 +52,10 @@ function ShownSnackbar({ store }: { store: SnackbarStore }) {
           <Button
             color="inherit"
             size="small"
-            sx={{ fontWeight: 700, color: "#B9F6CA" }}
+            sx={{
+              fontWeight: 700,
+              color: (theme) => (theme.palette.mode === "dark" ? "#1A582C" : "#B9F6CA"),
+            }}
             onClick={() => {
               store.hide(id);
               action.onClick();

@@ -1,9 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useRef } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import type { LayerPosition, NavStack } from "./NavStack";
 import type { Nav, ScreenHandle } from "./types";
 
 export const NavContext = createContext<Nav | null>(null);
+/** The stack itself, for the hooks that watch where a layer stands. */
+export const StackContext = createContext<NavStack | null>(null);
 
 export interface ScreenScope {
+  /** The layer's id in the stack. */
+  layerId: number;
   handle: ScreenHandle<unknown>;
   /** False once the layer has been closed (a dialog may still be fading out). */
   isOpen(): boolean;
@@ -62,4 +67,15 @@ export function useAlive(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current && (scope ? scope.isOpen() : true), [scope]);
+}
+
+const noSubscription = () => () => {};
+
+/** Where the layer this component renders in stands, kept current: "front" when nothing is shown above
+ * it, "under-overlay" when only dialogs or sheets are, "covered" when a screen is pushed over it. */
+export function useLayerPosition(): LayerPosition {
+  const stack = useContext(StackContext);
+  const id = useContext(ScreenContext)?.layerId ?? null;
+  const read = (): LayerPosition => (stack ? stack.position(id) : "front");
+  return useSyncExternalStore(stack?.subscribe ?? noSubscription, read, read);
 }

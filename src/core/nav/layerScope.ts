@@ -11,6 +11,7 @@ export interface LayerProps {
 export function useScope(stack: NavStack, id: number): ScreenScope {
   return useMemo(
     () => ({
+      layerId: id,
       handle: { close: (result?: unknown) => stack.close(id, result) },
       isOpen: () => stack.isOpen(id),
       titleId: `layer-title-${id}`,

@@ -16,6 +16,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useOptionalScreen } from "../nav/context";
+import { colour, tint } from "../palette";
 
 export interface ScreenScaffoldProps {
   /** One or two lines; a longer title is cut with an ellipsis on the second line. */
@@ -56,7 +57,7 @@ export function ScreenScaffold({
         sx={{
           bgcolor: "background.default",
           color: "text.primary",
-          borderBottom: "1px solid rgba(46, 158, 79, 0.12)",
+          borderBottom: `1px solid ${tint(colour("green"), 0.12)}`,
           pt: "env(safe-area-inset-top)",
         }}
       >
@@ -114,7 +115,7 @@ export function ScreenScaffold({
         <Box
           sx={{
             bgcolor: "background.paper",
-            borderTop: "1px solid rgba(0, 0, 0, 0.08)",
+            borderTop: `1px solid ${tint(colour("text"), 0.08)}`,
             pb: "env(safe-area-inset-bottom)",
           }}
         >

@@ -97,6 +97,24 @@ describe("useLoadList with overlapping loads", () => {
   });
 });
 
+describe("useLoadList with data handed in", () => {
+  it.each<[string, Answer]>([
+    ["success", rows("کهنه")],
+    ["failure", refusal("سرویس در دسترس نیست")],
+  ])("drops a read that was on its way when the data came (%s)", async (_what, late) => {
+    const { loader, requests } = heldLoader();
+    const { result } = renderHook(() => useLoadList(loader));
+    await answer(requests[0], rows("اول"));
+    act(() => void result.current.reload());
+
+    act(() => result.current.setData(["از اقدام"]));
+    expect(result.current).toMatchObject({ data: ["از اقدام"], error: null, loading: false });
+
+    await answer(requests[1], late);
+    expect(result.current).toMatchObject({ data: ["از اقدام"], error: null, loading: false });
+  });
+});
+
 describe("useLoadList failure texts", () => {
   const unreadable = new DecodeError("name: expected text");
   const refused = new ApiError("مغازه بسته است");

@@ -91,7 +91,11 @@ export function useLoadList<T>(
     setState((s) => settle(s, outcome, options));
   }, [alive]);
 
-  const setData = useCallback((data: T) => setState((s) => ({ ...s, data })), []);
+  // data handed in is newer than any answer still on its way, which is then dropped
+  const setData = useCallback((data: T) => {
+    newest.current++;
+    setState((s) => ({ ...s, data, loading: false }));
+  }, []);
 
   useEffect(
     () => {

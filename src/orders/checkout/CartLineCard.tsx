@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { type CartLine, lineTotal } from "../../catalog/cart";
 import { QuantityStepper } from "../../catalog/QuantityStepper";
 import { formatToman } from "../../core/format";
+import { colour } from "../../core/palette";
 
 export interface CartLineCardProps {
   line: CartLine;
@@ -24,7 +25,7 @@ export function CartLineCard({ line, onPlus, onMinus, onRemove }: CartLineCardPr
           {line.product.name}
         </Typography>
         <Tooltip title="حذف از سبد">
-          <IconButton aria-label="حذف از سبد" onClick={onRemove} sx={{ color: "#DC2626" }}>
+          <IconButton aria-label="حذف از سبد" onClick={onRemove} sx={{ color: colour("problem") }}>
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>

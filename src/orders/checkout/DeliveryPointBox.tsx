@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { DeliveryPoint } from "../../catalog/deliveryPoint";
+import { colour } from "../../core/palette";
 
 export const PICK_POINT_LABEL = "محل تحویل را روی نقشه مشخص کنید (پیک راحت‌تر پیدا می‌کند)";
 export const POINT_SET_TEXT = "محل روی نقشه ثبت شد ✅";
@@ -34,9 +35,16 @@ export function DeliveryPointBox({ point, onPick, onClear }: DeliveryPointBoxPro
   return (
     <Box
       data-testid="delivery-point"
-      sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.25, borderRadius: 3, bgcolor: "#DCFCE7" }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        p: 1.25,
+        borderRadius: 3,
+        bgcolor: colour("done-bg"),
+      }}
     >
-      <LocationOnIcon sx={{ color: "#15803D" }} />
+      <LocationOnIcon sx={{ color: colour("done") }} />
       <Typography
         variant="body2"
         sx={{ flex: 1, minWidth: 0, whiteSpace: "pre-line", overflowWrap: "anywhere" }}

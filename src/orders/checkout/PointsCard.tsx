@@ -3,6 +3,7 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useId } from "react";
 import { formatDecimal, groupThousands } from "../../core/format";
+import { colour } from "../../core/palette";
 import type { PointsRules } from "./points";
 
 export interface PointsCardProps {
@@ -24,7 +25,14 @@ export function PointsCard({ club, usePoints, onUsePoints, spent }: PointsCardPr
   return (
     <Box
       data-testid="points-card"
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, borderRadius: 3.5, bgcolor: "#FFF4D6" }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3.5,
+        bgcolor: colour("waiting-bg"),
+      }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography id={titleId} sx={{ fontWeight: 700 }}>

@@ -3,8 +3,9 @@ import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { groupThousands } from "../../core/format";
+import { colour } from "../../core/palette";
 
-const DISCOUNT_GREEN = "#15803D";
+const DISCOUNT_GREEN = colour("done");
 
 interface RowProps {
   label: string;
@@ -31,7 +32,7 @@ function Row({ label, amount, color, strong = false, testId }: RowProps) {
 /** The cart's sum, the points discount when there is one, and what remains to pay. */
 export function TotalsBox({ total, discount }: { total: number; discount: number }) {
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 3.5, p: 1.5 }}>
+    <Box sx={{ bgcolor: colour("surface"), borderRadius: 3.5, p: 1.5 }}>
       <Stack sx={{ gap: 0.75 }}>
         <Row label="جمع" amount={`${groupThousands(total)} تومان`} testId="cart-total" />
         {discount >= 1 && (
