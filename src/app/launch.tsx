@@ -11,7 +11,7 @@ import type { Platform } from "../core/platform";
 import { startApp } from "../core/startup/startApp";
 import { startShopList } from "../shops/shops";
 import { AppRoot } from "./AppRoot";
-import { HomeScreen, TermsGate, UpdateGate } from "./screens";
+import { SignedInHome, TermsGate, UpdateGate } from "./screens";
 
 /** How long a returning customer's first frame waits for the shop list asked for at start-up, so that
  * the home screen draws complete instead of as a spinner that the list replaces a moment later. A slower
@@ -75,7 +75,7 @@ async function signedInFirstScreen(api: ApiClient, gate: Promise<void>): Promise
   const ready = Promise.all([
     gate,
     UpdateGate.preload(),
-    HomeScreen.preload(),
+    SignedInHome.preload(),
     Promise.race([list, delay(FIRST_FRAME_LIST_WAIT_MS)]),
   ]);
   await Promise.race([ready, delay(FIRST_FRAME_CODE_WAIT_MS)]);
