@@ -12,13 +12,10 @@ interface Product {
 }
 
 /** The seller confirms every waiting line of the order on the seller page, with its own buttons. */
-async function confirmOnSellerPage(sellerPage: Page, orderNo: number, phone: string): Promise<void> {
+async function confirmOnSellerPage(sellerPage: Page, group: string): Promise<void> {
   await sellerPage.goto(`${serviceUrl()}/demo/`);
-  const box = sellerPage
-    .locator(".order")
-    .filter({ has: sellerPage.getByRole("heading", { name: `سفارش ${fa(orderNo)} · ${GROCERY.name}` }) })
-    .filter({ hasText: phone });
-  const confirm = box.getByRole("button", { name: "تأیید", exact: true });
+  const box = sellerPage.locator(`article[data-group="${group}"]`);
+  const confirm = box.getByRole("button", { name: /^تأیید «/ });
   await expect(confirm.first()).toBeVisible();
   while ((await confirm.count()) > 0) {
     const before = await confirm.count();
@@ -34,7 +31,7 @@ test("the open order screen shows the seller's confirmation without a tap", asyn
   browser,
 }) => {
   test.slow();
-  const customer = await app.signUp();
+  await app.signUp();
   const all = (await service.customerGet(`/m/chat/${GROCERY.slug}/products`)) as Product[];
   const lentils = all.find((p) => p.name === "عدس");
   if (!lentils) throw new Error("the seeded lentils are missing");
@@ -58,7 +55,7 @@ test("the open order screen shows the seller's confirmation without a tap", asyn
 
   const sellerPage = await browser.newPage();
   try {
-    await confirmOnSellerPage(sellerPage, orderNo, customer.phone);
+    await confirmOnSellerPage(sellerPage, placed.group);
   } finally {
     await sellerPage.close();
   }

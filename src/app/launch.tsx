@@ -5,10 +5,14 @@ import type { Root } from "react-dom/client";
 import { preloadTermsFor } from "../account/lazyTermsPage";
 import { termsAcceptedIn } from "../account/terms";
 import { initNotifications } from "../background/notifications";
+import { takeInNotificationTaps } from "../background/notificationTargets";
+import { getCart } from "../catalog/cart";
+import { keepCart } from "../catalog/cartStore";
 import { SERVICE_HOST, SERVICE_URL } from "../config";
 import type { ApiClient } from "../core/api/ApiClient";
 import type { Platform } from "../core/platform";
 import { startApp } from "../core/startup/startApp";
+import { dropOutboxesWithLogin } from "../shops/chatOutbox";
 import { startShopList } from "../shops/shops";
 import { AppRoot } from "./AppRoot";
 import { SignedInHome, TermsGate, UpdateGate } from "./screens";
@@ -30,6 +34,9 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
       // gone wipes the store, and this start still shows sign-up with its note, not the terms
       const termsAccepted = termsAcceptedIn(api.store);
       const held = holdLoginCallbacks(api);
+      keepCart(getCart(), api);
+      dropOutboxesWithLogin(api);
+      takeInNotificationTaps(device);
       const gate = termsGateReady(api);
       if (api.isLoggedIn) await signedInFirstScreen(api, gate);
       else await Promise.race([gate, delay(FIRST_FRAME_CODE_WAIT_MS)]);

@@ -31,7 +31,9 @@ export const EVENTS_QUICK_MS = 15_000;
  *   cadence (`eventsFeed.hurry()`), whose batches go out through `eventsFeed`;
  * - whenever `PendingLink` is set: opens it.
  *
- * Shared links are opened with the `openShop` the home screen hands over (`openLinksWith`).
+ * Shared links are opened with the `openShop` the home screen hands over (`openLinksWith`). What the
+ * customer opens from the home screen itself stays there: a link pasted in its dialog, and a tapped
+ * notification's screen (`useNotificationTaps`).
  */
 export function useSignedInChores(api: ApiClient): HomeChores {
   const nav = useNav();

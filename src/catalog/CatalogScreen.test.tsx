@@ -9,6 +9,7 @@ import { CatalogScreen } from "./CatalogScreen";
 import { getCart } from "./cart";
 import { type LinkTarget, shopTarget } from "./linkTarget";
 import type { Product } from "./product";
+import { makeProduct } from "./testing/builders";
 
 const server = setupTestServer();
 afterEach(() => {
@@ -566,5 +567,24 @@ describe("CatalogScreen with a long list", () => {
     expect(getCart().listenerCount).toBeGreaterThan(before);
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(getCart().listenerCount).toBe(before));
+  });
+});
+
+describe("cart lines kept from an earlier run", () => {
+  it("drops the lines whose product is gone or out of stock when the list comes, and says which", async () => {
+    const cart = getCart();
+    const kept = (id: number, name: string) => ({ ...makeProduct({ id, name }), price: 1 });
+    cart.put(slug, kept(1, "ریحان"), 2);
+    cart.put(slug, kept(4, "خیار"), 1);
+    cart.put(slug, kept(9, "ترخون"), 1);
+    openCatalog();
+    expect(
+      await screen.findByText(
+        "«ترخون» دیگر فروخته نمی‌شود و از سبد برداشته شد. «خیار» ناموجود است و از سبد برداشته شد.",
+      ),
+    ).toBeInTheDocument();
+    expect(cart.linesOf(slug).map((line) => [line.product.id, line.quantity, line.product.price])).toEqual([
+      [1, 2, 25_000],
+    ]);
   });
 });

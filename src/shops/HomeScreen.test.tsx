@@ -3,10 +3,19 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { saveName } from "../account/profileRequests";
+import { PendingTap, takeInNotificationTaps } from "../background/notificationTargets";
 import { type OpenShop, shopTarget } from "../catalog/linkTarget";
 import type { ApiClient, Json, Profile } from "../core/api";
 import { MSG_LOGIN_EXPIRED } from "../core/api/ApiClient";
-import { heldReply, makeProfile, setupTestServer, TEST_BASE_URL, TEST_TOKEN } from "../core/testing";
+import { StoreKey } from "../core/store";
+import {
+  heldReply,
+  makeProfile,
+  setupTestServer,
+  storedValue,
+  TEST_BASE_URL,
+  TEST_TOKEN,
+} from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { Observable, UNREADABLE_ANSWER_TEXT } from "../core/ui";
 import { type HomeChores, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
@@ -340,5 +349,90 @@ describe("what the chores hand over", () => {
 
     view.unmount();
     expect(open).toBeNull();
+  });
+});
+
+describe("notification taps", () => {
+  function serveOrders(rows: Json[]) {
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/orders`, () => HttpResponse.json(rows)),
+      http.get(`${TEST_BASE_URL}/m/favorites`, () => HttpResponse.json({ list: [] })),
+    );
+  }
+  const row = (id: number, slug: string, seller: string, product: string): Json => ({
+    id,
+    order_no: id,
+    group_id: `g${id}`,
+    product_name: product,
+    seller,
+    seller_slug: slug,
+    amount: 10_000,
+  });
+
+  afterEach(() => {
+    PendingTap.set(null);
+  });
+
+  it("opens the offers inbox for a tap that came before the home screen, and marks the offers seen", async () => {
+    serve({ offers: [{ id: 4, title: "تخفیف ریحان", body: "۲۰٪", seller: "سبزی ریحان", slug: "sabzi" }] });
+    const home = await makeHome();
+    takeInNotificationTaps(home.platform);
+    await home.platform.notifications.post({
+      id: 4,
+      title: "تخفیف ریحان",
+      body: "",
+      channelId: "offers",
+      target: "offers",
+    });
+    home.platform.notifications.tap(4);
+    await start(home);
+    await findScreen("پیشنهادها و تخفیفها");
+    expect(await screen.findByText("تخفیف ریحان")).toBeInTheDocument();
+    await waitFor(() => expect(storedValue(home.platform, StoreKey.inboxSeen)).toBe(4));
+    expect(PendingTap.get()).toBeNull();
+  });
+
+  it("opens the orders of the shop an event is about, over home, whatever was open", async () => {
+    serve();
+    serveOrders([row(1, "sabzi", "سبزی ریحان", "ریحان"), row(2, "baqali", "بقالی امید", "پنیر")]);
+    const home = await makeHome();
+    takeInNotificationTaps(home.platform);
+    await start(home);
+    await tapToOpen(within(banner()).getByRole("button", { name: /علاقه/ }));
+    await home.platform.notifications.post({
+      id: 9,
+      title: "سفارش تأیید شد",
+      body: "",
+      channelId: "offers",
+      target: "orders:baqali",
+    });
+    await act(async () => home.platform.notifications.tap(9));
+    await findScreen("سفارشهای من");
+    expect(await screen.findByText("فقط سفارش‌های بقالی امید")).toBeInTheDocument();
+    expect(screen.getByText(/پنیر/)).toBeInTheDocument();
+    expect(screen.queryByText(/ریحان —/)).not.toBeInTheDocument();
+    expect(screen.getAllByRole("heading", { level: 1, hidden: true }).map((h) => h.textContent)).toEqual([
+      "میوار",
+      "سفارشهای من",
+    ]);
+
+    await userEvent.click(screen.getByRole("button", { name: "همهٔ سفارش‌ها" }));
+    expect(screen.getByText(/ریحان —/)).toBeInTheDocument();
+  });
+
+  it.each<[string, string | undefined]>([
+    ["no target", undefined],
+    ["a target the app does not know", "chat:sabzi"],
+  ])("shows home for a tap with %s", async (_case, target) => {
+    serve();
+    serveOrders([]);
+    const home = await makeHome();
+    takeInNotificationTaps(home.platform);
+    await start(home);
+    await tapToOpen(within(banner()).getByRole("button", { name: /سفارش/ }));
+    await findScreen("سفارشهای من");
+    await home.platform.notifications.post({ id: 5, title: "خبر", body: "", channelId: "offers", target });
+    await act(async () => home.platform.notifications.tap(5));
+    await waitFor(() => expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("میوار"));
   });
 });

@@ -23,6 +23,7 @@ import { PromoCard } from "./PromoCard";
 import { loadPromos, openPromo, type Promo } from "./promos";
 import { ShopCard } from "./ShopCard";
 import { loadedShopList, resolveLink, type ShopSummary, shopList } from "./shops";
+import { useNotificationTaps } from "./useNotificationTaps";
 
 const FavoritesScreen = lazyNamed(() => import("./FavoritesScreen"), "FavoritesScreen");
 const OffersScreen = lazyNamed(() => import("./OffersScreen"), "OffersScreen");
@@ -108,6 +109,10 @@ export function HomeScreen({ api, chores }: HomeScreenProps) {
     await nav.push(<OffersScreen api={api} openShop={openShop} />);
     void chores.refreshOffersCount();
   };
+  useNotificationTaps({
+    openOffers: () => void openOffers(),
+    openShopOrders: (slug) => void nav.push(<OrdersScreen api={api} openShop={openShop} shopSlug={slug} />),
+  });
 
   const header = (
     <div className="home-stack">
