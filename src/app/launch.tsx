@@ -15,7 +15,7 @@ import { startApp } from "../core/startup/startApp";
 import { dropOutboxesWithLogin } from "../shops/chatOutbox";
 import { startShopList } from "../shops/shops";
 import { AppRoot } from "./AppRoot";
-import { HomeScreen, TermsGate, UpdateGate } from "./screens";
+import { SignedInHome, TermsGate, UpdateGate } from "./screens";
 
 /** How long a returning customer's first frame waits for the shop list asked for at start-up, so that
  * the home screen draws complete instead of as a spinner that the list replaces a moment later. A slower
@@ -82,7 +82,7 @@ async function signedInFirstScreen(api: ApiClient, gate: Promise<void>): Promise
   const ready = Promise.all([
     gate,
     UpdateGate.preload(),
-    HomeScreen.preload(),
+    SignedInHome.preload(),
     Promise.race([list, delay(FIRST_FRAME_LIST_WAIT_MS)]),
   ]);
   await Promise.race([ready, delay(FIRST_FRAME_CODE_WAIT_MS)]);
