@@ -19,7 +19,9 @@ async function confirmOnSellerPage(sellerPage: Page, group: string): Promise<voi
   await expect(confirm.first()).toBeVisible();
   while ((await confirm.count()) > 0) {
     const before = await confirm.count();
-    await confirm.first().click();
+    // the page redraws its list every few seconds as other journeys' orders come in, so a pointer aimed at
+    // the button may land on a row that has just moved under it
+    await confirm.first().dispatchEvent("click");
     await expect(confirm).toHaveCount(before - 1);
   }
 }
