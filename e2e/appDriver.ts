@@ -4,11 +4,11 @@ import { appUrl, OTP_CODE } from "./env";
 import { topScreen } from "./onScreen";
 
 export const TERMS_HEADING = "پیش از شروع";
-export const TERMS_CHECKBOX = "قوانین استفاده، حریم خصوصی و کپیرایت را خواندهام و میپذیرم";
-export const TERMS_ACCEPT = "قبول میکنم و ادامه";
+export const TERMS_CHECKBOX = "قوانین استفاده، حریم خصوصی و کپی‌رایت را خوانده‌ام و می‌پذیرم";
+export const TERMS_ACCEPT = "قبول می‌کنم و ادامه";
 export const SIGNUP_HEADING = "به میوار خوش آمدید 🎁";
-export const SIGNUP_TERMS_BOX = "قوانین و حریم خصوصی را میپذیرم (الزامی)";
-export const SIGNUP_MARKETING_BOX = "تخفیفها و پیشنهادهای ویژه را برایم بفرستید (اختیاری)";
+export const SIGNUP_TERMS_BOX = "قوانین و حریم خصوصی را می‌پذیرم (الزامی)";
+export const SIGNUP_MARKETING_BOX = "تخفیف‌ها و پیشنهادهای ویژه را برایم بفرستید (اختیاری)";
 export const SEND_CODE = "دریافت کد پیامکی";
 export const CODE_FIELD = "کد تأیید";
 

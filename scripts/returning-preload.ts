@@ -22,7 +22,7 @@ export interface ReturningNeeds {
  */
 export const RETURNING_SCREENS: ReturningNeeds = {
   loginKey: "CapacitorStorage.token",
-  modules: ["src/update/UpdateGate.tsx", "src/shops/HomeScreen.tsx"],
+  modules: ["src/update/UpdateGate.tsx", "src/app/SignedInHome.tsx"],
   fonts: ["Vazirmatn-ExtraBold.woff2", "Vazirmatn-Black.woff2"],
 };
 

@@ -24,10 +24,10 @@ const TERMS_REQUIRED = "برای ادامه باید قوانین و حریم خ
 const ACCOUNT_GONE_NOTE = "حساب قبلی حذف شده است. برای ادامه دوباره ثبت‌نام کنید.";
 const LOGIN_EXPIRED_NOTE = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
 const NAME_SAVED = "نام شما ذخیره شد.";
-const NO_ADDRESS = "هنوز ثبت نشده؛ موقع اولین سفارش نوشته میشود.";
+const NO_ADDRESS = "هنوز ثبت نشده؛ موقع اولین سفارش نوشته می‌شود.";
 const OFFERS_SWITCH = "دریافت تخفیف و پیشنهاد ویژه";
 
-const TERMS_SECTIONS = ["قوانین استفاده", "حریم خصوصی", "سلب مسئولیت و محدودیتها", "کپیرایت و مالکیت"];
+const TERMS_SECTIONS = ["قوانین استفاده", "حریم خصوصی", "سلب مسئولیت و محدودیت‌ها", "کپی‌رایت و مالکیت"];
 
 async function openSettings(app: App) {
   await topScreen(app.page).getByRole("button", { name: "تنظیمات" }).click();
@@ -172,7 +172,7 @@ test("settings: name, address and offers saved; deleting the account wipes all b
   dialog = openDialog(page);
   await expect(dialog.getByRole("heading", { name: "حذف حساب" })).toBeVisible();
   await expect(
-    dialog.getByText("حساب و اطلاعات شما حذف میشود و این گوشی از حساب خارج میشود. مطمئن هستید؟", {
+    dialog.getByText("حساب و اطلاعات شما حذف می‌شود و این گوشی از حساب خارج می‌شود. مطمئن هستید؟", {
       exact: true,
     }),
   ).toBeVisible();

@@ -84,7 +84,7 @@ test("catalogue: chips and search, a kilo product in the cart, voice note, ratin
   const catalog = await app.expectScreen(SHOP);
 
   // The chip row: all, the sales with their count, then every group in order of first appearance.
-  const saleChip = catalog.getByRole("button", { name: `🔥 تخفیفها (${fa(sale.length)})`, exact: true });
+  const saleChip = catalog.getByRole("button", { name: `🔥 تخفیف‌ها (${fa(sale.length)})`, exact: true });
   await expect(catalog.getByRole("button", { name: ALL_CHIP, exact: true })).toBeVisible();
   await expect(saleChip).toBeVisible();
   for (const group of groups)

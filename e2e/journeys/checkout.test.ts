@@ -176,13 +176,13 @@ test("a courier checkout with a map point, preparations, a time, a note and poin
   await expect(cartLine(cart, stew)).toContainText("۱٫۵ کیلو");
   const goods = stew.price * 1.5 + basil.price;
 
-  await cart.getByRole("button", { name: "پاکشده", exact: true }).click();
-  await cart.getByRole("button", { name: "بستهبندی", exact: true }).click();
+  await cart.getByRole("button", { name: "پاک‌شده", exact: true }).click();
+  await cart.getByRole("button", { name: "بسته‌بندی", exact: true }).click();
   await cart.getByRole("button", { name: "🛵 پیک", exact: true }).click();
   await cart.getByRole("textbox", { name: "آدرس پیک" }).fill(ADDRESS);
 
   // The map picker starts at its default place; the point is confirmed there with a hint for the courier.
-  await cart.getByRole("button", { name: "محل تحویل را روی نقشه مشخص کنید (پیک راحتتر پیدا میکند)" }).click();
+  await cart.getByRole("button", { name: "محل تحویل را روی نقشه مشخص کنید (پیک راحت‌تر پیدا می‌کند)" }).click();
   const picker = await app.expectScreen("محل تحویل روی نقشه");
   await expect(picker.locator("img.leaflet-tile-loaded").first()).toBeVisible();
   await picker.getByRole("textbox", { name: "راهنمای پیک (اختیاری)" }).fill("جلوی در پارکینگ");
@@ -234,9 +234,9 @@ test("a courier checkout with a map point, preparations, a time, a note and poin
   await demo("POST", `orders/${order.group}/fee`, { fee: 30_000 });
   await app.pullToRefresh();
   await screen.getByRole("button", { name: "تأیید قیمت و آدرس" }).click();
-  await expect(snackbar(page, "قیمت و آدرس تأیید شد؛ حالا میتوانید پرداخت را ثبت کنید.")).toBeVisible();
+  await expect(snackbar(page, "قیمت و آدرس تأیید شد؛ حالا می‌توانید پرداخت را ثبت کنید.")).toBeVisible();
   await expect(
-    screen.getByText("به یکی از این کارتها واریز کنید و بعد اطلاعات پرداخت را ثبت کنید:", { exact: true }),
+    screen.getByText("به یکی از این کارت‌ها واریز کنید و بعد اطلاعات پرداخت را ثبت کنید:", { exact: true }),
   ).toBeVisible();
   const detail = (await service.customerGet(`/m/chat/${HERBS.slug}/order/${order.group}`)) as {
     cards: { card: string }[];
@@ -309,7 +309,7 @@ test("ordering a kilo and a half from the chat by courier sends qty 2 and quanti
   await chat.getByRole("button", { name: ORDER, exact: true }).click();
   const dialog = openDialog(page);
   await expect(dialog.getByRole("heading", { name: `${ORDER} «${rice.name}»` })).toBeVisible();
-  await expect(dialog.getByText("چند کیلو میخواهید؟", { exact: true })).toBeVisible();
+  await expect(dialog.getByText("چند کیلو می‌خواهید؟", { exact: true })).toBeVisible();
   await dialog.getByRole("button", { name: "زیاد کردن" }).click();
   await expect(dialog.getByText("۱٫۵ کیلو", { exact: true })).toBeVisible();
   await dialog.getByRole("button", { name: "پیک", exact: true }).click();
@@ -360,7 +360,7 @@ test("after an answer about two products the chat's order button asks which one,
   await expect(chooser.getByRole("button")).toHaveText([basil.name, leek.name, "انصراف"]);
   await chooser.getByRole("button", { name: leek.name, exact: true }).click();
   const dialog = page.getByRole("dialog", { name: `${ORDER} «${leek.name}»` });
-  await expect(dialog.getByText("چند دسته میخواهید؟", { exact: true })).toBeVisible();
+  await expect(dialog.getByText("چند دسته می‌خواهید؟", { exact: true })).toBeVisible();
   await dialog.getByRole("button", { name: ORDER, exact: true }).click();
 
   await landOnOrder(page);
@@ -390,7 +390,7 @@ test("ordering from the chat of a shop that answers without a group shows the sh
     const sheet = page.locator("body");
     await expect(sheet.getByRole("heading", { name: "سفارش ثبت شد 🌸" })).toBeVisible();
     await expect(sheet.getByTestId("pay-instruction")).toHaveText(
-      `برای پرداخت کارتبهکارت به ${VEGETABLES.name} واریز کنید:`,
+      `برای پرداخت کارت‌به‌کارت به ${VEGETABLES.name} واریز کنید:`,
     );
     const [order] = await expectOrders(customer.phone, 1);
     expect(order.lines).toMatchObject([{ product: tomato.name, qty: 1, quantity: 1, delivery: "pickup" }]);

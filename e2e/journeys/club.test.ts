@@ -9,7 +9,7 @@ const VEGETABLES = { slug: "sayfi-baran", name: "صیفی‌جات باران" }
 const CODE_FIELD = "کد ۶ حرفی";
 const FRIEND_CODE_NOTE = "کد دوستتان را دارید؟ (فقط پیش از اولین خرید)";
 const WRITE_REVIEW = "نظر من را ثبت کن";
-const NO_REVIEW_YET = "بعد از اولین سفارش تأییدشده میتوانید نظر بدهید.";
+const NO_REVIEW_YET = "بعد از اولین سفارش تأیید‌شده می‌توانید نظر بدهید.";
 const REVIEW_SENT = "نظر شما ثبت شد 🙏";
 
 interface Club {
@@ -110,7 +110,7 @@ test("the club of a customer with points: level, rules, own code, and the invita
   await expect(rules.getByRole("heading", { name: "چطور امتیاز بگیرم؟" })).toBeVisible();
   const bonus = fa(info.referral_bonus);
   for (const line of [
-    `• به ازای هر ${thousands(info.earn_per)} تومان خرید تأییدشده، ۱ امتیاز`,
+    `• به ازای هر ${thousands(info.earn_per)} تومان خرید تأیید‌شده، ۱ امتیاز`,
     `• هر امتیاز ${thousands(info.value)} تومان تخفیف (از ${fa(info.min_use)} امتیاز به بالا، حداکثر ${fa(info.max_pct)}٪ هر قلم)`,
     `• دعوت دوست: ${bonus} امتیاز برای شما و ${bonus} امتیاز برای او`,
   ])
@@ -126,7 +126,7 @@ test("the club of a customer with points: level, rules, own code, and the invita
   await expect
     .poll(() => page.evaluate(() => navigator.clipboard.readText()), { message: "the invitation text" })
     .toBe(
-      `من از ${HERBS.name} سبزی تازه میخرم. کد دعوت من: ${info.referral_code} — در اپ میوار وارد کن تا هر دو امتیاز هدیه بگیریم.`,
+      `من از ${HERBS.name} سبزی تازه می‌خرم. کد دعوت من: ${info.referral_code} — در اپ میوار وارد کن تا هر دو امتیاز هدیه بگیریم.`,
     );
 });
 
@@ -166,7 +166,7 @@ test("referral: an unknown code is refused and stays; a friend's code is accepte
   await expect(friendField, "the field holds six characters").toHaveValue(inviter.referral_code);
   await friendScreen.getByRole("button", { name: "ثبت", exact: true }).click();
   await expect(
-    snackbar(otherApp.page, "کد ثبت شد؛ بعد از اولین خرید تأییدشده، امتیاز هدیه میگیرید 🎉"),
+    snackbar(otherApp.page, "کد ثبت شد؛ بعد از اولین خرید تأیید‌شده، امتیاز هدیه می‌گیرید 🎉"),
   ).toBeVisible();
   await expect(friendScreen.getByRole("textbox", { name: CODE_FIELD }), "after the reload").toHaveCount(0);
   await expect(friendScreen.getByText(FRIEND_CODE_NOTE, { exact: true })).toHaveCount(0);

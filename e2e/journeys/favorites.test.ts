@@ -3,10 +3,10 @@
 import type { Locator } from "@playwright/test";
 import { expect, homeGreeting, type Service, test, thousands, toman, topScreen } from "../fixtures";
 
-const TITLE = "علاقهمندیها";
+const TITLE = "علاقه‌مندی‌ها";
 const VEGETABLES = { slug: "sayfi-baran", name: "صیفی‌جات باران" };
-const MARK = "علاقهمندی؛ با تخفیف خبرم کن";
-const REMOVE = "حذف از علاقهمندیها";
+const MARK = "علاقه‌مندی؛ با تخفیف خبرم کن";
+const REMOVE = "حذف از علاقه‌مندی‌ها";
 const NO_PRICE = "فعلاً قیمتی ندارد";
 const OUT_OF_STOCK = "ناموجود";
 

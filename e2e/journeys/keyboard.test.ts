@@ -83,8 +83,8 @@ test("the SMS code field, the chat input and the payment form stay above the key
   const product = await firstProduct(service, HERBS.slug);
   const placed = await service.placeOrder(HERBS.slug, [{ productId: product.id, quantity: 1 }]);
   for (const line of placed.lineIds) await service.confirmLine(placed.group, line);
-  await topScreen(page).getByRole("button", { name: "سفارشها" }).click();
-  const list = await app.expectScreen("سفارشهای من");
+  await topScreen(page).getByRole("button", { name: "سفارش‌ها", exact: true }).click();
+  const list = await app.expectScreen("سفارش‌های من");
   await list.getByRole("button", { name: "ثبت پرداخت" }).first().click();
   const order = topScreen(page);
   await order.getByRole("button", { name: "پرداخت کردم؛ ثبت اطلاعات پرداخت" }).click();

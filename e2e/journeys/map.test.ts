@@ -11,7 +11,7 @@ const TITLE = "محل تحویل روی نقشه";
 const LOCATE = "موقعیت من";
 const CONFIRM = "تأیید این محل";
 const NOTE = "راهنمای پیک (اختیاری)";
-const NO_PERMISSION = "اجازهٔ موقعیت داده نشد؛ میتوانید نقشه را خودتان جابهجا کنید.";
+const NO_PERMISSION = "اجازهٔ موقعیت داده نشد؛ می‌توانید نقشه را خودتان جابه‌جا کنید.";
 const DEFAULT_START = { lat: 35.8225, lng: 50.9905 };
 const PHONE_AT = { latitude: 35.7575, longitude: 51.4098 };
 

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { type App, expect, fa, homeGreeting, test, topScreen } from "../fixtures";
 
-const INBOX_TITLE = "پیشنهادها و تخفیفها";
+const INBOX_TITLE = "پیشنهادها و تخفیف‌ها";
 
 interface Inbox {
   enabled: boolean;

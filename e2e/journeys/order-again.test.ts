@@ -80,8 +80,8 @@ test("order again from the orders list and from the order: the cart holds the li
   };
 
   // An order still on its way is not offered again; once the seller has handed it over, it is.
-  await topScreen(page).getByRole("button", { name: "سفارشها" }).click();
-  await app.expectScreen("سفارشهای من");
+  await topScreen(page).getByRole("button", { name: "سفارش‌ها", exact: true }).click();
+  await app.expectScreen("سفارش‌های من");
   await expect(orderCard(page, orderNo).getByTestId("order-card-title")).toBeVisible();
   await expect(orderCard(page, orderNo).getByRole("button", { name: ORDER_AGAIN })).toHaveCount(0);
   for (const lineId of placed.lineIds) await service.confirmLine(placed.group, lineId);
@@ -100,7 +100,7 @@ test("order again from the orders list and from the order: the cart holds the li
     await expectCart(app, wanted, turmeric);
     await expect(snackbar(page, MESSAGE)).toBeVisible();
     await app.goBack();
-    await app.expectScreen("سفارشهای من");
+    await app.expectScreen("سفارش‌های من");
 
     // From the order screen: the lines already in the cart take the order's quantities again, not twice.
     await orderCard(page, orderNo).getByTestId("order-card-title").click();

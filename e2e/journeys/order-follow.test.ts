@@ -12,17 +12,16 @@ interface Product {
 }
 
 /** The seller confirms every waiting line of the order on the seller page, with its own buttons. */
-async function confirmOnSellerPage(sellerPage: Page, orderNo: number, phone: string): Promise<void> {
+async function confirmOnSellerPage(sellerPage: Page, group: string): Promise<void> {
   await sellerPage.goto(`${serviceUrl()}/demo/`);
-  const box = sellerPage
-    .locator(".order")
-    .filter({ has: sellerPage.getByRole("heading", { name: `سفارش ${fa(orderNo)} · ${GROCERY.name}` }) })
-    .filter({ hasText: phone });
-  const confirm = box.getByRole("button", { name: "تأیید", exact: true });
+  const box = sellerPage.locator(`article[data-group="${group}"]`);
+  const confirm = box.getByRole("button", { name: /^تأیید «/ });
   await expect(confirm.first()).toBeVisible();
   while ((await confirm.count()) > 0) {
     const before = await confirm.count();
-    await confirm.first().click();
+    // the page redraws its list every few seconds as other journeys' orders come in, so a pointer aimed at
+    // the button may land on a row that has just moved under it
+    await confirm.first().dispatchEvent("click");
     await expect(confirm).toHaveCount(before - 1);
   }
 }
@@ -34,7 +33,7 @@ test("the open order screen shows the seller's confirmation without a tap", asyn
   browser,
 }) => {
   test.slow();
-  const customer = await app.signUp();
+  await app.signUp();
   const all = (await service.customerGet(`/m/chat/${GROCERY.slug}/products`)) as Product[];
   const lentils = all.find((p) => p.name === "عدس");
   if (!lentils) throw new Error("the seeded lentils are missing");
@@ -45,8 +44,8 @@ test("the open order screen shows the seller's confirmation without a tap", asyn
     order_no: number;
   };
 
-  await topScreen(page).getByRole("button", { name: "سفارشها" }).click();
-  await app.expectScreen("سفارشهای من");
+  await topScreen(page).getByRole("button", { name: "سفارش‌ها", exact: true }).click();
+  await app.expectScreen("سفارش‌های من");
   await topScreen(page)
     .getByTestId("order-card")
     .filter({ has: page.getByText(`سفارش ${fa(orderNo)} · ${GROCERY.name}`, { exact: true }) })
@@ -58,7 +57,7 @@ test("the open order screen shows the seller's confirmation without a tap", asyn
 
   const sellerPage = await browser.newPage();
   try {
-    await confirmOnSellerPage(sellerPage, orderNo, customer.phone);
+    await confirmOnSellerPage(sellerPage, placed.group);
   } finally {
     await sellerPage.close();
   }

@@ -163,8 +163,8 @@ async function receiptPhoto(page: Page): Promise<Buffer> {
 }
 
 async function openOrdersList(app: App, page: Page): Promise<Locator> {
-  await topScreen(page).getByRole("button", { name: "سفارشها" }).click();
-  return app.expectScreen("سفارشهای من");
+  await topScreen(page).getByRole("button", { name: "سفارش‌ها", exact: true }).click();
+  return app.expectScreen("سفارش‌های من");
 }
 
 function orderCard(list: Locator, orderNo: number, shop: string): Locator {
@@ -218,7 +218,7 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   const screen = await app.expectScreen(`سفارش ${fa(placed.order_no)}`);
   expect(placed).toMatchObject({ total: stew.price, delivery: { state: "awaiting_fee" }, pay: null });
   await expect(
-    screen.getByText("بعد از تأیید قیمت نهایی و آدرس، میتوانید پرداخت را ثبت کنید."),
+    screen.getByText("بعد از تأیید قیمت نهایی و آدرس، می‌توانید پرداخت را ثبت کنید."),
   ).toBeVisible();
 
   // The seller confirms the line and sets the courier fee; the customer accepts the final price.
@@ -233,7 +233,7 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   await expect(ledgerRow(items, "هزینهٔ پیک")).toHaveText(toman(fee));
   await expect(items.getByTestId("order-total")).toHaveText(toman(total));
   await screen.getByRole("button", { name: "تأیید قیمت و آدرس" }).click();
-  await expect(snackbar(page, "قیمت و آدرس تأیید شد؛ حالا میتوانید پرداخت را ثبت کنید.")).toBeVisible();
+  await expect(snackbar(page, "قیمت و آدرس تأیید شد؛ حالا می‌توانید پرداخت را ثبت کنید.")).toBeVisible();
 
   // A card payment into the shop's second card, with the receipt photo chosen from the gallery.
   await screen.getByRole("button", { name: DECLARE }).click();
@@ -251,7 +251,7 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   await form.getByRole("button", { name: "ثبت پرداخت", exact: true }).click();
 
   await app.expectScreen(`سفارش ${fa(placed.order_no)}`);
-  await expect(snackbar(page, "پرداخت ثبت شد؛ فروشنده خبردار میشود.")).toBeVisible();
+  await expect(snackbar(page, "پرداخت ثبت شد؛ فروشنده خبردار می‌شود.")).toBeVisible();
   const payment = screen.getByTestId("payment-card");
   await expect(payment.getByTestId("pay-chip")).toHaveText(DECLARED_CHIP);
   await expect(payment.getByTestId("receipt-view").locator("img")).toBeVisible();
@@ -294,7 +294,7 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   await expect(ledger.getByTestId("ledger-state")).toHaveText(
     "پرداخت کامل است و فروشنده آن را تأیید کرده ✅",
   );
-  await expect(ledgerRow(ledger, "باقیمانده")).toHaveText(toman(0));
+  await expect(ledgerRow(ledger, "باقی‌مانده")).toHaveText(toman(0));
   expect((await sellerOrder(HERBS.slug, placed.group)).ledger).toMatchObject({
     state: "paid",
     paid: total,
@@ -315,16 +315,16 @@ test("the road of one order: a shop link, the cart, a courier checkout, the fee 
   await list.getByRole("button", { name: "حساب من" }).click();
   const statement = await app.expectScreen("حساب من");
   const totals = statement.getByTestId("statement-totals");
-  await expect(totals).toContainText(`${thousands(total)}جمع سفارشها (تومان)`);
-  await expect(totals).toContainText(`${thousands(total)}دریافتشده`);
-  await expect(totals).toContainText(`${fa(0)}باقیمانده`);
+  await expect(totals).toContainText(`${thousands(total)}جمع سفارش‌ها (تومان)`);
+  await expect(totals).toContainText(`${thousands(total)}دریافت‌شده`);
+  await expect(totals).toContainText(`${fa(0)}باقی‌مانده`);
   await expect(totals).not.toContainText("منتظر تأیید فروشنده");
   const shop = statement.getByTestId("statement-shop").filter({ hasText: HERBS.name });
-  await expect(shop.getByTestId("shop-due")).toHaveText(`باقیمانده: ${toman(0)}`);
+  await expect(shop.getByTestId("shop-due")).toHaveText(`باقی‌مانده: ${toman(0)}`);
   await expect(shop.getByTestId("statement-order-subtitle")).toContainText(
     "پرداخت کامل است و فروشنده آن را تأیید کرده ✅",
   );
-  await expect(shop.getByTestId("statement-order-subtitle")).not.toContainText("باقیمانده");
+  await expect(shop.getByTestId("statement-order-subtitle")).not.toContainText("باقی‌مانده");
 });
 
 test("a payment that differs from the order shows its warning line and the account's flag, and once verified leaves the rest due", async ({
@@ -366,7 +366,7 @@ test("a payment that differs from the order shows its warning line and the accou
   await service.paymentVerdict(order.group, "verify");
   await app.pullToRefresh();
   await expect(payment.getByTestId("pay-chip")).toHaveText("پرداخت کامل نیست؛ مانده دارد");
-  await expect(ledgerRow(screen.getByTestId("order-ledger"), "باقیمانده")).toHaveText(
+  await expect(ledgerRow(screen.getByTestId("order-ledger"), "باقی‌مانده")).toHaveText(
     toman(placed.amount - 60_000),
   );
   expect((await sellerOrder(VEGETABLES.slug, order.group)).ledger).toMatchObject({
@@ -418,7 +418,7 @@ test("a courier order cancelled after the fee is set is shown cancelled, with no
   await expect(listed.getByRole("button", { name: "جزئیات", exact: true })).toBeVisible();
 });
 
-test("the orders list finds an order by its number typed in Persian digits and by a product's name", async ({
+test("the orders list finds an order by its number typed in Persian digits, its tracking code and a product's name", async ({
   app,
   service,
   page,
@@ -439,6 +439,18 @@ test("the orders list finds an order by its number typed in Persian digits and b
     `سفارش ${fa(first.order_no)} · ${HERBS.name}`,
   ]);
   const search = list.getByRole("searchbox", { name: SEARCH });
+  // The tracking code its card prints finds it too, as printed or without dashes, in either digit script.
+  const printed =
+    (await list
+      .getByText(/^کد پیگیری: /)
+      .last()
+      .textContent()) ?? "";
+  const code = printed.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/\D/g, "");
+  expect(code).toHaveLength(9);
+  for (const typed of [fa(`${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`), code, fa(code)]) {
+    await search.fill(typed);
+    await expect(cards).toHaveText([`سفارش ${fa(first.order_no)} · ${HERBS.name}`]);
+  }
   await search.fill(fa(first.order_no));
   await expect(cards).toHaveText([`سفارش ${fa(first.order_no)} · ${HERBS.name}`]);
   await search.fill(tarragon.name);
@@ -470,22 +482,22 @@ test("the statement counts a payment waiting for the seller, and settles once th
   await list.getByRole("button", { name: "حساب من" }).click();
   const statement = await app.expectScreen("حساب من");
   const totals = statement.getByTestId("statement-totals");
-  await expect(totals).toContainText(`${thousands(all)}جمع سفارشها (تومان)`);
-  await expect(totals).toContainText(`${thousands(herbs.amount)}دریافتشده`);
-  await expect(totals).toContainText(`${thousands(vegetables.amount)}باقیمانده`);
+  await expect(totals).toContainText(`${thousands(all)}جمع سفارش‌ها (تومان)`);
+  await expect(totals).toContainText(`${thousands(herbs.amount)}دریافت‌شده`);
+  await expect(totals).toContainText(`${thousands(vegetables.amount)}باقی‌مانده`);
   await expect(totals).toContainText(`${fa(1)} پرداخت ثبت شده و منتظر تأیید فروشنده است.`);
   const shopDue = (name: string) =>
     statement.getByTestId("statement-shop").filter({ hasText: name }).getByTestId("shop-due");
-  await expect(shopDue(HERBS.name)).toHaveText(`باقیمانده: ${toman(0)}`);
-  await expect(shopDue(VEGETABLES.name)).toHaveText(`باقیمانده: ${toman(vegetables.amount)}`);
+  await expect(shopDue(HERBS.name)).toHaveText(`باقی‌مانده: ${toman(0)}`);
+  await expect(shopDue(VEGETABLES.name)).toHaveText(`باقی‌مانده: ${toman(vegetables.amount)}`);
   await expect(shopDue(VEGETABLES.name)).toHaveCSS("color", schemeColour("problem"));
 
   await service.paymentVerdict(vegetables.group, "verify");
   await app.pullToRefresh();
-  await expect(totals).toContainText(`${thousands(all)}دریافتشده`);
-  await expect(totals).toContainText(`${fa(0)}باقیمانده`);
+  await expect(totals).toContainText(`${thousands(all)}دریافت‌شده`);
+  await expect(totals).toContainText(`${fa(0)}باقی‌مانده`);
   await expect(totals).not.toContainText("منتظر تأیید فروشنده");
-  await expect(shopDue(VEGETABLES.name)).toHaveText(`باقیمانده: ${toman(0)}`);
+  await expect(shopDue(VEGETABLES.name)).toHaveText(`باقی‌مانده: ${toman(0)}`);
   await expect(shopDue(VEGETABLES.name)).toHaveCSS("color", schemeColour("done"));
   expect((await sellerOrder(VEGETABLES.slug, vegetables.group)).ledger).toMatchObject({
     state: "paid",

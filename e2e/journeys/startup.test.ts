@@ -220,9 +220,9 @@ async function signIn(page: Page, phone: string, firstName: string): Promise<voi
 
 async function acceptTerms(page: Page): Promise<void> {
   await page
-    .getByRole("checkbox", { name: "قوانین استفاده، حریم خصوصی و کپیرایت را خواندهام و میپذیرم" })
+    .getByRole("checkbox", { name: "قوانین استفاده، حریم خصوصی و کپی‌رایت را خوانده‌ام و می‌پذیرم" })
     .check();
-  await page.getByRole("button", { name: "قبول میکنم و ادامه" }).click();
+  await page.getByRole("button", { name: "قبول می‌کنم و ادامه" }).click();
 }
 
 async function storedToken(app: App): Promise<unknown> {

@@ -15,7 +15,7 @@ import { TEST_PAGES_DIR } from "../pages/build";
 
 const TITLE = "نسخهٔ جدید آماده است";
 const LATER = "بعداً";
-const UPDATE = "بهروزرسانی";
+const UPDATE = "به‌روزرسانی";
 const DOWNLOAD_FAILED = "دانلود نسخهٔ جدید انجام نشد. اینترنت را بررسی کنید و دوباره تلاش کنید.";
 
 test.use({ liveReleases: true });

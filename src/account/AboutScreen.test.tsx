@@ -58,13 +58,13 @@ describe("AboutScreen", () => {
     }
     expect(screen.getByRole("heading", { name: "تماس با ما" })).toBeInTheDocument();
     expect(screen.getByText(COPYRIGHT_NOTICE, { exact: false })).toHaveTextContent(
-      `${COPYRIGHT_NOTICE}آخرین بهروزرسانی متنها: ۹ آبان ۱۴۰۵`,
+      `${COPYRIGHT_NOTICE}آخرین به‌روزرسانی متن‌ها: ۹ آبان ۱۴۰۵`,
     );
   });
 
   it("opens each contact in another app", async () => {
     app.push(<AboutScreen />);
-    for (const title of ["وبسایت", "صفحهٔ تماس و درخواست مشاوره", "تلفن", "تلگرام"]) {
+    for (const title of ["وب‌سایت", "صفحهٔ تماس و درخواست مشاوره", "تلفن", "تلگرام"]) {
       await userEvent.click(await screen.findByText(title));
     }
     expect(device.linkOpener.opened).toEqual([

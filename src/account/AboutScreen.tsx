@@ -105,7 +105,7 @@ export function AboutScreen({ accentColour = BRAND_GREEN, openLink = openOutside
             >{`نسخهٔ ${toPersianDigits(version)}`}</Typography>
           )}
           <Typography sx={{ fontSize: 13, lineHeight: 1.9, mt: 1 }}>
-            {`میوار یک سبزیفروش آنلاین است که به پیام مشتریان فروشندهها پاسخ میدهد و سفارش را برای فروشنده ثبت میکند. این سرویس محصول استارتاپ Tarhdan به نشانی ${CONTACTS[0].shown} است.`}
+            {`میوار یک سبزی‌فروش آنلاین است که به پیام مشتریان فروشنده‌ها پاسخ می‌دهد و سفارش را برای فروشنده ثبت می‌کند. این سرویس محصول استارتاپ Tarhdan به نشانی ${CONTACTS[0].shown} است.`}
           </Typography>
         </Box>
         <TermsView accentColour={accentColour} expandFirst={false} />
@@ -126,7 +126,7 @@ export function AboutScreen({ accentColour = BRAND_GREEN, openLink = openOutside
         >
           {COPYRIGHT_NOTICE}
           <br />
-          {`آخرین بهروزرسانی متنها: ${toPersianDigits(TERMS_TEXT_DATE)}`}
+          {`آخرین به‌روزرسانی متن‌ها: ${toPersianDigits(TERMS_TEXT_DATE)}`}
         </Typography>
       </Box>
     </ScreenScaffold>

@@ -51,7 +51,7 @@ export function EditNameDialog({ firstName, lastName }: NameEdit) {
           onChange={(event) => setLast(event.target.value)}
           inputRef={lastField}
           fullWidth
-          helperText="شمارهٔ موبایل ورود شما است و از اینجا تغییر نمیکند."
+          helperText="شمارهٔ موبایل ورود شما است و از اینجا تغییر نمی‌کند."
           slotProps={{ htmlInput: { maxLength: NAME_MAX, enterKeyHint: "done" } }}
         />
       </DialogContent>
@@ -101,7 +101,7 @@ export function DeleteAccountDialog() {
   return (
     <div dir="rtl">
       <DialogTitle>حذف حساب</DialogTitle>
-      <DialogContent>حساب و اطلاعات شما حذف میشود و این گوشی از حساب خارج میشود. مطمئن هستید؟</DialogContent>
+      <DialogContent>حساب و اطلاعات شما حذف می‌شود و این گوشی از حساب خارج می‌شود. مطمئن هستید؟</DialogContent>
       <DialogActions>
         <Button onClick={() => screen.close(false)}>انصراف</Button>
         <Button variant="contained" color="error" onClick={() => screen.close(true)}>

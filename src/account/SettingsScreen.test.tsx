@@ -202,7 +202,7 @@ describe("SettingsScreen account deletion", () => {
     const { sent, api } = await openSettings();
     await userEvent.click(screen.getByRole("button", { name: "حذف حساب من" }));
     expect(
-      await screen.findByText("حساب و اطلاعات شما حذف میشود و این گوشی از حساب خارج میشود. مطمئن هستید؟"),
+      await screen.findByText("حساب و اطلاعات شما حذف می‌شود و این گوشی از حساب خارج می‌شود. مطمئن هستید؟"),
     ).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "انصراف" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());

@@ -21,7 +21,7 @@ import { deleteAccount, saveAddress, saveName, setMarketing } from "./profileReq
 const AboutScreen = lazyNamed(() => import("./AboutScreen"), "AboutScreen");
 
 export const MSG_NAME_SAVED = "نام شما ذخیره شد.";
-export const NO_ADDRESS_TEXT = "هنوز ثبت نشده؛ موقع اولین سفارش نوشته میشود.";
+export const NO_ADDRESS_TEXT = "هنوز ثبت نشده؛ موقع اولین سفارش نوشته می‌شود.";
 
 export interface SettingsScreenProps {
   api: ApiClient;
@@ -140,7 +140,7 @@ export function SettingsScreen({ api }: SettingsScreenProps) {
         >
           <Typography sx={{ fontWeight: 700 }}>دربارهٔ میوار، قوانین و تماس</Typography>
           <Typography sx={{ color: "text.secondary", fontSize: 13 }}>
-            قوانین، حریم خصوصی، کپیرایت و راههای ارتباط
+            قوانین، حریم خصوصی، کپی‌رایت و راه‌های ارتباط
           </Typography>
         </SettingsCard>
 

@@ -18,8 +18,8 @@ import { MSG_MOBILE_INVALID, MSG_NAMES_REQUIRED, MSG_TERMS_REQUIRED, SignUpScree
 const server = setupTestServer();
 
 const SEND = "دریافت کد پیامکی";
-const TERMS = "قوانین و حریم خصوصی را میپذیرم (الزامی)";
-const MARKETING = "تخفیفها و پیشنهادهای ویژه را برایم بفرستید (اختیاری)";
+const TERMS = "قوانین و حریم خصوصی را می‌پذیرم (الزامی)";
+const MARKETING = "تخفیف‌ها و پیشنهادهای ویژه را برایم بفرستید (اختیاری)";
 const LOGIN = {
   token: "tok-new",
   user: { first_name: "مریم", last_name: "احمدی", phone: "09121234567", marketing: false },
@@ -190,7 +190,7 @@ describe("SignUpScreen notes and links", () => {
   it("opens the terms over the form and comes back to it unchanged", async () => {
     await openSignUp();
     await fill({ first: "مریم", terms: true });
-    await tapToOpen(screen.getByRole("button", { name: "خواندن قوانین، حریم خصوصی و کپیرایت" }));
+    await tapToOpen(screen.getByRole("button", { name: "خواندن قوانین، حریم خصوصی و کپی‌رایت" }));
     expect(screen.getByRole("heading", { name: "دربارهٔ میوار و قوانین" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
 

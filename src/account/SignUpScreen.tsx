@@ -75,7 +75,7 @@ export function SignUpScreen({ api, accountGone, loginExpired, onSignedIn }: Sig
           به میوار خوش آمدید 🎁
         </Typography>
         <Typography sx={{ textAlign: "center", lineHeight: 1.8 }}>
-          با نام و شمارهٔ موبایل ثبتنام کنید تا با فروشنده (و دستیار هوشمندش) گفتگو کنید.
+          با نام و شمارهٔ موبایل ثبت‌نام کنید تا با فروشنده (و دستیار هوشمندش) گفتگو کنید.
         </Typography>
         {loginExpired && (
           <Typography sx={{ color: AMBER, textAlign: "center", fontWeight: 500 }}>
@@ -118,7 +118,7 @@ export function SignUpScreen({ api, accountGone, loginExpired, onSignedIn }: Sig
             control={
               <Checkbox checked={termsConsent} onChange={(event) => setTermsConsent(event.target.checked)} />
             }
-            label="قوانین و حریم خصوصی را میپذیرم (الزامی)"
+            label="قوانین و حریم خصوصی را می‌پذیرم (الزامی)"
             sx={{ mx: 0 }}
           />
           <Button
@@ -127,7 +127,7 @@ export function SignUpScreen({ api, accountGone, loginExpired, onSignedIn }: Sig
             onClick={() => void nav.push(<AboutScreen />)}
             sx={{ display: "block", fontWeight: 500 }}
           >
-            خواندن قوانین، حریم خصوصی و کپیرایت
+            خواندن قوانین، حریم خصوصی و کپی‌رایت
           </Button>
           <FormControlLabel
             control={
@@ -136,7 +136,7 @@ export function SignUpScreen({ api, accountGone, loginExpired, onSignedIn }: Sig
                 onChange={(event) => setMarketingConsent(event.target.checked)}
               />
             }
-            label="تخفیفها و پیشنهادهای ویژه را برایم بفرستید (اختیاری)"
+            label="تخفیف‌ها و پیشنهادهای ویژه را برایم بفرستید (اختیاری)"
             sx={{ mx: 0 }}
           />
         </Box>
@@ -152,7 +152,7 @@ export function SignUpScreen({ api, accountGone, loginExpired, onSignedIn }: Sig
           دریافت کد پیامکی
         </BusyButton>
         <Typography sx={{ fontSize: 12, color: "text.secondary", textAlign: "center" }}>
-          کد تأیید برای شمارهٔ شما پیامک میشود.
+          کد تأیید برای شمارهٔ شما پیامک می‌شود.
         </Typography>
       </Box>
     </Box>

@@ -9,8 +9,8 @@ import { TermsGate } from "./TermsGate";
 import { TERMS_VERSION } from "./terms";
 import { TERMS_SECTIONS } from "./termsText";
 
-const ACCEPT = "قبول میکنم و ادامه";
-const TICK = "قوانین استفاده، حریم خصوصی و کپیرایت را خواندهام و میپذیرم";
+const ACCEPT = "قبول می‌کنم و ادامه";
+const TICK = "قوانین استفاده، حریم خصوصی و کپی‌رایت را خوانده‌ام و می‌پذیرم";
 
 /** Draws the gate and waits until it has read the store and, when it must show, loaded the terms page. */
 async function openGate() {
@@ -165,7 +165,7 @@ describe("TermsGate", () => {
   it("declining closes the app and stores nothing", async () => {
     const device = installTestPlatform();
     await openGate();
-    await userEvent.click(screen.getByRole("button", { name: "نمیپذیرم؛ خروج" }));
+    await userEvent.click(screen.getByRole("button", { name: "نمی‌پذیرم؛ خروج" }));
     await vi.waitFor(() => expect(device.exit.called).toBe(true));
     expect(device.prefs.has(StoreKey.termsAccepted)).toBe(false);
     expect(screen.queryByText("صفحهٔ اول")).not.toBeInTheDocument();

@@ -16,7 +16,7 @@ export function TermsPage({ onAccept }: { onAccept: () => Promise<void> }) {
       <div className="terms-page__scroll">
         <h1 className="terms-page__title">پیش از شروع</h1>
         <p className="terms-page__intro">
-          لطفاً قوانین استفاده، حریم خصوصی و کپیرایت را بخوانید. برای استفاده از اپ باید آنها را بپذیرید.
+          لطفاً قوانین استفاده، حریم خصوصی و کپی‌رایت را بخوانید. برای استفاده از اپ باید آن‌ها را بپذیرید.
         </p>
         <TermsView accentColour={BRAND_GREEN} expandFirst />
         <p className="terms-page__notice">{COPYRIGHT_NOTICE}</p>
@@ -33,7 +33,7 @@ export function TermsPage({ onAccept }: { onAccept: () => Promise<void> }) {
             <TermsIcon name={ticked ? "ticked" : "box"} className="terms-check__icon" />
           </span>
           <span className="terms-check__text">
-            قوانین استفاده، حریم خصوصی و کپیرایت را خواندهام و میپذیرم
+            قوانین استفاده، حریم خصوصی و کپی‌رایت را خوانده‌ام و می‌پذیرم
           </span>
         </label>
         <div className="terms-page__buttons">
@@ -46,7 +46,7 @@ export function TermsPage({ onAccept }: { onAccept: () => Promise<void> }) {
               void onAccept();
             }}
           >
-            قبول میکنم و ادامه
+            قبول می‌کنم و ادامه
           </button>
           <button
             type="button"
@@ -57,7 +57,7 @@ export function TermsPage({ onAccept }: { onAccept: () => Promise<void> }) {
                 .catch(() => {})
             }
           >
-            نمیپذیرم؛ خروج
+            نمی‌پذیرم؛ خروج
           </button>
         </div>
       </div>

@@ -22,7 +22,7 @@ describe("contact rows", () => {
 
   it("lists site, contact page, phone and Telegram in that order with their links and copy values", () => {
     expect(rows.map(({ title, shown, link, copy }) => ({ title, shown, link, copy }))).toEqual([
-      { title: "وبسایت", shown: "example.ir", link: "https://example.ir/", copy: "example.ir" },
+      { title: "وب‌سایت", shown: "example.ir", link: "https://example.ir/", copy: "example.ir" },
       {
         title: "صفحهٔ تماس و درخواست مشاوره",
         shown: "example.ir/contact",

@@ -51,7 +51,7 @@ export function contactRows(maker: MakerContacts = BUILT_IN): ContactRow[] {
   const user = maker.telegram.replace(/^@/, "");
   const international = internationalPhone(maker.phone);
   return [
-    { kind: "site", title: "وبسایت", shown: host, link: `https://${host}/`, copy: host },
+    { kind: "site", title: "وب‌سایت", shown: host, link: `https://${host}/`, copy: host },
     {
       kind: "contact",
       title: "صفحهٔ تماس و درخواست مشاوره",

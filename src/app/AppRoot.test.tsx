@@ -57,9 +57,9 @@ function Request({ api, path, label }: { api: ApiClient; path: string; label: st
 
 function PushedScreen({ api }: { api: ApiClient }) {
   return (
-    <ScreenScaffold title="سفارشها">
+    <ScreenScaffold title="سفارش‌ها">
       <Request api={api} path="/m/sellers" label="بارگذاری" />
-      <Request api={api} path="/m/orders" label="سفارشها" />
+      <Request api={api} path="/m/orders" label="سفارش‌ها" />
     </ScreenScaffold>
   );
 }
@@ -68,15 +68,15 @@ function TestHome({ api }: { api: ApiClient }) {
   const nav = useNav();
   return (
     <ScreenScaffold title="خانه">
-      <Button onClick={() => void nav.push(<PushedScreen api={api} />)}>سفارشهای من</Button>
-      <Request api={api} path="/m/sellers" label="فروشگاهها" />
+      <Button onClick={() => void nav.push(<PushedScreen api={api} />)}>سفارش‌های من</Button>
+      <Request api={api} path="/m/sellers" label="فروشگاه‌ها" />
     </ScreenScaffold>
   );
 }
 
 function TestSignUp({ api, accountGone, loginExpired, onSignedIn }: SignUpScreenProps) {
   return (
-    <ScreenScaffold title="ثبتنام">
+    <ScreenScaffold title="ثبت‌نام">
       <p>{`منقضی: ${loginExpired}، حذف: ${accountGone}`}</p>
       <Button
         onClick={() => {
@@ -86,7 +86,7 @@ function TestSignUp({ api, accountGone, loginExpired, onSignedIn }: SignUpScreen
       >
         ورود
       </Button>
-      <Request api={api} path="/m/orders" label="سفارشهای قبلی" />
+      <Request api={api} path="/m/orders" label="سفارش‌های قبلی" />
     </ScreenScaffold>
   );
 }
@@ -147,40 +147,40 @@ describe("AppRoot", () => {
 
   it("a rejected login puts sign-up with the expiry note under the screen that is open, which stays", async () => {
     await renderRoot("tok");
-    await userEvent.click(await screen.findByRole("button", { name: "سفارشهای من" }));
+    await userEvent.click(await screen.findByRole("button", { name: "سفارش‌های من" }));
     await userEvent.click(screen.getByRole("button", { name: "بارگذاری" }));
 
     expect(await screen.findByText("ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.")).toBeVisible();
-    expect(screen.getByRole("heading", { name: "سفارشها" })).toBeVisible();
+    expect(screen.getByRole("heading", { name: "سفارش‌ها" })).toBeVisible();
     expect(screen.queryByRole("heading", { name: "خانه", hidden: true })).not.toBeInTheDocument();
-    expect(screen.getByRole("heading", { name: "ثبتنام", hidden: true })).toBeInTheDocument();
-    expect(screen.queryByRole("heading", { name: "ثبتنام" })).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "ثبت‌نام", hidden: true })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "ثبت‌نام" })).not.toBeInTheDocument();
 
     act(() => device.back());
-    await waitFor(() => expect(screen.queryByRole("heading", { name: "سفارشها" })).not.toBeInTheDocument());
-    expect(screen.getByRole("heading", { name: "ثبتنام" })).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "سفارش‌ها" })).not.toBeInTheDocument());
+    expect(screen.getByRole("heading", { name: "ثبت‌نام" })).toBeVisible();
     expect(screen.getByText(signUpNotes(true, false))).toBeInTheDocument();
   });
 
   it("signing in again brings home and clears both notes", async () => {
     await renderRoot("tok");
-    await userEvent.click(await screen.findByRole("button", { name: "فروشگاهها" }));
+    await userEvent.click(await screen.findByRole("button", { name: "فروشگاه‌ها" }));
     await screen.findByText(signUpNotes(true, false));
-    await userEvent.click(screen.getByRole("button", { name: "سفارشهای قبلی" }));
+    await userEvent.click(screen.getByRole("button", { name: "سفارش‌های قبلی" }));
     await screen.findByText(signUpNotes(true, true));
 
     await userEvent.click(screen.getByRole("button", { name: "ورود" }));
     expect(await screen.findByRole("heading", { name: "خانه" })).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole("button", { name: "سفارشهای من" }));
-    await userEvent.click(screen.getByRole("button", { name: "سفارشها" }));
+    await userEvent.click(screen.getByRole("button", { name: "سفارش‌های من" }));
+    await userEvent.click(screen.getByRole("button", { name: "سفارش‌ها" }));
     expect(await screen.findByText(signUpNotes(false, true))).toBeInTheDocument();
   });
 
   it("a revoked account shows the deletion note and leaves the expiry note as it was", async () => {
     const { api } = await renderRoot("tok");
-    await userEvent.click(await screen.findByRole("button", { name: "سفارشهای من" }));
-    await userEvent.click(screen.getByRole("button", { name: "سفارشها" }));
+    await userEvent.click(await screen.findByRole("button", { name: "سفارش‌های من" }));
+    await userEvent.click(screen.getByRole("button", { name: "سفارش‌ها" }));
     expect(await screen.findByText(signUpNotes(false, true))).toBeInTheDocument();
     expect(api.token).toBe("");
     expect([...device.prefs.keys()]).toEqual([]);

@@ -21,7 +21,7 @@ import type { LocalStore } from "../core/store";
 import { DARK_SCHEME_QUERY, darkTheme, rtlCache, theme } from "../core/theme";
 import { ApiProvider } from "../core/ui/ApiContext";
 import type { UpdateGateProps } from "../update/UpdateGate";
-import { HomeScreen, SignUpScreen, TermsGate, UpdateGate } from "./screens";
+import { SignedInHome, SignUpScreen, TermsGate, UpdateGate } from "./screens";
 
 // The first screens' own code stays out of the frame's bundle: a returning customer never loads sign-up,
 // a new one never loads home. The gate's code loads while the start-up steps before the first frame run.
@@ -34,10 +34,11 @@ export interface FirstScreens {
   TermsGate: ComponentType<{ children: ReactNode; store?: LocalStore; accepted?: boolean }>;
   SignUpScreen: ComponentType<SignUpScreenProps>;
   UpdateGate: ComponentType<UpdateGateProps>;
+  /** The signed-in customer's home, with the chores that run beside it. */
   HomeScreen: ComponentType<{ api: ApiClient }>;
 }
 
-const APP_SCREENS: FirstScreens = { TermsGate, SignUpScreen, UpdateGate, HomeScreen };
+const APP_SCREENS: FirstScreens = { TermsGate, SignUpScreen, UpdateGate, HomeScreen: SignedInHome };
 
 /** What start-up learnt before the frame was drawn. */
 export interface FrameStart {
@@ -72,7 +73,7 @@ export function AppRoot({ api, screens, start }: AppRootProps) {
     // not fetched ahead: a new customer sees the terms first.
     if (api.isLoggedIn) {
       if (!screens?.UpdateGate) void UpdateGate.preload();
-      if (!screens?.HomeScreen) void HomeScreen.preload();
+      if (!screens?.HomeScreen) void SignedInHome.preload();
     }
     return {
       loggedIn: api.isLoggedIn,

@@ -36,6 +36,7 @@ import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
 import { CartScreen } from "../orders/checkout/CartScreen";
 import { CHAT_POLL_MS, ChatScreen } from "../shops/ChatScreen";
+import { forgetOutboxesForTests } from "../shops/chatOutbox";
 import type { UpdateGateProps } from "../update/UpdateGate";
 import { AppRoot } from "./AppRoot";
 import { QuantityDialog, TermsGate } from "./screens";
@@ -44,7 +45,7 @@ const server = setupTestServer();
 
 const SHOP = "سبزی سارا";
 const OPEN = "باز کردن";
-const SIGN_UP = "ثبتنام";
+const SIGN_UP = "ثبت‌نام";
 const EXPIRED_NOTE = "با یادداشت انقضا";
 
 /** One way a request fails, and the message the customer is shown for it. */
@@ -54,6 +55,8 @@ interface Fault {
   answer: () => Response | "hang";
   message: string;
   rejectsLogin?: boolean;
+  /** No answer came: the request may have reached the service or not. */
+  noAnswer?: boolean;
 }
 
 const html = (status: number) =>
@@ -70,8 +73,13 @@ function malformed(status: number): Response {
 }
 
 const faults: Fault[] = [
-  { name: "an instant connection failure", answer: () => HttpResponse.error(), message: MSG_OFFLINE },
-  { name: "a hang to the time limit", answer: () => "hang", message: MSG_OFFLINE },
+  {
+    name: "an instant connection failure",
+    answer: () => HttpResponse.error(),
+    message: MSG_OFFLINE,
+    noAnswer: true,
+  },
+  { name: "a hang to the time limit", answer: () => "hang", message: MSG_OFFLINE, noAnswer: true },
   { name: "an HTML error page with 500", answer: () => html(500), message: serverErrorMessage(500) },
   { name: "an HTML error page with 502", answer: () => html(502), message: serverErrorMessage(502) },
   { name: "malformed UTF-8 with 502", answer: () => malformed(502), message: serverErrorMessage(502) },
@@ -200,6 +208,7 @@ describe("the chat under a failing request", () => {
   const WELCOME = "سلام، خوش آمدید؛ سفارش: https://shop.test/o/8";
 
   beforeEach(async () => {
+    forgetOutboxesForTests();
     sendAnswers = [];
     pollAnswers = [() => jsonReply({ list: [{ id: 3, role: "agent", text: WELCOME }] })];
     purchaseAnswer = () => jsonReply({});
@@ -223,7 +232,36 @@ describe("the chat under a failing request", () => {
     await settle();
   });
 
-  describe.each(faults)("with $name", (fault) => {
+  describe.each(faults.filter((fault) => fault.noAnswer))("with $name", (fault) => {
+    it("keeps the message waiting, keeps what was typed during the send, and sends both in order once the chat reads again", async () => {
+      const held = heldReply();
+      sendAnswers.push(() => held.response);
+      type("ریحان دارید؟");
+      fireEvent.keyDown(field(), { key: "Enter" });
+      await vi.waitFor(() => expect(sent()).toEqual([{ text: "ریحان دارید؟" }]), UNMOVED);
+      type("و نعناع؟");
+
+      await strike(held, fault);
+      await vi.waitFor(
+        () => expect(bubbleTexts()).toEqual([WELCOME, "ریحان دارید؟در انتظار اتصال"]),
+        UNMOVED,
+      );
+      expect(field()).toHaveValue("و نعناع؟");
+      fireEvent.click(sendButton());
+      expect(bubbleTexts()).toEqual([WELCOME, "ریحان دارید؟در انتظار اتصال", "و نعناع؟در انتظار اتصال"]);
+      expect(field()).toHaveValue("");
+      expectLogin(false, CHAT_TITLE);
+
+      await act(() => vi.advanceTimersByTimeAsync(CHAT_POLL_MS));
+      await vi.waitFor(
+        () =>
+          expect(sent()).toEqual([{ text: "ریحان دارید؟" }, { text: "ریحان دارید؟" }, { text: "و نعناع؟" }]),
+        UNMOVED,
+      );
+    });
+  });
+
+  describe.each(faults.filter((fault) => !fault.noAnswer))("with $name", (fault) => {
     it("shows the message on the shop's side, keeps what was typed during the send, and sends it next", async () => {
       const held = heldReply();
       sendAnswers.push(() => held.response);
@@ -261,7 +299,9 @@ describe("the chat under a failing request", () => {
       expect(field()).toHaveValue("ریحان دارید؟");
       expectLogin(fault.rejectsLogin === true, CHAT_TITLE);
     });
+  });
 
+  describe.each(faults)("with $name", (fault) => {
     it("shows the message of a failed order from the chat in a snackbar and keeps the unsent text", async () => {
       const held = heldReply();
       purchaseAnswer = () => held.response;
@@ -395,7 +435,7 @@ describe("the cart under a failing checkout", () => {
 
   /** Everything the customer can choose or type on the cart, filled in. */
   async function fillIn(points: boolean) {
-    fireEvent.click(chip("پاکشده"));
+    fireEvent.click(chip("پاک‌شده"));
     fireEvent.click(chip("🛵 پیک"));
     fireEvent.change(addressField(), { target: { value: ADDRESS } });
     await tapToOpen(screen.getByRole("button", { name: /محل تحویل را روی نقشه/ }));
@@ -411,7 +451,7 @@ describe("the cart under a failing checkout", () => {
 
   /** The form as the customer left it. */
   function expectFilledIn(points: boolean) {
-    expect(chip("پاکشده")).toHaveAttribute("aria-pressed", "true");
+    expect(chip("پاک‌شده")).toHaveAttribute("aria-pressed", "true");
     expect(chip("🛵 پیک")).toHaveAttribute("aria-pressed", "true");
     expect(addressField()).toHaveValue(ADDRESS);
     expect(screen.getByTestId("delivery-point")).toHaveTextContent(POINT_NOTE);

@@ -13,7 +13,7 @@ import { resetStoreForTests } from "../core/store";
 import { deferred, makeProfile, setupTestServer } from "../core/testing";
 import { settle } from "../core/testing/renderInApp";
 import { FIRST_FRAME_CODE_WAIT_MS, FIRST_FRAME_LIST_WAIT_MS, launchApp } from "./launch";
-import { HomeScreen, TermsGate, UpdateGate } from "./screens";
+import { SignedInHome, TermsGate, UpdateGate } from "./screens";
 
 const server = setupTestServer();
 
@@ -127,7 +127,7 @@ describe("launchApp for a returning customer", () => {
   // the first frame waits a second at most for this code, and the test's own transform of it is slower
   // than that on a busy machine
   beforeAll(async () => {
-    await Promise.all([HomeScreen.preload(), UpdateGate.preload()]);
+    await Promise.all([SignedInHome.preload(), UpdateGate.preload()]);
   });
 
   /** A browser that holds a login and the accepted terms; home's other requests get empty answers. */
@@ -201,7 +201,7 @@ describe("launchApp for a returning customer", () => {
     );
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const code = deferred<void>();
-    const preload = vi.spyOn(HomeScreen, "preload").mockReturnValue(code.promise);
+    const preload = vi.spyOn(SignedInHome, "preload").mockReturnValue(code.promise);
     try {
       let drawn = false;
       const launched = launchApp(returningDevice(), root).then(() => {
@@ -235,7 +235,7 @@ describe("launchApp for a returning customer", () => {
     await user.type(await screen.findByRole("textbox", { name: "نام" }), "نیما");
     await user.type(screen.getByRole("textbox", { name: "نام خانوادگی" }), "راد");
     await user.type(screen.getByRole("textbox", { name: "شمارهٔ موبایل" }), "09121234567");
-    await user.click(screen.getByRole("checkbox", { name: "قوانین و حریم خصوصی را میپذیرم (الزامی)" }));
+    await user.click(screen.getByRole("checkbox", { name: "قوانین و حریم خصوصی را می‌پذیرم (الزامی)" }));
     await user.click(screen.getByRole("button", { name: "دریافت کد پیامکی" }));
     await user.type(await screen.findByRole("textbox", { name: "کد تأیید" }), "12345");
     expect(await screen.findByText("سلام نیما 👋", {}, { timeout: 5000 })).toBeInTheDocument();

@@ -5,13 +5,17 @@ import type { Root } from "react-dom/client";
 import { preloadTermsFor } from "../account/lazyTermsPage";
 import { termsAcceptedIn } from "../account/terms";
 import { initNotifications } from "../background/notifications";
+import { takeInNotificationTaps } from "../background/notificationTargets";
+import { getCart } from "../catalog/cart";
+import { keepCart } from "../catalog/cartStore";
 import { SERVICE_HOST, SERVICE_URL } from "../config";
 import type { ApiClient } from "../core/api/ApiClient";
 import type { Platform } from "../core/platform";
 import { startApp } from "../core/startup/startApp";
+import { dropOutboxesWithLogin } from "../shops/chatOutbox";
 import { startShopList } from "../shops/shops";
 import { AppRoot } from "./AppRoot";
-import { HomeScreen, TermsGate, UpdateGate } from "./screens";
+import { SignedInHome, TermsGate, UpdateGate } from "./screens";
 
 /** How long a returning customer's first frame waits for the shop list asked for at start-up, so that
  * the home screen draws complete instead of as a spinner that the list replaces a moment later. A slower
@@ -30,6 +34,9 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
       // gone wipes the store, and this start still shows sign-up with its note, not the terms
       const termsAccepted = termsAcceptedIn(api.store);
       const held = holdLoginCallbacks(api);
+      keepCart(getCart(), api);
+      dropOutboxesWithLogin(api);
+      takeInNotificationTaps(device);
       const gate = termsGateReady(api);
       if (api.isLoggedIn) await signedInFirstScreen(api, gate);
       else await Promise.race([gate, delay(FIRST_FRAME_CODE_WAIT_MS)]);
@@ -75,7 +82,7 @@ async function signedInFirstScreen(api: ApiClient, gate: Promise<void>): Promise
   const ready = Promise.all([
     gate,
     UpdateGate.preload(),
-    HomeScreen.preload(),
+    SignedInHome.preload(),
     Promise.race([list, delay(FIRST_FRAME_LIST_WAIT_MS)]),
   ]);
   await Promise.race([ready, delay(FIRST_FRAME_CODE_WAIT_MS)]);

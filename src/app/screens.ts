@@ -9,7 +9,8 @@ export const TermsGate = lazyNamed(() => import("../account/TermsGate"), "TermsG
 export const SignUpScreen = lazyNamed(() => import("../account/SignUpScreen"), "SignUpScreen");
 export const SettingsScreen = lazyNamed(() => import("../account/SettingsScreen"), "SettingsScreen");
 export const UpdateGate = lazyNamed(() => import("../update/UpdateGate"), "UpdateGate");
-export const HomeScreen = lazyNamed(() => import("../shops/HomeScreen"), "HomeScreen");
+/** The home screen with the signed-in customer's chores beside it. */
+export const SignedInHome = lazyNamed(() => import("./SignedInHome"), "SignedInHome");
 export const ChatScreen = lazyNamed(() => import("../shops/ChatScreen"), "ChatScreen");
 export const ClubScreen = lazyNamed(() => import("../shops/ClubScreen"), "ClubScreen");
 export const CatalogScreen = lazyNamed(() => import("../catalog/CatalogScreen"), "CatalogScreen");

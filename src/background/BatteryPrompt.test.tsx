@@ -6,7 +6,7 @@ import { deferred, makeTestApp, type TestApp } from "../core/testing";
 import { settle } from "../core/testing/renderInApp";
 import { BatteryPrompt } from "./BatteryPrompt";
 
-const TITLE = "اعلانها وقتی اپ بسته است نمیرسند";
+const TITLE = "اعلان‌ها وقتی اپ بسته است نمی‌رسند";
 
 /** The app in front on a phone whose battery channel answers `unrestricted` (null: no channel). */
 async function phone(unrestricted: boolean | null): Promise<TestApp> {
@@ -46,11 +46,11 @@ describe("BatteryPrompt", () => {
     expect(screen.getByText(TITLE)).toBeVisible();
     expect(
       screen.getByText(
-        "گوشی برای صرفهجویی باتری اپهای کماستفاده را متوقف میکند. اجازه بدهید میوار در پسزمینه کار کند.",
+        "گوشی برای صرفه‌جویی باتری اپ‌های کم‌استفاده را متوقف می‌کند. اجازه بدهید میوار در پس‌زمینه کار کند.",
       ),
     ).toBeVisible();
 
-    await userEvent.click(screen.getByRole("button", { name: "اجازه میدهم" }));
+    await userEvent.click(screen.getByRole("button", { name: "اجازه می‌دهم" }));
     await userEvent.click(screen.getByRole("button", { name: "تنظیمات اپ" }));
 
     expect(platform.battery.calls).toEqual(["isUnrestricted", "request", "openSettings"]);

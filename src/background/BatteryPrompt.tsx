@@ -56,7 +56,7 @@ export function BatteryPrompt() {
   return (
     <Box
       role="region"
-      aria-label="اعلانها وقتی اپ بسته است نمیرسند"
+      aria-label="اعلان‌ها وقتی اپ بسته است نمی‌رسند"
       sx={{
         bgcolor: CARD_BACKGROUND,
         border: `1px solid ${CARD_BORDER}`,
@@ -66,10 +66,10 @@ export function BatteryPrompt() {
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: "center", mb: 1 }}>
         <BatteryAlertIcon sx={{ color: ICON_COLOR }} />
-        <Typography sx={{ fontWeight: 700 }}>اعلانها وقتی اپ بسته است نمیرسند</Typography>
+        <Typography sx={{ fontWeight: 700 }}>اعلان‌ها وقتی اپ بسته است نمی‌رسند</Typography>
       </Stack>
       <Typography variant="body2" sx={{ mb: 1.5 }}>
-        گوشی برای صرفهجویی باتری اپهای کماستفاده را متوقف میکند. اجازه بدهید میوار در پسزمینه کار کند.
+        گوشی برای صرفه‌جویی باتری اپ‌های کم‌استفاده را متوقف می‌کند. اجازه بدهید میوار در پس‌زمینه کار کند.
       </Typography>
       <Stack direction="row" spacing={1}>
         <Button
@@ -77,7 +77,7 @@ export function BatteryPrompt() {
           onClick={call("request")}
           sx={{ bgcolor: BRAND_GREEN, "&:hover": { bgcolor: BRAND_GREEN } }}
         >
-          اجازه میدهم
+          اجازه می‌دهم
         </Button>
         <Button variant="text" onClick={call("openSettings")}>
           تنظیمات اپ

@@ -52,12 +52,13 @@ export function parseOffer(json: Json): Offer {
 
 export function parseAppEvent(json: Json): AppEvent {
   const obj = asObject(json, "event");
+  const slug = strictTextOrNull(obj, "seller_slug");
   return {
     id: reqInt(obj, "id"),
     title: reqText(obj, "title"),
     body: optText(obj, "body"),
     kind: reqText(obj, "kind"),
-    seller_slug: strictTextOrNull(obj, "seller_slug"),
+    seller_slug: slug === "" ? null : slug,
   };
 }
 

@@ -69,8 +69,14 @@ export async function askNotificationPermission(): Promise<void> {
   }
 }
 
-/** Posts one notification on the offers channel; the same id replaces an earlier notification. */
-export async function showNotification(id: number, title: string, body: string): Promise<void> {
+/** Posts one notification on the offers channel; the same id replaces an earlier notification. `target`
+ * says what a tap on it opens (`notificationTargets.ts`). */
+export async function showNotification(
+  id: number,
+  title: string,
+  body: string,
+  target?: string,
+): Promise<void> {
   if (!notificationsReady || !fitsNotificationId(id)) return;
   try {
     const { lifecycle, notifications } = platform();
@@ -78,7 +84,7 @@ export async function showNotification(id: number, title: string, body: string):
       setTimeout(() => void cancelNotification(id), FOREGROUND_NOTIFICATION_MS);
     }
     await ensureOffersChannel();
-    await notifications.post({ id, title, body, channelId: OFFERS_CHANNEL.id });
+    await notifications.post({ id, title, body, channelId: OFFERS_CHANNEL.id, target });
   } catch {
     // a notification that cannot be shown is skipped
   }

@@ -159,15 +159,15 @@ describe("pollOffers", () => {
     expect(storedValue(app.platform, StoreKey.inboxNotified)).toBe(notified);
   });
 
-  it("posts each new offer's title and body on the offers channel, oldest first", async () => {
+  it("posts each new offer's title and body on the offers channel, oldest first, a tap opening the inbox", async () => {
     const app = await backgroundContext({ ints: { [StoreKey.inboxNotified]: 1 } });
     serve("/m/inbox", { enabled: true, offers: [offer(2), offer(3)] });
 
     await pollOffers(app.api, app.store);
 
     expect(app.platform.notifications.posted).toEqual([
-      { id: 2, title: "پیشنهاد 2", body: "متن 2", channelId: "offers" },
-      { id: 3, title: "پیشنهاد 3", body: "متن 3", channelId: "offers" },
+      { id: 2, title: "پیشنهاد 2", body: "متن 2", channelId: "offers", target: "offers" },
+      { id: 3, title: "پیشنهاد 3", body: "متن 3", channelId: "offers", target: "offers" },
     ]);
   });
 
@@ -354,7 +354,7 @@ describe("pollEvents", () => {
     ]);
   });
 
-  it("posts an event's title, and an empty body for a null one", async () => {
+  it("posts an event's title, an empty body for a null one, and a tap on one about a shop opens its orders", async () => {
     const app = await backgroundContext({ ints: { [StoreKey.eventsNotified]: 1 } });
     serve("/m/events", [
       event(2, { body: null, seller_slug: "baqali1" }),
@@ -364,8 +364,8 @@ describe("pollEvents", () => {
     await pollEvents(app.api, app.store);
 
     expect(app.platform.notifications.posted).toEqual([
-      { id: 1_000_002, title: "رویداد 2", body: "", channelId: "offers" },
-      { id: 1_000_003, title: "رویداد 3", body: "", channelId: "offers" },
+      { id: 1_000_002, title: "رویداد 2", body: "", channelId: "offers", target: "orders:baqali1" },
+      { id: 1_000_003, title: "رویداد 3", body: "", channelId: "offers", target: undefined },
     ]);
   });
 });

@@ -2,6 +2,7 @@ import type { ApiClient } from "../core/api";
 import { type LocalStore, StoreKey } from "../core/store";
 import { type AppEvent, fetchEvents, fetchInbox } from "./inbox";
 import { showNotification } from "./notifications";
+import { OFFERS_TARGET, ordersTarget } from "./notificationTargets";
 
 /** Event notifications live above offer ids so the two never replace each other. */
 export const EVENT_NOTIFICATION_OFFSET = 1_000_000;
@@ -22,7 +23,7 @@ export async function pollOffers(api: ApiClient, store: LocalStore): Promise<num
       return offers.length;
     }
     for (const offer of offers) {
-      if (offer.id > notified) await showNotification(offer.id, offer.title, offer.body);
+      if (offer.id > notified) await showNotification(offer.id, offer.title, offer.body, OFFERS_TARGET);
     }
     if (last && last.id > notified) await store.setInt(StoreKey.inboxNotified, last.id);
     return offers.length;
@@ -49,7 +50,8 @@ export async function pollEvents(
     }
     if (!last) return 0;
     for (const event of events) {
-      await showNotification(event.id + EVENT_NOTIFICATION_OFFSET, event.title, event.body);
+      const target = event.seller_slug === null ? undefined : ordersTarget(event.seller_slug);
+      await showNotification(event.id + EVENT_NOTIFICATION_OFFSET, event.title, event.body, target);
     }
     await store.setInt(StoreKey.eventsNotified, last.id);
     onNew?.(events);

@@ -21,6 +21,8 @@ interface RunnerNotificationRequest {
   channelId?: string;
   /** NotificationCompat priority, -2 to 2. Read only once patched. */
   priority?: number;
+  /** Handed back to the app by the runner's plugin ("backgroundRunnerNotificationReceived") on a tap. */
+  actionTypeId?: string;
 }
 
 interface RunnerNotifications {

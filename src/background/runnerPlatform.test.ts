@@ -55,6 +55,7 @@ describe("the runner's preferences", () => {
     await platformOver(kvAnswering((key) => asked.push(key))).preferences.loadAll();
     expect(asked.sort()).toEqual(
       [
+        "cart",
         "device_id",
         "events_notified",
         "inbox_notified",
@@ -135,5 +136,21 @@ describe("requests in the runner", () => {
     const scope = { AbortController };
     ensureAbortController(scope);
     expect(scope.AbortController).toBe(AbortController);
+  });
+});
+
+describe("the target of a runner notification", () => {
+  it.each<[string, string | undefined, Record<string, unknown>]>([
+    ["hand a target back on a tap as the action type", "offers", { actionTypeId: "offers" }],
+    ["carry no action type without a target", undefined, {}],
+  ])("%s", async (_case, target, expected) => {
+    const scheduled: RunnerNotificationRequest[] = [];
+    const platform = platformOver({ get: () => undefined, set: () => {}, remove: () => {} }, (requests) =>
+      scheduled.push(...requests),
+    );
+    await platform.notifications.post({ id: 3, title: "t", body: "b", channelId: "offers", target });
+    expect(scheduled).toHaveLength(1);
+    expect(scheduled[0].actionTypeId).toBe(expected.actionTypeId);
+    expect("actionTypeId" in scheduled[0]).toBe(target !== undefined);
   });
 });

@@ -84,11 +84,15 @@ export function createRunnerPlatform(apis: RunnerApis): Platform {
               smallIcon: RUNNER_SMALL_ICON,
               channelId: notification.channelId,
               priority: PRIORITY_HIGH,
+              // the runner's plugin hands this back to the app when the notification is tapped
+              ...(notification.target === undefined ? {} : { actionTypeId: notification.target }),
             },
           ]);
         }),
       cancel: refuse,
       cancelAll: refuse,
+      // taps reach the app itself, never the task
+      onTapped: () => noop,
     },
     background: { initialize: refuse, registerPeriodic: refuse, registerOneOff: refuse },
     lifecycle: { state: () => "paused", onResumed: () => noop, onBackButton: () => noop },

@@ -9,6 +9,7 @@ import { CatalogScreen } from "./CatalogScreen";
 import { getCart } from "./cart";
 import { type LinkTarget, shopTarget } from "./linkTarget";
 import type { Product } from "./product";
+import { makeProduct } from "./testing/builders";
 
 const server = setupTestServer();
 afterEach(() => {
@@ -102,8 +103,8 @@ describe("CatalogScreen as the shop's front page", () => {
     expect(screen.getByRole("button", { name: "دستیار" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "سبد" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "بپرس" })).toBeInTheDocument();
-    const chips = within(screen.getByRole("group", { name: "دستهها" })).getAllByRole("button");
-    expect(chips.map((chip) => chip.textContent)).toEqual(["🛍 همه", "🔥 تخفیفها (۱)", "سبزی خوردن", "صیفی"]);
+    const chips = within(screen.getByRole("group", { name: "دسته‌ها" })).getAllByRole("button");
+    expect(chips.map((chip) => chip.textContent)).toEqual(["🛍 همه", "🔥 تخفیف‌ها (۱)", "سبزی خوردن", "صیفی"]);
     expect(cardNames()).toEqual(["ریحان", "نعناع", "گوجه فرنگی", "خیار"]);
     expect(within(card("خیار")).getByText("ناموجود")).toBeInTheDocument();
     expect(within(card("خیار")).queryByRole("button", { name: "افزودن" })).not.toBeInTheDocument();
@@ -125,7 +126,7 @@ describe("CatalogScreen as the shop's front page", () => {
     await user.click(screen.getByRole("button", { name: "🛍 همه" }));
     expect(cardNames()).toEqual(["گوجه فرنگی", "خیار"]);
     await user.clear(screen.getByRole("textbox", { name: "جستجوی محصول" }));
-    await user.click(screen.getByRole("button", { name: "🔥 تخفیفها (۱)" }));
+    await user.click(screen.getByRole("button", { name: "🔥 تخفیف‌ها (۱)" }));
     expect(cardNames()).toEqual(["نعناع"]);
   });
 
@@ -148,7 +149,7 @@ describe("CatalogScreen as the shop's front page", () => {
     ]);
     openCatalog();
     await screen.findByText("الف");
-    expect(screen.queryByRole("group", { name: "دستهها" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("group", { name: "دسته‌ها" })).not.toBeInTheDocument();
   });
 
   it("keeps a chosen group across a refresh; when the group vanished nothing shows until another chip", async () => {
@@ -222,16 +223,16 @@ describe("CatalogScreen as the shop's front page", () => {
     server.use(http.put(`${TEST_BASE_URL}/m/favorites`, () => refusal.response));
     openCatalog();
     await screen.findByText("ریحان");
-    const heart = () => within(card("ریحان")).getByRole("button", { name: /علاقهمندی/ });
+    const heart = () => within(card("ریحان")).getByRole("button", { name: /علاقه‌مندی/ });
     expect(heart()).toHaveAttribute("aria-pressed", "false");
     await user.click(heart());
     expect(heart()).toHaveAttribute("aria-pressed", "true");
-    expect(heart()).toHaveAccessibleName("حذف از علاقهمندیها");
+    expect(heart()).toHaveAccessibleName("حذف از علاقه‌مندی‌ها");
     expect(favoriteBodies()).toEqual([{ slug, product_id: 1, on: true }]);
-    await act(async () => refusal.release(HttpResponse.json({ error: "فعلاً نمیشود" }, { status: 503 })));
-    expect(await screen.findByText("فعلاً نمیشود")).toBeInTheDocument();
+    await act(async () => refusal.release(HttpResponse.json({ error: "فعلاً نمی‌شود" }, { status: 503 })));
+    expect(await screen.findByText("فعلاً نمی‌شود")).toBeInTheDocument();
     expect(heart()).toHaveAttribute("aria-pressed", "false");
-    expect(heart()).toHaveAccessibleName("علاقهمندی؛ با تخفیف خبرم کن");
+    expect(heart()).toHaveAccessibleName("علاقه‌مندی؛ با تخفیف خبرم کن");
   });
 
   it("keeps the new heart when the request succeeds", async () => {
@@ -239,9 +240,9 @@ describe("CatalogScreen as the shop's front page", () => {
     answerProducts([item({ id: 7, name: "ترخون", favorite: true })]);
     openCatalog();
     await screen.findByText("ترخون");
-    await user.click(within(card("ترخون")).getByRole("button", { name: "حذف از علاقهمندیها" }));
+    await user.click(within(card("ترخون")).getByRole("button", { name: "حذف از علاقه‌مندی‌ها" }));
     await waitFor(() => expect(favoriteBodies()).toEqual([{ slug, product_id: 7, on: false }]));
-    expect(within(card("ترخون")).getByRole("button", { name: /علاقهمندی/ })).toHaveAttribute(
+    expect(within(card("ترخون")).getByRole("button", { name: /علاقه‌مندی/ })).toHaveAttribute(
       "aria-pressed",
       "false",
     );
@@ -253,16 +254,16 @@ describe("CatalogScreen as the shop's front page", () => {
     await screen.findByText("ریحان");
     await tapToOpen(within(card("ریحان")).getByRole("button", { name: "جزئیات" }));
     await screen.findByText("جزئیات 1", {}, { timeout: 5000 });
-    await user.click(screen.getByRole("button", { name: "علاقهمندی؛ با تخفیف خبرم کن" }));
+    await user.click(screen.getByRole("button", { name: "علاقه‌مندی؛ با تخفیف خبرم کن" }));
     await waitFor(() => expect(favoriteBodies()).toEqual([{ slug, product_id: 1, on: true }]));
     // the catalogue stays drawn under the product screen, hidden from the reader
     const beneath = (name: string) =>
       within(card(name, screen.getByTestId("catalog-scroll"))).getByRole("button", {
-        name: /علاقهمندی/,
+        name: /علاقه‌مندی/,
         hidden: true,
       });
     expect(beneath("ریحان")).toHaveAttribute("aria-pressed", "true");
-    expect(beneath("ریحان")).toHaveAccessibleName("حذف از علاقهمندیها");
+    expect(beneath("ریحان")).toHaveAccessibleName("حذف از علاقه‌مندی‌ها");
     expect(beneath("نعناع")).toHaveAttribute("aria-pressed", "false");
   });
 
@@ -281,8 +282,8 @@ describe("CatalogScreen as the shop's front page", () => {
     await waitFor(() => expect(productRequests()).toBe(2));
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(screen.queryByText("جزئیات 1")).not.toBeInTheDocument());
-    const chips = within(screen.getByRole("group", { name: "دستهها" })).getAllByRole("button");
-    expect(chips.map((chip) => chip.textContent)).toEqual(["🛍 همه", "🔥 تخفیفها (۱)", "سبزی خوردن", "میوه"]);
+    const chips = within(screen.getByRole("group", { name: "دسته‌ها" })).getAllByRole("button");
+    expect(chips.map((chip) => chip.textContent)).toEqual(["🛍 همه", "🔥 تخفیف‌ها (۱)", "سبزی خوردن", "میوه"]);
     expect(cardNames()).toEqual(["ریحان", "نعناع", "گوجه گیلاسی", "خیار"]);
     expect(productRequests()).toBe(2);
   });
@@ -441,7 +442,7 @@ describe("CatalogScreen as the chat's product picker", () => {
     await screen.findByText("ریحان");
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("محصولات سبزی سارا");
     expect(screen.queryByRole("button", { name: "دستیار" })).not.toBeInTheDocument();
-    expect(screen.queryByRole("group", { name: "دستهها" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("group", { name: "دسته‌ها" })).not.toBeInTheDocument();
 
     await tapToOpen(within(card("نعناع")).getByRole("button", { name: "جزئیات" }));
     await user.click(await screen.findByRole("button", { name: "بپرس" }, { timeout: 5000 }));
@@ -473,7 +474,7 @@ describe("CatalogScreen cards", () => {
 
     // an old price equal to the price is struck and counted down, but is no sale for the chips
     expect(within(card("بی‌تخفیف")).getByTestId("old-price")).toHaveTextContent("۱۰٬۰۰۰");
-    expect(screen.getByRole("button", { name: /تخفیفها/ })).toHaveTextContent("🔥 تخفیفها (۱)");
+    expect(screen.getByRole("button", { name: /تخفیف‌ها/ })).toHaveTextContent("🔥 تخفیف‌ها (۱)");
   });
 });
 
@@ -566,5 +567,24 @@ describe("CatalogScreen with a long list", () => {
     expect(getCart().listenerCount).toBeGreaterThan(before);
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(getCart().listenerCount).toBe(before));
+  });
+});
+
+describe("cart lines kept from an earlier run", () => {
+  it("drops the lines whose product is gone or out of stock when the list comes, and says which", async () => {
+    const cart = getCart();
+    const kept = (id: number, name: string) => ({ ...makeProduct({ id, name }), price: 1 });
+    cart.put(slug, kept(1, "ریحان"), 2);
+    cart.put(slug, kept(4, "خیار"), 1);
+    cart.put(slug, kept(9, "ترخون"), 1);
+    openCatalog();
+    expect(
+      await screen.findByText(
+        "«ترخون» دیگر فروخته نمی‌شود و از سبد برداشته شد. «خیار» ناموجود است و از سبد برداشته شد.",
+      ),
+    ).toBeInTheDocument();
+    expect(cart.linesOf(slug).map((line) => [line.product.id, line.quantity, line.product.price])).toEqual([
+      [1, 2, 25_000],
+    ]);
   });
 });

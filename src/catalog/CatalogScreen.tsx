@@ -11,6 +11,7 @@ import { ScreenScaffold } from "../core/ui/ScreenScaffold";
 import { type LoadOptions, useLoadList } from "../core/ui/useLoadList";
 import { CartBar } from "./CartBar";
 import { useCart } from "./cart";
+import { checkShopLines, droppedText, messageDurationMs } from "./cartStore";
 import { type FilterChip, filterChips, productSearchKey, visibleProducts } from "./catalogFilter";
 import type { LinkTarget } from "./linkTarget";
 import { CARD_PHOTO_HEIGHT, CardHints, ProductCard } from "./ProductCard";
@@ -118,6 +119,15 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
     },
     [],
   );
+
+  // The cart may hold lines kept from an earlier run of the app: the first list of this opening checks them.
+  const linesChecked = useRef(false);
+  useEffect(() => {
+    if (linesChecked.current || !list.data) return;
+    linesChecked.current = true;
+    const text = droppedText(checkShopLines(cart, slug, list.data));
+    if (text) nav.snackbar(text, { durationMs: messageDurationMs(text) });
+  }, [cart, list.data, nav, slug]);
 
   const openCart = useCallback(() => {
     const ordered = (result: PurchaseResult | undefined) => {
@@ -312,7 +322,7 @@ function ChipRow({
   onSelect: (value: string) => void;
 }) {
   return (
-    <fieldset className="catalog-chips" aria-label="دستهها">
+    <fieldset className="catalog-chips" aria-label="دسته‌ها">
       {chips.map((chip) => (
         <button
           key={chip.value}

@@ -6,7 +6,7 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId } from "react";
-import { DELIVERY_SLOTS, PREPARATIONS } from "./quantityChoice";
+import { DELIVERY_SLOTS, PREPARATIONS, preparationLabel } from "./quantityChoice";
 
 /** A titled group of controls. */
 export function ChoiceSection({ title, children }: { title: string; children: ReactNode }) {
@@ -56,9 +56,15 @@ export function PrepChips({
   onToggle: (prep: string) => void;
 }) {
   return (
-    <ChoiceSection title="آمادهسازی (اختیاری)">
+    <ChoiceSection title="آماده‌سازی (اختیاری)">
       {PREPARATIONS.map((prep) => (
-        <ChoiceChip key={prep} label={prep} on={chosen.has(prep)} check onClick={() => onToggle(prep)} />
+        <ChoiceChip
+          key={prep}
+          label={preparationLabel(prep)}
+          on={chosen.has(prep)}
+          check
+          onClick={() => onToggle(prep)}
+        />
       ))}
     </ChoiceSection>
   );

@@ -20,7 +20,7 @@ import { MapView, type MapViewHandle } from "./MapView";
 import { locate } from "./mapLocate";
 
 export const MAP_TITLE = "محل تحویل روی نقشه";
-export const MAP_HELP_TEXT = "نقشه را جابهجا کنید تا نشانهٔ قرمز روی جایی بیفتد که منتظر پیک میمانید.";
+export const MAP_HELP_TEXT = "نقشه را جابه‌جا کنید تا نشانهٔ قرمز روی جایی بیفتد که منتظر پیک می‌مانید.";
 export const LOCATE_LABEL = "موقعیت من";
 export const NOTE_LABEL = "راهنمای پیک (اختیاری)";
 export const NOTE_HINT = "مثلاً جلوی در پارکینگ، زنگ واحد ۳";

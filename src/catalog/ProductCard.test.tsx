@@ -48,7 +48,7 @@ async function renderTwoCards() {
 function heartOf(name: string): HTMLElement {
   const card = screen.getByText(name).closest<HTMLElement>("[data-product-id]");
   if (!card) throw new Error(`no card for ${name}`);
-  return within(card).getByRole("button", { name: /علاقهمندی/ });
+  return within(card).getByRole("button", { name: /علاقه‌مندی/ });
 }
 
 describe("ProductCard", () => {
@@ -159,7 +159,7 @@ describe("CardHints", () => {
     wait(HINT_HOVER_MS - 1);
     expect(hint()).toBeNull();
     wait(1);
-    expect(hint()).toBe("حذف از علاقهمندیها");
+    expect(hint()).toBe("حذف از علاقه‌مندی‌ها");
     fireEvent.mouseOut(heart, { relatedTarget: document.body });
     expect(hint()).toBeNull();
     fireEvent.mouseOver(screen.getByRole("img", { name: "توضیح صوتی فروشنده" }));
@@ -178,7 +178,7 @@ describe("CardHints", () => {
 
     fireEvent.touchStart(heart);
     wait(HINT_HOLD_MS);
-    expect(hint()).toBe("علاقهمندی؛ با تخفیف خبرم کن");
+    expect(hint()).toBe("علاقه‌مندی؛ با تخفیف خبرم کن");
     fireEvent.touchEnd(heart);
     wait(HINT_AFTER_TOUCH_MS - 1);
     expect(hint()).not.toBeNull();

@@ -26,8 +26,8 @@ export const LIKES_PINK = colour("rose");
 export const COUNTDOWN_ORANGE = colour("sale");
 export const CARD_PHOTO_HEIGHT = 170;
 
-export const FAVORITE_ON_TIP = "حذف از علاقهمندیها";
-export const FAVORITE_OFF_TIP = "علاقهمندی؛ با تخفیف خبرم کن";
+export const FAVORITE_ON_TIP = "حذف از علاقه‌مندی‌ها";
+export const FAVORITE_OFF_TIP = "علاقه‌مندی؛ با تخفیف خبرم کن";
 const VOICE_TIP = "توضیح صوتی فروشنده";
 
 /** How long the pointer rests on a control, or a finger holds it, before its hint shows; how long a

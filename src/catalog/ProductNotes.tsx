@@ -18,7 +18,7 @@ interface Fact {
 /** The short facts (size, what it suits, storage and use), each a card whose tooltip names the fact. */
 export function FactCards({ detail }: { detail: ProductDetail }) {
   const facts: Fact[] = [
-    { emoji: "⚖️", label: "وزن یا بستهبندی", value: filled(detail.size) },
+    { emoji: "⚖️", label: "وزن یا بسته‌بندی", value: filled(detail.size) },
     { emoji: "🍽️", label: "مناسب برای", value: filled(detail.skin) },
     { emoji: "🧊", label: "روش نگهداری و مصرف", value: filled(detail.usage) },
   ].filter((fact) => fact.value !== "");

@@ -120,7 +120,7 @@ describe("ProductScreen content", () => {
     };
     open();
     await loaded();
-    expect(screen.getByLabelText("وزن یا بستهبندی")).toHaveTextContent("۵۰۰ گرم");
+    expect(screen.getByLabelText("وزن یا بسته‌بندی")).toHaveTextContent("۵۰۰ گرم");
     expect(screen.queryByLabelText("مناسب برای")).not.toBeInTheDocument();
     expect(screen.getByLabelText("روش نگهداری و مصرف")).toHaveTextContent("در یخچال");
     expect(document.querySelector('[data-note="note"]')).toHaveTextContent("چیده شده امروز");
@@ -324,7 +324,7 @@ describe("ProductScreen rating and heart", () => {
     const user = userEvent.setup();
     server.use(
       http.post(`${TEST_BASE_URL}/m/chat/:slug/rate`, () =>
-        HttpResponse.json({ error: "قبلاً امتیاز دادهاید" }, { status: 409 }),
+        HttpResponse.json({ error: "قبلاً امتیاز داده‌اید" }, { status: 409 }),
       ),
     );
     detail = { ...detail, can_rate: true };
@@ -334,7 +334,7 @@ describe("ProductScreen rating and heart", () => {
     const dialog = await screen.findByRole("dialog");
     await user.click(within(dialog).getByRole("button", { name: "۳ ستاره" }));
     await user.click(within(dialog).getByRole("button", { name: "ثبت" }));
-    expect(await screen.findByText("قبلاً امتیاز دادهاید")).toBeInTheDocument();
+    expect(await screen.findByText("قبلاً امتیاز داده‌اید")).toBeInTheDocument();
     await settle();
     expect(detailRequests()).toBe(1);
   });
@@ -346,7 +346,7 @@ describe("ProductScreen rating and heart", () => {
     const { product, closed } = open();
     await loaded();
     const requests = vi.spyOn(api, "request");
-    await user.click(screen.getByRole("button", { name: "علاقهمندی؛ با تخفیف خبرم کن" }));
+    await user.click(screen.getByRole("button", { name: "علاقه‌مندی؛ با تخفیف خبرم کن" }));
     expect(product.favorite).toBe(true);
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(closed.done).toBe(true));
@@ -365,9 +365,9 @@ describe("ProductScreen rating and heart", () => {
     );
     const { product } = open();
     await loaded();
-    await user.click(screen.getByRole("button", { name: "علاقهمندی؛ با تخفیف خبرم کن" }));
+    await user.click(screen.getByRole("button", { name: "علاقه‌مندی؛ با تخفیف خبرم کن" }));
     expect(await screen.findByText("نشد")).toBeInTheDocument();
     expect(product.favorite).toBe(false);
-    expect(screen.getByRole("button", { name: "علاقهمندی؛ با تخفیف خبرم کن" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "علاقه‌مندی؛ با تخفیف خبرم کن" })).toBeInTheDocument();
   });
 });

@@ -50,11 +50,11 @@ describe("QuantityDialog title", () => {
 
 describe("QuantityDialog quantity", () => {
   it.each<[string, string, string]>([
-    ["kg", "چند کیلو میخواهید؟", "۱ کیلو"],
-    ["bunch", "چند دسته میخواهید؟", "۱ دسته"],
-    ["pack", "چند بسته میخواهید؟", "۱ بسته"],
-    ["each", "چند عدد میخواهید؟", "۱ عدد"],
-    ["box", "چند عدد میخواهید؟", "۱ عدد"],
+    ["kg", "چند کیلو می‌خواهید؟", "۱ کیلو"],
+    ["bunch", "چند دسته می‌خواهید؟", "۱ دسته"],
+    ["pack", "چند بسته می‌خواهید؟", "۱ بسته"],
+    ["each", "چند عدد می‌خواهید؟", "۱ عدد"],
+    ["box", "چند عدد می‌خواهید؟", "۱ عدد"],
   ])("asks for unit %s in its word and starts at 1", async (unit, question, shown) => {
     const { dialog } = await open({ unit });
     expect(dialog.getByText(question)).toBeInTheDocument();
@@ -117,12 +117,12 @@ describe("QuantityDialog quantity", () => {
 describe("QuantityDialog choices", () => {
   it("gives the preparations in their fixed order whatever order they were chosen in", async () => {
     const { dialog, result, submit, user } = await open();
-    await user.click(dialog.getByRole("button", { name: "خردشده" }));
-    await user.click(dialog.getByRole("button", { name: "پاکشده" }));
-    await user.click(dialog.getByRole("button", { name: "بستهبندی" }));
-    await user.click(dialog.getByRole("button", { name: "بستهبندی" }));
-    expect(dialog.getByRole("button", { name: "بستهبندی" })).toHaveAttribute("aria-pressed", "false");
-    expect(dialog.getByRole("button", { name: "پاکشده" })).toHaveAttribute("aria-pressed", "true");
+    await user.click(dialog.getByRole("button", { name: "خرد‌شده" }));
+    await user.click(dialog.getByRole("button", { name: "پاک‌شده" }));
+    await user.click(dialog.getByRole("button", { name: "بسته‌بندی" }));
+    await user.click(dialog.getByRole("button", { name: "بسته‌بندی" }));
+    expect(dialog.getByRole("button", { name: "بسته‌بندی" })).toHaveAttribute("aria-pressed", "false");
+    expect(dialog.getByRole("button", { name: "پاک‌شده" })).toHaveAttribute("aria-pressed", "true");
     await user.click(submit());
     expect((await result)?.prep).toEqual(["پاکشده", "خردشده"]);
   });

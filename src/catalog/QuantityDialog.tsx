@@ -96,7 +96,7 @@ export function QuantityDialog({
         {quantityDialogTitle(productName)}
       </DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Typography sx={{ fontWeight: 700 }}>{`چند ${word} میخواهید؟`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{`چند ${word} می‌خواهید؟`}</Typography>
         <Stack direction="row" sx={{ alignItems: "center", justifyContent: "center", gap: 1 }}>
           <IconButton
             aria-label="کم کردن"

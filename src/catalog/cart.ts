@@ -38,7 +38,7 @@ export function lineTotal(line: CartLine): number {
 type Listener = () => void;
 
 /** What the customer has put aside to order, per shop slug and then per product id, in insertion order.
- * Lives in memory only; every change notifies the listeners synchronously. */
+ * Every change notifies the listeners synchronously; `cartStore.ts` keeps a copy on the device. */
 export class Cart {
   private readonly shops = new Map<string, Map<number, CartLine>>();
   private readonly listeners = new Set<Listener>();
@@ -95,6 +95,13 @@ export class Cart {
 
   clearShop(slug: string): void {
     this.shops.delete(slug);
+    this.notify();
+  }
+
+  /** Empties the whole cart: every shop's entry goes. */
+  clearAll(): void {
+    if (this.shops.size === 0) return;
+    this.shops.clear();
     this.notify();
   }
 

@@ -76,11 +76,11 @@ describe("filterChips", () => {
     ["one group and no sale", [group("الف"), group("الف"), group("")], []],
     ["an old price equal to the price", [makeProduct({ group_name: "الف", price: 5, old_price: 5 })], []],
     ["two groups", [group("الف"), group(""), group("ب")], ["🛍 همه", "الف", "ب"]],
-    ["one product on sale", [group("الف", true)], ["🛍 همه", "🔥 تخفیفها (۱)", "الف"]],
+    ["one product on sale", [group("الف", true)], ["🛍 همه", "🔥 تخفیف‌ها (۱)", "الف"]],
     [
       "groups in order of first appearance, each once, with the sale count",
       [group("ب", true), group("الف"), group("ب", true), group("ج")],
-      ["🛍 همه", "🔥 تخفیفها (۲)", "ب", "الف", "ج"],
+      ["🛍 همه", "🔥 تخفیف‌ها (۲)", "ب", "الف", "ج"],
     ],
   ])("for %s", (_case, products, labels) => {
     expect(filterChips(products).map((chip) => chip.label)).toEqual(labels);
@@ -89,7 +89,7 @@ describe("filterChips", () => {
   it("gives each chip its filter value", () => {
     expect(filterChips([group("الف", true), group("ب")])).toEqual([
       { label: "🛍 همه", value: "" },
-      { label: "🔥 تخفیفها (۱)", value: SALE_FILTER },
+      { label: "🔥 تخفیف‌ها (۱)", value: SALE_FILTER },
       { label: "الف", value: "الف" },
       { label: "ب", value: "ب" },
     ]);

@@ -56,7 +56,7 @@ export function filterChips(products: readonly Product[]): FilterChip[] {
   }
   if (groups.length < 2 && onSale === 0) return [];
   const chips: FilterChip[] = [{ label: "🛍 همه", value: "" }];
-  if (onSale > 0) chips.push({ label: `🔥 تخفیفها (${toPersianDigits(onSale)})`, value: SALE_FILTER });
+  if (onSale > 0) chips.push({ label: `🔥 تخفیف‌ها (${toPersianDigits(onSale)})`, value: SALE_FILTER });
   for (const group of groups) chips.push({ label: group, value: group });
   return chips;
 }

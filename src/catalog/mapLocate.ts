@@ -2,9 +2,9 @@
 // Data code: it answers where the phone is or which text to show, and the screen applies it.
 import { type LatLng, type LocationFacet, NoLocationServiceError } from "../core/platform";
 
-export const GPS_OFF_TEXT = "GPS گوشی خاموش است؛ روشنش کنید یا روی نقشه جابهجا کنید.";
-export const NO_PERMISSION_TEXT = "اجازهٔ موقعیت داده نشد؛ میتوانید نقشه را خودتان جابهجا کنید.";
-export const NOT_FOUND_TEXT = "موقعیت پیدا نشد؛ نقشه را خودتان جابهجا کنید.";
+export const GPS_OFF_TEXT = "GPS گوشی خاموش است؛ روشنش کنید یا روی نقشه جابه‌جا کنید.";
+export const NO_PERMISSION_TEXT = "اجازهٔ موقعیت داده نشد؛ می‌توانید نقشه را خودتان جابه‌جا کنید.";
+export const NOT_FOUND_TEXT = "موقعیت پیدا نشد؛ نقشه را خودتان جابه‌جا کنید.";
 export const NO_LOCATION_SERVICE_TEXT =
   "این گوشی سرویس موقعیت‌یاب گوگل را ندارد؛ نقشه را خودتان جابه‌جا کنید تا نشانهٔ قرمز روی محل تحویل بیفتد.";
 

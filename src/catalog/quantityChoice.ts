@@ -17,7 +17,17 @@ export interface QuantityChoice {
   address: string;
 }
 
+/** The preparations as the service knows them, and so as they are sent. */
 export const PREPARATIONS = ["پاکشده", "خردشده", "بستهبندی"] as const;
+/** What the chip of each of `PREPARATIONS` reads, in the same order. */
+export const PREPARATION_LABELS = ["پاک‌شده", "خرد‌شده", "بسته‌بندی"] as const;
+
+/** How a preparation reads on its chip. */
+export function preparationLabel(prep: string): string {
+  const i = (PREPARATIONS as readonly string[]).indexOf(prep);
+  return i < 0 ? prep : PREPARATION_LABELS[i];
+}
+
 export const DELIVERY_SLOTS = ["امروز صبح", "امروز عصر", "فردا صبح"] as const;
 
 /** The fewest characters of a courier address. */

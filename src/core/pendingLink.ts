@@ -1,11 +1,12 @@
 import { Observable } from "./ui/Observable";
 
 /**
- * The last accepted shared shop link that the home screen has not consumed yet, or null.
+ * The last accepted shared shop link that the signed-in home (`useSignedInChores`) has not consumed yet,
+ * or null.
  *
  * It holds the normalised text of the link (`normalizeSharedLink`): scheme, host and path only, the path's
  * letters as they arrived. That is the text the home screen sends to the service to resolve. Start-up and
- * the app-link stream write it; the home screen takes the value and sets it back to null.
+ * the app-link stream write it; the signed-in home takes the value and sets it back to null.
  */
 export const PendingLink = new Observable<string | null>(null);
 

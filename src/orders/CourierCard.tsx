@@ -18,12 +18,12 @@ import { PayStatusChip } from "./PayStatusChip";
 
 export const CONFIRM_LABEL = "تأیید قیمت و آدرس";
 export const CANCEL_LABEL = "لغو سفارش";
-export const CONFIRMED_TEXT = "قیمت و آدرس تأیید شد؛ حالا میتوانید پرداخت را ثبت کنید.";
+export const CONFIRMED_TEXT = "قیمت و آدرس تأیید شد؛ حالا می‌توانید پرداخت را ثبت کنید.";
 export const CANCELLED_TEXT = "سفارش لغو شد.";
 export const AWAITING_FEE_TEXT =
-  "هزینهٔ پیک هر روز فرق میکند. فروشنده آن را اعلام میکند و به شما خبر میدهیم؛ بعد قیمت نهایی و آدرس را تأیید میکنید و پرداخت میکنید.";
+  "هزینهٔ پیک هر روز فرق می‌کند. فروشنده آن را اعلام می‌کند و به شما خبر می‌دهیم؛ بعد قیمت نهایی و آدرس را تأیید می‌کنید و پرداخت می‌کنید.";
 export const AWAITING_OK_TEXT =
-  "اگر قیمت و آدرس درست است تأیید کنید. بعد از تأیید میتوانید پرداخت را ثبت کنید.";
+  "اگر قیمت و آدرس درست است تأیید کنید. بعد از تأیید می‌توانید پرداخت را ثبت کنید.";
 const SNACKBAR_MS = 4000;
 const ACTION_GREEN = colour("done");
 
@@ -137,7 +137,7 @@ function CancelOrderDialog() {
     <Box dir="rtl">
       <DialogTitle sx={{ fontWeight: 800 }}>سفارش لغو شود؟</DialogTitle>
       <DialogContent>
-        <Typography>سفارش لغو میشود و فروشنده خبردار میشود. این کار برگشت ندارد.</Typography>
+        <Typography>سفارش لغو می‌شود و فروشنده خبردار می‌شود. این کار برگشت ندارد.</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => screen.close(false)}>نه</Button>

@@ -12,6 +12,7 @@ import { getCart, unitWord } from "../catalog/cart";
 import type { Product } from "../catalog/product";
 import { loadProductDetail, type ProductDetail, rateProduct } from "../catalog/productDetail";
 import { productStore } from "../catalog/productStore";
+import { preparationLabel } from "../catalog/quantityChoice";
 import { type ApiClient, DecodeError, isApiError } from "../core/api";
 import { formatDecimal, formatToman } from "../core/format";
 import { useAlive, useNav } from "../core/nav";
@@ -41,7 +42,7 @@ export function lineText(line: OrderLine): string {
  * the note to the seller, those given. */
 export function lineChoices(line: OrderLine): string[] {
   const choices: string[] = [];
-  if (line.prep.length > 0) choices.push(`آماده‌سازی: ${line.prep.join("، ")}`);
+  if (line.prep.length > 0) choices.push(`آماده‌سازی: ${line.prep.map(preparationLabel).join("، ")}`);
   if (line.slot !== "") choices.push(`زمان تحویل: ${line.slot}`);
   if (line.note !== "") choices.push(`توضیح شما: ${line.note}`);
   return choices;

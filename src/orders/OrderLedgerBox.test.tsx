@@ -56,9 +56,9 @@ describe("OrderLedgerBox", () => {
       { state: "partial", paid: 0, claimed: 50000, due: 85000 },
       [
         ["مبلغ سفارش", "۸۵٬۰۰۰ تومان", ""],
-        ["دریافتشده (تأییدشده توسط فروشنده)", "۰ تومان", ""],
-        ["ثبتشده، منتظر تأیید", "۵۰٬۰۰۰ تومان", AMBER],
-        ["باقیمانده", "۸۵٬۰۰۰ تومان", AMBER],
+        ["دریافت‌شده (تأیید‌شده توسط فروشنده)", "۰ تومان", ""],
+        ["ثبت‌شده، منتظر تأیید", "۵۰٬۰۰۰ تومان", AMBER],
+        ["باقی‌مانده", "۸۵٬۰۰۰ تومان", AMBER],
       ],
     ],
     [
@@ -66,8 +66,8 @@ describe("OrderLedgerBox", () => {
       { state: "partial", paid: 50000, claimed: 50000, due: 35000 },
       [
         ["مبلغ سفارش", "۸۵٬۰۰۰ تومان", ""],
-        ["دریافتشده (تأییدشده توسط فروشنده)", "۵۰٬۰۰۰ تومان", ""],
-        ["باقیمانده", "۳۵٬۰۰۰ تومان", AMBER],
+        ["دریافت‌شده (تأیید‌شده توسط فروشنده)", "۵۰٬۰۰۰ تومان", ""],
+        ["باقی‌مانده", "۳۵٬۰۰۰ تومان", AMBER],
       ],
     ],
     [
@@ -75,7 +75,7 @@ describe("OrderLedgerBox", () => {
       { state: "paid", paid: 85001, claimed: 85001, due: 0, over: 1 },
       [
         ["مبلغ سفارش", "۸۵٬۰۰۰ تومان", ""],
-        ["دریافتشده (تأییدشده توسط فروشنده)", "۸۵٬۰۰۱ تومان", ""],
+        ["دریافت‌شده (تأیید‌شده توسط فروشنده)", "۸۵٬۰۰۱ تومان", ""],
         ["بیش از مبلغ سفارش", "۱ تومان", GREEN],
       ],
     ],
@@ -92,10 +92,10 @@ describe("OrderLedgerBox", () => {
   it("shows the service's state text and one red warning line per flag, in order", async () => {
     const box = (await showLedger({
       state: "problem",
-      state_text: "پرداخت با مبلغ سفارش نمیخواند",
+      state_text: "پرداخت با مبلغ سفارش نمی‌خواند",
       flags: ["دو پرداخت ثبت شده", "فیش خوانا نیست"],
     }))!;
-    expect(within(box).getByTestId("ledger-state")).toHaveTextContent("پرداخت با مبلغ سفارش نمیخواند");
+    expect(within(box).getByTestId("ledger-state")).toHaveTextContent("پرداخت با مبلغ سفارش نمی‌خواند");
     const flags = within(box).getAllByTestId("ledger-flag");
     expect(flags.map((flag) => flag.textContent)).toEqual(["⚠️ دو پرداخت ثبت شده", "⚠️ فیش خوانا نیست"]);
     for (const flag of flags) expect(getComputedStyle(flag).color).toBe(RED);

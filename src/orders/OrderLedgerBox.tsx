@@ -25,10 +25,10 @@ export function OrderLedgerBox({ ledger }: { ledger: OrderLedger }) {
         حساب این سفارش
       </Typography>
       <LabelRow label="مبلغ سفارش" value={formatToman(ledger.total)} />
-      <LabelRow label="دریافتشده (تأییدشده توسط فروشنده)" value={formatToman(ledger.paid)} />
+      <LabelRow label="دریافت‌شده (تأیید‌شده توسط فروشنده)" value={formatToman(ledger.paid)} />
       {ledger.paid < ledger.claimed && (
         <LabelRow
-          label="ثبتشده، منتظر تأیید"
+          label="ثبت‌شده، منتظر تأیید"
           value={formatToman(ledger.claimed - ledger.paid)}
           colour={PENDING_COLOUR}
         />
@@ -37,7 +37,7 @@ export function OrderLedgerBox({ ledger }: { ledger: OrderLedger }) {
       {ledger.over >= 1 ? (
         <LabelRow label="بیش از مبلغ سفارش" value={formatToman(ledger.over)} colour={tone} strong />
       ) : (
-        <LabelRow label="باقیمانده" value={formatToman(ledger.due)} colour={tone} strong />
+        <LabelRow label="باقی‌مانده" value={formatToman(ledger.due)} colour={tone} strong />
       )}
       {ledger.state_text !== "" && (
         <Typography data-testid="ledger-state" sx={{ fontWeight: 700, fontSize: 12, color: tone, mt: 0.5 }}>

@@ -42,8 +42,8 @@ const boxes = () => screen.getAllByTestId("bank-card");
 
 describe("OrderPlacedSheet", () => {
   it.each<[string, BankCard[], string]>([
-    ["one card", [FIRST], "برای پرداخت کارتبهکارت به سبزی ریحان واریز کنید:"],
-    ["two cards", [FIRST, SECOND], "برای پرداخت کارتبهکارت به سبزی ریحان به یکی از این کارتها واریز کنید:"],
+    ["one card", [FIRST], "برای پرداخت کارت‌به‌کارت به سبزی ریحان واریز کنید:"],
+    ["two cards", [FIRST, SECOND], "برای پرداخت کارت‌به‌کارت به سبزی ریحان به یکی از این کارت‌ها واریز کنید:"],
   ])("with %s says %j and shows each card's number left to right", async (_what, cards, instruction) => {
     await showSheet(cards);
     expect(screen.getByRole("heading", { name: ORDER_PLACED_TITLE })).toBeInTheDocument();

@@ -10,8 +10,8 @@ export const AFTER_PAYMENT_TEXT = "بعد از واریز، در همین گفت
 
 /** Where to pay: one card, or one of several. */
 function payInstruction(shopName: string, cardCount: number): string {
-  const start = `برای پرداخت کارتبهکارت به ${shopName}`;
-  return cardCount >= 2 ? `${start} به یکی از این کارتها واریز کنید:` : `${start} واریز کنید:`;
+  const start = `برای پرداخت کارت‌به‌کارت به ${shopName}`;
+  return cardCount >= 2 ? `${start} به یکی از این کارت‌ها واریز کنید:` : `${start} واریز کنید:`;
 }
 
 export interface OrderPlacedSheetProps {

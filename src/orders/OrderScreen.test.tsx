@@ -239,10 +239,11 @@ describe("OrderScreen receipt", () => {
 });
 
 describe("OrderScreen lines", () => {
-  it("shows under each line the preparations, delivery time and note chosen for it, those given", async () => {
+  it("shows under each line the preparations (by their chips' names), delivery time and note chosen for it, those given", async () => {
     const [basil, , stew] = orderJson().lines as JsonObject[];
     const lines: JsonObject[] = [
-      { ...basil, prep: ["پاک‌شده", "خردشده"], slot: "امروز عصر", note: "زنگ نزنید" },
+      // the service's own spellings, and one the app does not know, which is shown as sent
+      { ...basil, prep: ["پاکشده", "خردشده", "ساطوری"], slot: "امروز عصر", note: "زنگ نزنید" },
       { ...stew, prep: null, slot: "فردا صبح" },
       { id: 4, product: "شوید", amount: 10000 },
     ];
@@ -255,7 +256,7 @@ describe("OrderScreen lines", () => {
         ),
       );
     expect(choices).toEqual([
-      ["آماده‌سازی: پاک‌شده، خردشده", "زمان تحویل: امروز عصر", "توضیح شما: زنگ نزنید"],
+      ["آماده‌سازی: پاک\u200cشده، خرد\u200cشده، ساطوری", "زمان تحویل: امروز عصر", "توضیح شما: زنگ نزنید"],
       ["زمان تحویل: فردا صبح"],
       [],
     ]);
@@ -296,12 +297,12 @@ describe("OrderScreen lines", () => {
   it("shows the service's refusal of a rating", async () => {
     await showOrder(server, {
       [READ]: order(),
-      [`POST /m/chat/${SLUG}/rate`]: refusal("فقط خریداران امتیاز میدهند."),
+      [`POST /m/chat/${SLUG}/rate`]: refusal("فقط خریداران امتیاز می‌دهند."),
     });
     await tapToOpen(screen.getByRole("button", { name: RATE_LABEL }));
     await userEvent.click(screen.getByRole("button", { name: "۵ ستاره" }));
     await userEvent.click(screen.getByRole("button", { name: "ثبت" }));
-    expect(await screen.findByText("فقط خریداران امتیاز میدهند.")).toBeInTheDocument();
+    expect(await screen.findByText("فقط خریداران امتیاز می‌دهند.")).toBeInTheDocument();
     expect(screen.queryByText(RATED_TEXT)).toBeNull();
   });
 });

@@ -31,7 +31,7 @@ export const ORDER_TITLE = "سفارش";
 export const SHARE_RECEIPT_LABEL = "ارسال رسید";
 export const COPY_RECEIPT_LABEL = "کپی رسید";
 export const RECEIPT_COPIED_TEXT = "رسید کپی شد";
-export const PAYMENT_SAVED_TEXT = "پرداخت ثبت شد؛ فروشنده خبردار میشود.";
+export const PAYMENT_SAVED_TEXT = "پرداخت ثبت شد؛ فروشنده خبردار می‌شود.";
 const SNACKBAR_MS = 4000;
 
 export interface OrderScreenProps {

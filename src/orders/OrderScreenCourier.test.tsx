@@ -216,7 +216,7 @@ describe("OrderScreen cancel question", () => {
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("سفارش لغو شود؟")).toBeInTheDocument();
     expect(
-      within(dialog).getByText("سفارش لغو میشود و فروشنده خبردار میشود. این کار برگشت ندارد."),
+      within(dialog).getByText("سفارش لغو می‌شود و فروشنده خبردار می‌شود. این کار برگشت ندارد."),
     ).toBeInTheDocument();
     await answerNo();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());

@@ -126,7 +126,7 @@ describe("OrderScreen payment card", () => {
     await showOrder(server, { [READ]: order({ pay: payJson({ amount: 80000, mismatch: true }) }) });
     expect(labelRows(paymentCard())).toEqual([
       ["شمارهٔ پرداخت", "۷"],
-      ["روش", "کارتبهکارت"],
+      ["روش", "کارت‌به‌کارت"],
       ["واریز به کارت", "…۷۸۹۰ — مریم احمدی (ملی)"],
       ["مبلغ پرداختی", "۸۰٬۰۰۰ تومان"],
       ["زمان پرداخت", "۹ آبان ۱۴۰۴، ۱۵:۳۰"],

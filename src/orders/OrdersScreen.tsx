@@ -17,15 +17,16 @@ import { openAfterPurchase } from "./checkout/afterPurchase";
 import type { PurchaseResult } from "./checkout/purchase";
 import { OrderGroupCard } from "./OrderGroupCard";
 import { filterGroups, groupOrders, loadOrders, type OrderGroup } from "./orderList";
+import { ALL_ORDERS_LABEL, groupsOfShop, shopFilterText, shopNameIn } from "./shopFilter";
 
 const StatementScreen = lazyNamed(() => import("./StatementScreen"), "StatementScreen");
 
-export const ORDERS_TITLE = "سفارشهای من";
+export const ORDERS_TITLE = "سفارش‌های من";
 export const STATEMENT_LABEL = "حساب من";
 export const SEARCH_HINT = "جستجو: شمارهٔ سفارش، محصول، فروشنده یا شمارهٔ پیگیری";
 export const NO_ORDERS_TITLE = "هنوز سفارشی ندارید 🛍️";
 export const NO_ORDERS_TEXT =
-  "از لیست محصولات یک فروشنده چیزی به سبد اضافه کنید و سفارش بدهید؛ وضعیت سفارش و پرداخت همینجا و با اعلان به شما میرسد.";
+  "از لیست محصولات یک فروشنده چیزی به سبد اضافه کنید و سفارش بدهید؛ وضعیت سفارش و پرداخت همین‌جا و با اعلان به شما می‌رسد.";
 export const NO_MATCH_TEXT = "سفارشی با این مشخصات پیدا نشد.";
 
 const ORDERED_MESSAGE_MS = 4000;
@@ -36,18 +37,23 @@ const ORDERS_LOAD: LoadOptions = { unreadable: "keep" };
 export interface OrdersScreenProps {
   api: ApiClient;
   openShop: OpenShop;
+  /** Opens the list kept to this shop's orders (a tap on a notification about the shop), until the
+   * customer asks for all. */
+  shopSlug?: string;
 }
 
 /** Every order of the customer with any shop, one card per order, with a search over them. */
-export function OrdersScreen({ api, openShop }: OrdersScreenProps) {
+export function OrdersScreen({ api, openShop, shopSlug }: OrdersScreenProps) {
   const nav = useNav();
   const alive = useAlive();
   const orders = useLoadList(() => loadOrders(api), [api], ORDERS_LOAD);
   const { reload } = orders;
   useFollowShops((shop) => orders.data?.some((row) => row.seller_slug === shop) ?? false, reload);
   const [typed, setTyped] = useState("");
+  const [shop, setShop] = useState<string | null>(shopSlug ?? null);
   const groups = useMemo(() => groupOrders(orders.data ?? []), [orders.data]);
-  const kept = useMemo(() => filterGroups(groups, typed), [groups, typed]);
+  const ofShop = useMemo(() => groupsOfShop(groups, shop), [groups, shop]);
+  const kept = useMemo(() => filterGroups(ofShop, typed), [ofShop, typed]);
 
   const openOrder = useCallback(
     async (group: OrderGroup) => {
@@ -92,6 +98,18 @@ export function OrdersScreen({ api, openShop }: OrdersScreenProps) {
     </Button>
   );
 
+  const shopLine =
+    shop !== null ? (
+      <Stack direction="row" spacing={1} sx={{ px: 2, pt: 1.5, alignItems: "center" }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: "text.primary" }}>
+          {shopFilterText(shopNameIn(groups, shop))}
+        </Typography>
+        <Button size="small" onClick={() => setShop(null)} sx={{ flexShrink: 0 }}>
+          {ALL_ORDERS_LABEL}
+        </Button>
+      </Stack>
+    ) : null;
+
   const search =
     groups.length > 0 ? (
       <Box sx={{ px: 2, pt: 1.5 }}>
@@ -114,12 +132,21 @@ export function OrdersScreen({ api, openShop }: OrdersScreenProps) {
         />
       </Box>
     ) : undefined;
+  const header =
+    shopLine && search ? (
+      <>
+        {shopLine}
+        {search}
+      </>
+    ) : (
+      search
+    );
 
   return (
     <ScreenScaffold title={ORDERS_TITLE} actions={statement}>
       <ListScreenFrame
         list={orders}
-        header={search}
+        header={header}
         empty={<EmptyState title={NO_ORDERS_TITLE} text={NO_ORDERS_TEXT} />}
       >
         {() =>

@@ -17,8 +17,8 @@ import { PayStatusChip } from "./PayStatusChip";
 
 export const DECLARE_LABEL = "پرداخت کردم؛ ثبت اطلاعات پرداخت";
 export const NO_PAYMENT_NEEDED_TEXT = "این سفارش لغو شده است و نیازی به پرداخت نیست.";
-export const PAY_AFTER_CONFIRM_TEXT = "بعد از تأیید قیمت نهایی و آدرس، میتوانید پرداخت را ثبت کنید.";
-export const PAY_TO_CARDS_TEXT = "به یکی از این کارتها واریز کنید و بعد اطلاعات پرداخت را ثبت کنید:";
+export const PAY_AFTER_CONFIRM_TEXT = "بعد از تأیید قیمت نهایی و آدرس، می‌توانید پرداخت را ثبت کنید.";
+export const PAY_TO_CARDS_TEXT = "به یکی از این کارت‌ها واریز کنید و بعد اطلاعات پرداخت را ثبت کنید:";
 export const NO_CARDS_TEXT =
   "فروشنده هنوز کارتی ثبت نکرده؛ برای پرداخت با او هماهنگ کنید و بعد اطلاعات را ثبت کنید.";
 export const CLOSED_PAYMENT_TEXT = "پرداخت تأیید شده و بسته است؛ اگر مشکلی هست با فروشنده هماهنگ کنید.";

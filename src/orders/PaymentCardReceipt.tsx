@@ -20,8 +20,8 @@ import type { OrderDetail, PaymentRecord } from "./orderDetail";
 import { isReceiptTooLarge, pickReceiptPhoto, uploadReceipt } from "./payment";
 import { ReceiptView } from "./ReceiptView";
 
-export const RECEIPT_TOO_LARGE_TEXT = "عکس بزرگ است؛ عکس کوچکتری بفرستید.";
-export const RECEIPT_SENT_TEXT = "عکس فیش فرستاده شد؛ فروشنده خبردار میشود.";
+export const RECEIPT_TOO_LARGE_TEXT = "عکس بزرگ است؛ عکس کوچک‌تری بفرستید.";
+export const RECEIPT_SENT_TEXT = "عکس فیش فرستاده شد؛ فروشنده خبردار می‌شود.";
 export const RESEND_RECEIPT_LABEL = "ارسال دوبارهٔ عکس فیش";
 export const CAMERA_LABEL = "عکس گرفتن";
 export const GALLERY_LABEL = "انتخاب از گالری";
@@ -108,7 +108,7 @@ export function PaymentCardReceipt({ order, pay, ...upload }: PaymentCardReceipt
             📷 فروشنده نتوانست عکس فیش را بخواند
           </Typography>
           <Typography sx={{ fontSize: 14, mt: 0.5 }}>
-            یک عکس واضحتر از فیش یا اسکرینشات صفحهٔ بانک بفرستید؛ مبلغ و شمارهٔ پیگیری باید دیده شود.
+            یک عکس واضح‌تر از فیش یا اسکرین‌شات صفحهٔ بانک بفرستید؛ مبلغ و شمارهٔ پیگیری باید دیده شود.
           </Typography>
           <Button
             variant="contained"

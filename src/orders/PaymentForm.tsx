@@ -44,7 +44,7 @@ const PaidTimeDialog = lazyNamed(
 export const NEW_PAYMENT_TITLE = "ثبت پرداخت";
 export const EDIT_PAYMENT_TITLE = "ویرایش پرداخت";
 export const SAVE_CHANGES_LABEL = "ذخیرهٔ تغییرات";
-export const CARD_METHOD_LABEL = "💳 کارتبهکارت";
+export const CARD_METHOD_LABEL = "💳 کارت‌به‌کارت";
 export const CASH_METHOD_LABEL = "💵 نقدی در مغازه";
 export const AMOUNT_LABEL = "مبلغ پرداختی (تومان)";
 export const REF_LABEL = "شمارهٔ پیگیری روی رسید بانک (اختیاری)";
@@ -191,7 +191,7 @@ export function PaymentForm({ api, slug, order }: PaymentFormProps) {
           label={REF_LABEL}
           value={draft.ref}
           onChange={(event) => change({ ref: event.target.value })}
-          helperText="اگر مشکلی پیش بیاید، با همین عدد پیگیری میشود"
+          helperText="اگر مشکلی پیش بیاید، با همین عدد پیگیری می‌شود"
           slotProps={{ htmlInput: { dir: "ltr", maxLength: REF_MAX } }}
           fullWidth
         />
@@ -223,7 +223,7 @@ export function PaymentForm({ api, slug, order }: PaymentFormProps) {
           {isNew ? NEW_PAYMENT_TITLE : SAVE_CHANGES_LABEL}
         </BusyButton>
         <Typography sx={{ color: "text.secondary", fontSize: 12.5, textAlign: "center" }}>
-          فروشنده از ثبت پرداخت خبردار میشود و آن را تأیید میکند.
+          فروشنده از ثبت پرداخت خبردار می‌شود و آن را تأیید می‌کند.
         </Typography>
       </Stack>
     </ScreenScaffold>

@@ -16,7 +16,7 @@ import {
   TAKE_PHOTO_LABEL,
 } from "./ReceiptPicker";
 
-const STORED = <p>عکس ذخیرهشده</p>;
+const STORED = <p>عکس ذخیره‌شده</p>;
 
 /** The picker holding what it is given, as the form does; `chosen` records every photo it handed over. */
 function Holder({
@@ -70,7 +70,7 @@ describe("ReceiptPicker", () => {
     await showPicker(hasStored, view);
     expect(screen.getByRole("button", { name: TAKE_PHOTO_LABEL })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: gallery })).toBeInTheDocument();
-    expect(screen.queryByText("عکس ذخیرهشده") !== null).toBe(showsStored);
+    expect(screen.queryByText("عکس ذخیره‌شده") !== null).toBe(showsStored);
   });
 
   it.each<[string, "camera" | "gallery"]>([
@@ -83,11 +83,11 @@ describe("ReceiptPicker", () => {
     expect(app.platform.imagePicker.requests).toEqual([source]);
     expect(chosen).toEqual([RECEIPT_MAX_BYTES]);
     expect(await screen.findByRole("img", { name: CHOSEN_PHOTO_ALT })).toBeInTheDocument();
-    expect(screen.queryByText("عکس ذخیرهشده")).toBeNull();
+    expect(screen.queryByText("عکس ذخیره‌شده")).toBeNull();
 
     await userEvent.click(screen.getByRole("button", { name: REMOVE_PHOTO_LABEL }));
     expect(screen.queryByRole("img", { name: CHOSEN_PHOTO_ALT })).toBeNull();
-    expect(screen.getByText("عکس ذخیرهشده")).toBeInTheDocument();
+    expect(screen.getByText("عکس ذخیره‌شده")).toBeInTheDocument();
   });
 
   it("refuses a photo one byte over the limit with a 4-second snackbar", async () => {

@@ -14,12 +14,12 @@ import type { ImageSource } from "../core/platform";
 import { blobToSrc } from "../core/ui/imageCache";
 import { isReceiptTooLarge, pickReceiptPhoto } from "./payment";
 
-export const PHOTO_TOO_LARGE_TEXT = "عکس بزرگ است؛ از صفحهٔ بانک اسکرینشات بگیرید یا عکس کوچکتری بفرستید.";
+export const PHOTO_TOO_LARGE_TEXT = "عکس بزرگ است؛ از صفحهٔ بانک اسکرین‌شات بگیرید یا عکس کوچک‌تری بفرستید.";
 export const TAKE_PHOTO_LABEL = "عکس گرفتن";
 export const CHANGE_PHOTO_LABEL = "تغییر عکس";
 export const FROM_GALLERY_LABEL = "انتخاب از گالری";
 export const REMOVE_PHOTO_LABEL = "برداشتن عکس";
-export const CHOSEN_PHOTO_ALT = "عکس فیش انتخابشده";
+export const CHOSEN_PHOTO_ALT = "عکس فیش انتخاب‌شده";
 const PAY_GREEN = colour("done");
 const SNACKBAR_MS = 4000;
 
@@ -134,8 +134,8 @@ export function ReceiptPicker({ bytes, hasStored, storedView, onChosen, onRemove
         <Typography sx={{ fontWeight: 700 }}>عکس فیش پرداخت</Typography>
       </Box>
       <Typography sx={{ color: "text.secondary", fontSize: 13, mt: 0.75 }}>
-        اگر نمیخواهید دستی چیزی بنویسید، فقط عکس فیش یا اسکرینشات بانک را بفرستید؛ فروشنده از روی آن تأیید
-        میکند.
+        اگر نمی‌خواهید دستی چیزی بنویسید، فقط عکس فیش یا اسکرین‌شات بانک را بفرستید؛ فروشنده از روی آن تأیید
+        می‌کند.
       </Typography>
       {shown}
       <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>

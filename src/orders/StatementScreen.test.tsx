@@ -83,12 +83,12 @@ describe("StatementScreen", () => {
       ),
     ]);
     await screen.findByTestId("statement-totals");
-    expect(figure("جمع سفارشها (تومان)")).toHaveTextContent("۲۵۰٬۰۰۰");
-    expect(figure("جمع سفارشها (تومان)")).toHaveStyle({ color: "rgba(0, 0, 0, 0.87)", fontSize: "18px" });
-    expect(figure("دریافتشده")).toHaveTextContent("۱۰۰٬۰۰۰");
-    expect(figure("دریافتشده")).toHaveStyle({ color: GREEN });
-    expect(figure("باقیمانده")).toHaveTextContent("۱۵۰٬۰۰۰");
-    expect(figure("باقیمانده")).toHaveStyle({ color: RED });
+    expect(figure("جمع سفارش‌ها (تومان)")).toHaveTextContent("۲۵۰٬۰۰۰");
+    expect(figure("جمع سفارش‌ها (تومان)")).toHaveStyle({ color: "rgba(0, 0, 0, 0.87)", fontSize: "18px" });
+    expect(figure("دریافت‌شده")).toHaveTextContent("۱۰۰٬۰۰۰");
+    expect(figure("دریافت‌شده")).toHaveStyle({ color: GREEN });
+    expect(figure("باقی‌مانده")).toHaveTextContent("۱۵۰٬۰۰۰");
+    expect(figure("باقی‌مانده")).toHaveStyle({ color: RED });
     expect(screen.getByText("۲ پرداخت ثبت شده و منتظر تأیید فروشنده است.")).toHaveStyle({
       color: "rgb(180, 83, 9)",
     });
@@ -98,9 +98,9 @@ describe("StatementScreen", () => {
       "سبزی ریحان",
       "لبنیات کوهان",
     ]);
-    expect(within(shops[0]).getByTestId("shop-due")).toHaveTextContent("باقیمانده: ۵۰٬۰۰۰ تومان");
+    expect(within(shops[0]).getByTestId("shop-due")).toHaveTextContent("باقی‌مانده: ۵۰٬۰۰۰ تومان");
     expect(within(shops[0]).getByTestId("shop-due")).toHaveStyle({ color: RED });
-    expect(within(shops[1]).getByTestId("shop-due")).toHaveTextContent("باقیمانده: ۰ تومان");
+    expect(within(shops[1]).getByTestId("shop-due")).toHaveTextContent("باقی‌مانده: ۰ تومان");
     expect(within(shops[1]).getByTestId("shop-due")).toHaveStyle({ color: GREEN });
 
     const orders = within(shops[0]).getAllByTestId("statement-order");
@@ -111,7 +111,7 @@ describe("StatementScreen", () => {
           .map((line) => line.textContent),
       ),
     ).toEqual([
-      ["سفارش ۷ · ۹۰٬۰۰۰ تومان", "۹ آبان ۱۴۰۴، ۱۴:۰۵\nمانده دارد — باقیمانده ۵۰٬۰۰۰"],
+      ["سفارش ۷ · ۹۰٬۰۰۰ تومان", "۹ آبان ۱۴۰۴، ۱۴:۰۵\nمانده دارد — باقی‌مانده ۵۰٬۰۰۰"],
       ["سفارش ۸ · ۴۰٬۰۰۰ تومان", "۹ آبان ۱۴۰۴، ۱۴:۰۵\nپرداخت شده"],
     ]);
   });
@@ -123,7 +123,7 @@ describe("StatementScreen", () => {
   ])("colours a total due of %d", async (due, colour) => {
     await openStatement([answer(statementJson({ due }, [{ shop: "سبزی ریحان", orders: [] }]))]);
     await screen.findByTestId("statement-totals");
-    expect(figure("باقیمانده")).toHaveStyle({ color: colour });
+    expect(figure("باقی‌مانده")).toHaveStyle({ color: colour });
   });
 
   it.each<[string, JsonObject, string]>([
@@ -132,7 +132,7 @@ describe("StatementScreen", () => {
     [
       "an order with 1 due",
       { state: "partial", state_text: "مانده دارد", due: 1 },
-      "مانده دارد — باقیمانده ۱",
+      "مانده دارد — باقی‌مانده ۱",
     ],
   ])(
     "subtitles %s with the time, the state and a remainder only when one is due",
@@ -172,12 +172,12 @@ describe("StatementScreen", () => {
     };
     pull();
     expect(await screen.findByRole("alert")).toHaveTextContent("اتصال برقرار نشد");
-    expect(figure("جمع سفارشها (تومان)")).toHaveTextContent("۷۰٬۰۰۰");
+    expect(figure("جمع سفارش‌ها (تومان)")).toHaveTextContent("۷۰٬۰۰۰");
     pull();
     await waitFor(() => expect(reads()).toBe(3));
     await settle();
     expect(screen.getByRole("alert")).toHaveTextContent("اتصال برقرار نشد");
-    expect(figure("جمع سفارشها (تومان)")).toHaveTextContent("۷۰٬۰۰۰");
+    expect(figure("جمع سفارش‌ها (تومان)")).toHaveTextContent("۷۰٬۰۰۰");
   });
 
   it("opens a tapped order with its shop and key, and reads the statement again once it closes", async () => {
@@ -198,7 +198,7 @@ describe("StatementScreen", () => {
     expect(reads()).toBe(1);
 
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await waitFor(() => expect(screen.getByTestId("shop-due")).toHaveTextContent("باقیمانده: ۰ تومان"));
+    await waitFor(() => expect(screen.getByTestId("shop-due")).toHaveTextContent("باقی‌مانده: ۰ تومان"));
     expect(reads()).toBe(2);
   });
 });

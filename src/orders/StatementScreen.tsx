@@ -88,9 +88,9 @@ function TotalsCard({ statement }: { statement: Statement }) {
   return (
     <Card variant="outlined" data-testid="statement-totals" sx={{ borderRadius: 3, p: 1.5 }}>
       <Box sx={{ display: "flex", gap: 1 }}>
-        <Figure value={statement.total} caption="جمع سفارشها (تومان)" colour={TOTAL_BLACK} />
-        <Figure value={statement.paid} caption="دریافتشده" colour={TONES.done.color} />
-        <Figure value={statement.due} caption="باقیمانده" colour={dueColour(statement.due)} />
+        <Figure value={statement.total} caption="جمع سفارش‌ها (تومان)" colour={TOTAL_BLACK} />
+        <Figure value={statement.paid} caption="دریافت‌شده" colour={TONES.done.color} />
+        <Figure value={statement.due} caption="باقی‌مانده" colour={dueColour(statement.due)} />
       </Box>
       {statement.awaiting > 0 && (
         <Typography
@@ -128,7 +128,7 @@ const ShopSection = memo(function ShopSection({ shop, onOpen }: { shop: ShopStat
           data-testid="shop-due"
           sx={{ fontSize: 12, fontWeight: 700, color: dueColour(shop.due), flexShrink: 0 }}
         >
-          {`باقیمانده: ${formatToman(shop.due)}`}
+          {`باقی‌مانده: ${formatToman(shop.due)}`}
         </Typography>
       </Box>
       <Stack spacing={1}>
@@ -143,7 +143,7 @@ const ShopSection = memo(function ShopSection({ shop, onOpen }: { shop: ShopStat
 
 function OrderRow({ order, onOpen }: { order: StatementOrder; onOpen: () => void }) {
   const remainder =
-    order.ledger.due >= 1 && order.state !== "void" ? ` — باقیمانده ${groupThousands(order.ledger.due)}` : "";
+    order.ledger.due >= 1 && order.state !== "void" ? ` — باقی‌مانده ${groupThousands(order.ledger.due)}` : "";
   return (
     <Card variant="outlined" data-testid="statement-order" sx={{ borderRadius: 3 }}>
       <CardActionArea

@@ -34,7 +34,7 @@ function makeOrder(overrides: JsonObject = {}): OrderDetail {
     order_no: 41,
     code: "AB1CD2EF3",
     shop: "سبزی ریحان",
-    next: { who: "seller", text: "فروشنده سفارش را آماده میکند." },
+    next: { who: "seller", text: "فروشنده سفارش را آماده می‌کند." },
     ...overrides,
   });
 }

@@ -133,7 +133,4 @@ export function planText(plan: AgainPlan): string {
   return sentences.join(" ");
 }
 
-/** How long the message stays: the usual four seconds, longer for one that names many lines, at most ten. */
-export function messageDurationMs(text: string): number {
-  return Math.min(10_000, Math.max(4_000, text.length * 60));
-}
+export { messageDurationMs } from "../catalog/cartStore";

@@ -2,6 +2,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DecodeError, type Json, type JsonObject } from "../core/api";
+import { searchKey } from "../core/format";
 import { jsonReply, makeTestApp, setupTestServer } from "../core/testing";
 import {
   deliveryNote,
@@ -17,6 +18,7 @@ import {
   type OrderSummary,
   parseOrderSummary,
   quantityText,
+  searchFields,
   searchText,
 } from "./orderList";
 
@@ -362,12 +364,26 @@ describe("filterGroups", () => {
         row({ id: 78, product_name: "سیب‌زمینی" }),
       ],
     },
+    {
+      key: "g9",
+      rows: [
+        row({
+          id: 90,
+          order_no: 9,
+          seller: "میوه",
+          pay_ref: "789",
+          pay_card4: "1456",
+          order_code: "176463791",
+        }),
+        row({ id: 91, product_name: "انار", order_code: "555444333" }),
+      ],
+    },
   ];
   const found = (query: string) => filterGroups(groups, query).map((g) => g.key);
 
   it.each<[string, string, string[]]>([
-    ["an empty query: all", "", ["g123", "s40", "s77"]],
-    ["spaces alone: all", "   ", ["g123", "s40", "s77"]],
+    ["an empty query: all", "", ["g123", "s40", "s77", "g9"]],
+    ["spaces alone: all", "   ", ["g123", "s40", "s77", "g9"]],
     ["the order number in Persian digits", "۱۲۳", ["g123"]],
     ["the order number in ASCII digits", "123", ["g123"]],
     ["the order number in Arabic-Indic digits", "١٢٣", ["g123"]],
@@ -388,6 +404,17 @@ describe("filterGroups", () => {
     ["a product typed without its half-space", "سیبزمینی", ["s77"]],
     ["a product's half-space typed as a space, with another word", "سیب زمینی نان", ["s77"]],
     ["a word in no order", "قارچ", []],
+    ["the end of the reference and the start of the card digits", "891", []],
+    ["the end of the shop and the start of the reference", "وه78", []],
+    ["the reference and the card digits, as two pieces", "789 1456", ["g9"]],
+    ["the tracking code as its card shows it", "۱۷۶-۴۶۳-۷۹۱", ["g9"]],
+    ["the tracking code without dashes, in ASCII digits", "176463791", ["g9"]],
+    ["the tracking code without dashes, in Persian digits", "۱۷۶۴۶۳۷۹۱", ["g9"]],
+    ["the tracking code with dashes, in ASCII digits", "176-463-791", ["g9"]],
+    ["the tracking code's last group", "۷۹۱", ["g9"]],
+    ["two groups of the tracking code", "463-791", ["g9"]],
+    ["the tracking code with a typographic dash", "176–463", ["g9"]],
+    ["another row's tracking code is not searched", "555444333", []],
   ])("%s", (_case, query, keys) => {
     expect(found(query)).toEqual(keys);
   });
@@ -409,6 +436,18 @@ describe("filterGroups", () => {
           expect(filterGroups([group], text.slice(start, start + length))).toEqual([group]);
         },
       ),
+    );
+  });
+
+  it("finds no group for a text that runs from one field into the next and that no field holds", () => {
+    const field = fc.string({ unit: fc.constantFrom(..."سیبزمنكيةآ‌۱۲٣4aB-"), minLength: 1, maxLength: 8 });
+    fc.assert(
+      fc.property(field, field, fc.nat(), fc.nat(), (ref, card, cut, take) => {
+        const group: OrderGroup = { key: "g1", rows: [row({ pay_ref: ref, pay_card4: card })] };
+        const query = ref.slice(cut % ref.length) + card.slice(0, 1 + (take % card.length));
+        fc.pre(!searchFields(group).some((text) => searchKey(text).includes(searchKey(query))));
+        expect(filterGroups([group], query)).toEqual([]);
+      }),
     );
   });
 });

@@ -163,14 +163,33 @@ export function quantityText(row: OrderSummary): string {
   return `${formatDecimal(row.quantity)} ${unitWord(row.unit) ?? ""}`.trim();
 }
 
-/** What the search looks through: the number, the shop, the payment's reference and card digits, and
- * every product, lower-cased. */
-export function searchText(group: OrderGroup): string {
+/** What the search looks through, one field after another: the number, the shop, the payment's reference
+ * and card digits, the tracking code, and every product, lower-cased. */
+export function searchFields(group: OrderGroup): string[] {
   const first = group.rows[0];
-  return [String(groupNumber(group)), first.seller, first.pay_ref, first.pay_card4]
+  return [String(groupNumber(group)), first.seller, first.pay_ref, first.pay_card4, first.order_code]
     .concat(group.rows.map((row) => row.product_name))
-    .join(" ")
-    .toLowerCase();
+    .map((field) => field.toLowerCase());
+}
+
+/** The searched fields joined with single spaces. */
+export function searchText(group: OrderGroup): string {
+  return searchFields(group).join(" ");
+}
+
+/** Every kind of dash, read as the one a keyboard types. */
+const DASHES = /[\u2010-\u2015\u2212\uFE58\uFE63\uFF0D]/g;
+
+/** A text as searches compare it, dashes made one. */
+function fieldKey(text: string): string {
+  return searchKey(text).replace(DASHES, "-");
+}
+
+/** The tracking code without its dashes and, when it has nine characters, in the three groups of three
+ * its card shows. */
+function trackingKeys(code: string): string[] {
+  const bare = fieldKey(code).replaceAll("-", "");
+  return bare.length === 9 ? [bare, `${bare.slice(0, 3)}-${bare.slice(3, 6)}-${bare.slice(6)}`] : [bare];
 }
 
 /** The pieces of a typed search, each a search key: the text trimmed and split at spaces; pieces that
@@ -179,13 +198,13 @@ function searchPieces(typed: string): string[] {
   return typed
     .trim()
     .split(" ")
-    .map(searchKey)
+    .map(fieldKey)
     .filter((piece) => piece !== "");
 }
 
-/** The groups the typed search keeps, in their order: those whose searched text holds every piece, both
- * compared as search keys (so Arabic letter forms, half-spaces and any kind of digit meet). An empty
- * search keeps all. */
+/** The groups the typed search keeps, in their order: those where every piece is held by one of the
+ * searched fields, both compared as search keys (so Arabic letter forms, half-spaces and any kind of
+ * digit meet inside a field, never across two). An empty search keeps all. */
 export function filterGroups(groups: readonly OrderGroup[], typed: string): OrderGroup[] {
   const pieces = searchPieces(typed);
   if (pieces.length === 0) return [...groups];
@@ -201,7 +220,9 @@ const haystacks = new WeakMap<OrderGroup, string>();
 function haystackOf(group: OrderGroup): string {
   let text = haystacks.get(group);
   if (text === undefined) {
-    text = searchKey(searchText(group));
+    // A search key holds no white space, so a line break between the fields' keys keeps every piece
+    // inside one field.
+    text = searchFields(group).map(fieldKey).concat(trackingKeys(group.rows[0].order_code)).join("\n");
     haystacks.set(group, text);
   }
   return text;

@@ -10,7 +10,7 @@ import { type OrderDetail, orderPath, parseOrderDetail } from "./orderDetail";
 export const RECEIPT_MAX_BYTES = 1_000_000;
 
 export const AMOUNT_INVALID_TEXT = "مبلغ پرداخت را درست بنویسید.";
-export const CARD_MISSING_TEXT = "کارتی را که به آن واریز کردهاید انتخاب کنید.";
+export const CARD_MISSING_TEXT = "کارتی را که به آن واریز کرده‌اید انتخاب کنید.";
 
 /** What the form says when the payment was declared but its photo did not go. */
 export function uploadFailedText(message: string): string {

@@ -35,7 +35,7 @@ describe("parseStatement", () => {
               claimed: 50000,
               due: 50000,
               over: 0,
-              flags: [{ text: "مبلغ با سفارش نمیخواند" }],
+              flags: [{ text: "مبلغ با سفارش نمی‌خواند" }],
               status: null,
               ref: "R-1",
             },
@@ -70,7 +70,7 @@ describe("parseStatement", () => {
                 claimed: 50000,
                 due: 50000,
                 over: 0,
-                flags: ["مبلغ با سفارش نمیخواند"],
+                flags: ["مبلغ با سفارش نمی‌خواند"],
               },
             },
             {

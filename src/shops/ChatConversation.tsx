@@ -2,7 +2,12 @@ import Box from "@mui/material/Box";
 import { memo, useEffect, useRef } from "react";
 import { ChatBubble } from "./ChatBubble";
 import { ChatIntroCard } from "./ChatIntroCard";
+import { ChatPendingBubble } from "./ChatPendingBubble";
 import type { ChatMessage } from "./chat";
+import type { PendingMessage } from "./chatOutbox";
+
+const NO_PENDING: readonly PendingMessage[] = [];
+const noDelete = () => {};
 
 export const SCROLL_TO_END_MS = 200;
 /** How near its end a conversation counts as read to the end. */
@@ -16,16 +21,22 @@ function prefersReducedMotion(): boolean {
   );
 }
 
-/** The introduction card and one bubble per message; glides to the end whenever messages are added. */
+/** The introduction card, one bubble per message and then the messages waiting for the connection; glides
+ * to the end whenever messages are added. */
 export const ChatConversation = memo(function ChatConversation({
   messages,
+  pending = NO_PENDING,
+  onDeletePending = noDelete,
 }: {
   messages: readonly ChatMessage[];
+  pending?: readonly PendingMessage[];
+  onDeletePending?: (key: number) => void;
 }) {
+  const shown = messages.length + pending.length;
   const scrollRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    if (messages.length === 0) return;
+    if (shown === 0) return;
     let frame = requestAnimationFrame(() => {
       const box = scrollRef.current;
       if (!box?.isConnected) return;
@@ -45,7 +56,7 @@ export const ChatConversation = memo(function ChatConversation({
       frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [messages.length]);
+  }, [shown]);
 
   // a conversation read at its end stays there when its box shrinks (the keyboard opens, the field grows)
   const atEnd = useRef(true);
@@ -84,7 +95,7 @@ export const ChatConversation = memo(function ChatConversation({
       }}
     >
       <ChatIntroCard />
-      {messages.length > 0 && (
+      {shown > 0 && (
         <Box
           component="ul"
           sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}
@@ -93,6 +104,9 @@ export const ChatConversation = memo(function ChatConversation({
             // the list only grows at its end, so a position names one message for good
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <ChatBubble key={index} message={message} />
+          ))}
+          {pending.map((message) => (
+            <ChatPendingBubble key={`pending-${message.key}`} message={message} onDelete={onDeletePending} />
           ))}
         </Box>
       )}

@@ -258,7 +258,7 @@ describe("choosing the product when the last answer named several", () => {
     await user.click(screen.getByRole("button", { name: "تره" }));
 
     const d = within(await screen.findByRole("dialog", { name: "ثبت سفارش «تره»" }));
-    expect(d.getByText("چند دسته میخواهید؟")).toBeInTheDocument();
+    expect(d.getByText("چند دسته می‌خواهید؟")).toBeInTheDocument();
     expect(d.getByText("جمع: ۳۰٬۰۰۰ تومان")).toBeInTheDocument();
     await user.click(d.getByRole("button", { name: "ثبت سفارش" }));
     await waitFor(() => expect(shop.purchaseBodies).toHaveLength(1));
@@ -343,17 +343,17 @@ describe("the quantity dialog opened from the chat", () => {
     [
       "the product's unit and price, and the customer's address",
       () => json({ id: 8, name: "ریحان", price: 120_000, unit: "kg" }),
-      "چند کیلو میخواهید؟",
+      "چند کیلو می‌خواهید؟",
       "جمع: ۱۲۰٬۰۰۰ تومان",
       ADDRESS,
     ],
-    ["a failed product load", () => json({ error: "خطا" }, 503), "چند عدد میخواهید؟", null, ADDRESS],
-    ["a lost connection", () => HttpResponse.error(), "چند عدد میخواهید؟", null, ADDRESS],
-    ["an unreadable product", () => json({ id: 8, name: "ریحان" }), "چند عدد میخواهید؟", null, ADDRESS],
+    ["a failed product load", () => json({ error: "خطا" }, 503), "چند عدد می‌خواهید؟", null, ADDRESS],
+    ["a lost connection", () => HttpResponse.error(), "چند عدد می‌خواهید؟", null, ADDRESS],
+    ["an unreadable product", () => json({ id: 8, name: "ریحان" }), "چند عدد می‌خواهید؟", null, ADDRESS],
     [
       "a customer without an address",
       () => json({ id: 8, name: "ریحان", price: 5_000, unit: "bunch" }),
-      "چند دسته میخواهید؟",
+      "چند دسته می‌خواهید؟",
       "جمع: ۵٬۰۰۰ تومان",
       "",
     ],
@@ -380,7 +380,7 @@ describe("ordering from the chat", () => {
       async (d, user) => {
         await user.click(d.getByRole("button", { name: "زیاد کردن" }));
         await user.click(d.getByRole("button", { name: "پیک" }));
-        await user.click(d.getByRole("button", { name: "خردشده" }));
+        await user.click(d.getByRole("button", { name: "خرد‌شده" }));
         await user.click(d.getByRole("button", { name: "امروز عصر" }));
         await user.type(d.getByRole("textbox", { name: "توضیح برای فروشنده (اختیاری)" }), "  زود بیارید ");
       },
@@ -491,7 +491,7 @@ describe("ordering from the chat", () => {
     await orderOnce(user, async (d) => {
       await user.click(d.getByRole("button", { name: "زیاد کردن" }));
       await user.click(d.getByRole("button", { name: "پیک" }));
-      await user.click(d.getByRole("button", { name: "بستهبندی" }));
+      await user.click(d.getByRole("button", { name: "بسته‌بندی" }));
       await user.type(note(d), "زنگ نزنید");
     });
     expect(await screen.findByText(MSG_OFFLINE)).toBeInTheDocument();
@@ -500,7 +500,7 @@ describe("ordering from the chat", () => {
     const again = await openDialog(user);
     expect(again.getByText("۱٫۵ کیلو")).toBeInTheDocument();
     expect(again.getByRole("button", { name: "پیک" })).toHaveAttribute("aria-pressed", "true");
-    expect(again.getByRole("button", { name: "بستهبندی" })).toHaveAttribute("aria-pressed", "true");
+    expect(again.getByRole("button", { name: "بسته‌بندی" })).toHaveAttribute("aria-pressed", "true");
     expect(note(again)).toHaveValue("زنگ نزنید");
     await user.click(again.getByRole("button", { name: "ثبت سفارش" }));
     await waitFor(() => expect(shop.purchaseBodies).toHaveLength(2));
@@ -550,7 +550,7 @@ describe("ordering from the chat", () => {
 
 async function expectPlacedSheet() {
   expect(await screen.findByText("سفارش ثبت شد 🌸")).toBeInTheDocument();
-  expect(screen.getByText(`برای پرداخت کارتبهکارت به ${SHOP} واریز کنید:`)).toBeInTheDocument();
+  expect(screen.getByText(`برای پرداخت کارت‌به‌کارت به ${SHOP} واریز کنید:`)).toBeInTheDocument();
 }
 
 async function expectSnackbar(text: string) {

@@ -16,6 +16,7 @@ import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { INTRO_LINES } from "./ChatIntroCard";
 import { CHAT_POLL_MS, ChatScreen } from "./ChatScreen";
 import type { ChatMessage } from "./chat";
+import { forgetOutboxesForTests } from "./chatOutbox";
 
 const server = setupTestServer();
 
@@ -45,6 +46,7 @@ const polled = () =>
 const sent = () => app.requests.filter((r) => r.path === `/m/chat/${SLUG}/message`).map((r) => r.body);
 
 beforeEach(async () => {
+  forgetOutboxesForTests();
   app = await makeTestApp();
   shop = { polls: [], pollAnswers: [], sendAnswer: () => json({ answer: null }) };
   server.use(
@@ -92,9 +94,9 @@ describe("ChatScreen", () => {
     expect(screen.getByText("از طرف سبزی ریحان")).toBeInTheDocument();
     const card = screen.getByRole("region", { name: "ریحانک" });
     expect(INTRO_LINES.map((line) => within(card).getByText(line))).toHaveLength(6);
-    expect(within(card).getByText("🛒 سفارش رو ثبت میکنم و کارتبهکارت پرداخت میکنید.")).toBeInTheDocument();
+    expect(within(card).getByText("🛒 سفارش رو ثبت می‌کنم و کارت‌به‌کارت پرداخت می‌کنید.")).toBeInTheDocument();
     expect(bubbles()).toEqual([]);
-    expect(screen.queryByText(/^دربارهی: /)).not.toBeInTheDocument();
+    expect(screen.queryByText(/^دربارهٔ: /)).not.toBeInTheDocument();
     expect(sent()).toEqual([]);
   });
 
@@ -126,7 +128,7 @@ describe("ChatScreen", () => {
 
     await tick(CHAT_POLL_MS - 1);
     expect(polled()).toEqual(["0"]);
-    shop.pollAnswers.push(() => json({ list: [msg(8, "agent", "چه کمکی از دستم برمیاد؟")] }));
+    shop.pollAnswers.push(() => json({ list: [msg(8, "agent", "چه کمکی از دستم برمی‌آد؟")] }));
     await tick(1);
     await vi.waitFor(() => expect(bubbles()).toHaveLength(2), UNMOVED);
     await tick();
@@ -183,7 +185,7 @@ describe("ChatScreen", () => {
     const target: LinkTarget = { slug: SLUG, seller: SHOP, ad: "camp-7", productId: 5, productName: "ریحان" };
     shop.sendAnswer = () => json({ answer: "بله", products: [{ id: 42 }] });
     openChat({ target, initialText: "قیمت و مشخصات ریحان", productId: 5 });
-    expect(screen.getByText("دربارهی: ریحان")).toBeInTheDocument();
+    expect(screen.getByText("دربارهٔ: ریحان")).toBeInTheDocument();
     await vi.waitFor(() => expect(shop.polls).toEqual(["0"]), UNMOVED);
     expect(sent()).toEqual([]);
 
@@ -246,9 +248,9 @@ describe("ChatScreen", () => {
       () => json({ error: "دستیار فعلاً در دسترس نیست." }, 503),
       "دستیار فعلاً در دسترس نیست.",
     ],
-    ["the connection message", () => HttpResponse.error(), "اتصال به اینترنت برقرار نیست؛ دوباره تلاش کنید."],
+    ["the status of an answer without a message", () => json({}, 500), "خطای سرور (500)"],
   ])(
-    "shows a failed send as a shop-side bubble with %s, puts the message back in the field and lets the customer send again",
+    "shows a refused send as a shop-side bubble with %s, puts the message back in the field and lets the customer send again",
     async (_c, failure, text) => {
       shop.sendAnswer = failure;
       openChat();
@@ -264,6 +266,32 @@ describe("ChatScreen", () => {
       expect(polled()).toHaveLength(1);
     },
   );
+
+  it("keeps a message written without a connection as a waiting bubble that the customer can delete, and sends the rest once the chat reads again", async () => {
+    holdClock();
+    shop.sendAnswer = () => HttpResponse.error();
+    openChat();
+    await vi.waitFor(() => expect(shop.polls).toHaveLength(1), UNMOVED);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.type(field(), "ریحان دارید؟{Enter}");
+    await user.type(field(), "نعناع هم{Enter}");
+    await vi.waitFor(() => expect(bubbles()).toHaveLength(2), UNMOVED);
+    expect(bubbleTexts()).toEqual(["ریحان دارید؟در انتظار اتصال", "نعناع همدر انتظار اتصال"]);
+    expect(field()).toHaveValue("");
+    expect(sent()).toEqual([{ text: "ریحان دارید؟" }]);
+
+    await user.click(within(bubbles()[1]).getByRole("button", { name: "حذف پیام" }));
+    expect(bubbleTexts()).toEqual(["ریحان دارید؟در انتظار اتصال"]);
+
+    shop.sendAnswer = () => json({ answer: null });
+    shop.pollAnswers.push(
+      () => json({ list: [] }),
+      () => json({ list: [msg(1, "customer", "ریحان دارید؟")] }),
+    );
+    await tick();
+    await vi.waitFor(() => expect(bubbleTexts()).toEqual(["ریحان دارید؟"]), UNMOVED);
+    expect(sent()).toEqual([{ text: "ریحان دارید؟" }, { text: "ریحان دارید؟" }]);
+  });
 
   it("opens the club with the shop's name", async () => {
     // its code is in before the tap, so the tap draws the club at once

@@ -58,6 +58,7 @@ export function ChatScreen({ api, slug, sellerName, initialText, target, product
   );
   const { messages, sending } = useSyncExternalStore(session.subscribe, session.state, session.state);
   const focusedProduct = useObservable(session.focus);
+  const pending = useObservable(session.outbox.items);
   const { ordering, order } = useChatOrder({ api, slug, shopName: sellerName, session });
 
   useEffect(() => {
@@ -153,10 +154,10 @@ export function ChatScreen({ api, slug, sellerName, initialText, target, product
             overflowWrap: "anywhere",
           }}
         >
-          {`دربارهی: ${aboutProduct}`}
+          {`دربارهٔ: ${aboutProduct}`}
         </Typography>
       )}
-      <ChatConversation messages={messages} />
+      <ChatConversation messages={messages} pending={pending} onDeletePending={session.deletePending} />
     </ScreenScaffold>
   );
 }

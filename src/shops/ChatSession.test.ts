@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { HttpResponse, http } from "msw";
-import { describe, expect, it } from "vitest";
-import { MSG_OFFLINE } from "../core/api";
+import { beforeEach, describe, expect, it } from "vitest";
 import { heldReply as held, makeTestApp, setupTestServer, TEST_BASE_URL } from "../core/testing";
 import { ChatSession } from "./ChatSession";
 import type { ChatMessage } from "./chat";
+import { forgetOutboxesForTests } from "./chatOutbox";
 
 const server = setupTestServer();
+beforeEach(forgetOutboxesForTests);
 
 const SLUG = "sabzi";
 const msg = (id: number, role = "agent", text = `پیام ${id}`): ChatMessage => ({ id, role, text });
@@ -52,7 +53,7 @@ async function makeSession(
   });
   /** The paths asked for so far, recorded as each request is sent. */
   const asked = () => requests.map((request) => request.path.split("?")[0]);
-  return { session, close: () => (open = false), asked };
+  return { session, api, close: () => (open = false), asked };
 }
 
 describe("pollChat", () => {
@@ -179,9 +180,13 @@ describe("sendDraft", () => {
       () => HttpResponse.json({ error: "فعلاً پاسخگو نیستیم." }, { status: 503 }),
       "فعلاً پاسخگو نیستیم.",
     ],
-    ["the connection message", () => HttpResponse.error(), MSG_OFFLINE],
+    [
+      "the status of a refusal without a message",
+      () => HttpResponse.json({}, { status: 400 }),
+      "خطای سرور (400)",
+    ],
   ])(
-    "shows a failed send as a shop-side message with %s and gives the text back",
+    "shows a refused send as a shop-side message with %s and gives the text back",
     async (_case, failure, text) => {
       serveShop({ poll: () => HttpResponse.json({ list: [msg(3)] }), send: failure });
       const { session } = await makeSession();
@@ -191,6 +196,7 @@ describe("sendDraft", () => {
       expect(session.state()).toEqual({ messages: [msg(3), { id: 0, role: "agent", text }], sending: false });
       expect(session.cursor).toBe(3);
       expect(session.draft.get()).toBe("سلام");
+      expect(session.outbox.size).toBe(0);
     },
   );
 
@@ -219,12 +225,20 @@ describe("askAbout", () => {
     expect(session.focusedProduct).toBe(8);
   });
 
-  it("leaves the field empty when its own question fails: the customer did not type it", async () => {
+  it("leaves the field empty when its own question is refused: the customer did not type it", async () => {
+    serveShop({ send: () => HttpResponse.json({ error: "نشد" }, { status: 500 }) });
+    const { session } = await makeSession();
+    await session.askAbout({ id: 8, name: "نعناع" });
+    expect(session.state().messages).toEqual([{ id: 0, role: "agent", text: "نشد" }]);
+    expect(session.draft.get()).toBe("");
+  });
+
+  it("keeps its own question waiting when it gets no answer", async () => {
     serveShop({ send: () => HttpResponse.error() });
     const { session } = await makeSession();
     await session.askAbout({ id: 8, name: "نعناع" });
-    expect(session.state().messages).toEqual([{ id: 0, role: "agent", text: MSG_OFFLINE }]);
-    expect(session.draft.get()).toBe("");
+    expect(session.state().messages).toEqual([]);
+    expect(session.outbox.items.get().map((m) => m.text)).toEqual(["قیمت و مشخصات نعناع"]);
   });
 
   it("while a send runs, focuses the product and leaves its question in the field", async () => {
@@ -239,6 +253,175 @@ describe("askAbout", () => {
     reply.release(HttpResponse.json({}));
     await first;
     expect(shop.sent).toEqual([{ text: "سلام" }]);
+  });
+});
+
+type SendOutcome = "store" | "down" | "lost" | "refuse";
+
+/** A shop that keeps the conversation: a send stores the customer's message unless the connection is
+ * down; a lost answer stores it and fails all the same. Each request takes the next planned outcome. */
+function serveConversation() {
+  const conversation = {
+    messages: [] as ChatMessage[],
+    attempts: [] as string[],
+    sendPlan: [] as SendOutcome[],
+    pollPlan: [] as ("ok" | "down")[],
+    /** Holds the next poll's answer, worked out when the poll arrives, until released. */
+    holdNextPoll: null as ReturnType<typeof held> | null,
+    stored: () => conversation.messages.map((m) => m.text),
+  };
+  server.use(
+    http.get(`${TEST_BASE_URL}/m/chat/${SLUG}/messages`, async ({ request }) => {
+      if ((conversation.pollPlan.shift() ?? "ok") === "down") return HttpResponse.error();
+      const after = Number(new URL(request.url).searchParams.get("after"));
+      const answer = HttpResponse.json({ list: conversation.messages.filter((m) => m.id > after) });
+      const hold = conversation.holdNextPoll;
+      conversation.holdNextPoll = null;
+      if (!hold) return answer;
+      await hold.response;
+      return answer;
+    }),
+    http.post(`${TEST_BASE_URL}/m/chat/${SLUG}/message`, async ({ request }) => {
+      const body = await request.json();
+      const text = typeof body === "object" && body !== null && "text" in body ? String(body.text) : "";
+      conversation.attempts.push(text);
+      const outcome = conversation.sendPlan.shift() ?? "store";
+      if (outcome === "down") return HttpResponse.error();
+      if (outcome === "refuse") return HttpResponse.json({ error: "این پیام پذیرفته نشد." }, { status: 422 });
+      conversation.messages.push(msg(conversation.messages.length + 1, "customer", text));
+      return outcome === "lost" ? HttpResponse.error() : HttpResponse.json({ answer: null });
+    }),
+  );
+  return conversation;
+}
+
+async function write(session: ChatSession, text: string): Promise<void> {
+  session.draft.set(text);
+  await session.sendDraft(false);
+}
+
+const waiting = (session: ChatSession) => session.outbox.items.get().map((m) => [m.text, m.uncertain]);
+const customerTexts = (session: ChatSession) =>
+  session
+    .state()
+    .messages.filter((m) => m.role === "customer")
+    .map((m) => m.text);
+
+describe("messages written without a connection", () => {
+  it("wait in order, and go out once each, oldest first, when the conversation answers again", async () => {
+    const shop = serveConversation();
+    const { session } = await makeSession();
+    shop.sendPlan.push("down");
+    await write(session, "یک");
+    await write(session, "دو");
+    expect(waiting(session)).toEqual([
+      ["یک", true],
+      ["دو", false],
+    ]);
+    expect(session.state().messages).toEqual([]);
+    expect(session.draft.get()).toBe("");
+
+    await session.pollChat();
+    await expect.poll(() => session.outbox.size).toBe(0);
+    expect(shop.stored()).toEqual(["یک", "دو"]);
+    expect(shop.attempts).toEqual(["یک", "یک", "دو"]);
+    expect(customerTexts(session)).toEqual(["یک", "دو"]);
+  });
+
+  it("are never sent twice: one whose answer was lost is found in the next read and not sent again", async () => {
+    const shop = serveConversation();
+    const { session } = await makeSession();
+    shop.sendPlan.push("lost");
+    await write(session, "سلام");
+    expect(waiting(session)).toEqual([["سلام", true]]);
+    await session.pollChat();
+    await expect.poll(() => session.outbox.size).toBe(0);
+    expect(shop.attempts).toEqual(["سلام"]);
+    expect(customerTexts(session)).toEqual(["سلام"]);
+  });
+
+  it("count only a read begun after the failure as looking for them", async () => {
+    const shop = serveConversation();
+    const { session } = await makeSession();
+    const early = held();
+    shop.holdNextPoll = early;
+    const poll = session.pollChat();
+    await expect.poll(() => shop.holdNextPoll).toBeNull();
+    shop.sendPlan.push("lost");
+    await write(session, "سلام");
+    early.release(new Response());
+    await poll;
+    expect(shop.attempts).toEqual(["سلام"]);
+    expect(waiting(session)).toEqual([["سلام", true]]);
+
+    await session.pollChat();
+    await expect.poll(() => session.outbox.size).toBe(0);
+    expect(shop.attempts).toEqual(["سلام"]);
+  });
+
+  it("take no copy of a message sent from here for theirs", async () => {
+    const shop = serveConversation();
+    const { session } = await makeSession();
+    shop.sendPlan.push("down");
+    await write(session, "سلام");
+    await write(session, "سلام");
+    // the first goes out but the read after it fails; the second gets no answer
+    shop.pollPlan.push("ok", "down");
+    shop.sendPlan.push("store", "down");
+    await session.pollChat();
+    await expect.poll(() => waiting(session)).toEqual([["سلام", true]]);
+    await session.pollChat();
+    await expect.poll(() => session.outbox.size).toBe(0);
+    expect(shop.stored()).toEqual(["سلام", "سلام"]);
+  });
+
+  it("can be deleted by the customer and are then never sent", async () => {
+    const shop = serveConversation();
+    const { session } = await makeSession();
+    shop.sendPlan.push("down");
+    await write(session, "یک");
+    await write(session, "دو");
+    const [first] = session.outbox.items.get();
+    session.deletePending(first.key);
+    await session.pollChat();
+    await expect.poll(() => session.outbox.size).toBe(0);
+    expect(shop.stored()).toEqual(["دو"]);
+  });
+
+  it("leave the outbox when the service refuses one, with its failure shown, and the next goes on", async () => {
+    const shop = serveConversation();
+    const { session } = await makeSession();
+    shop.sendPlan.push("down", "refuse");
+    await write(session, "یک");
+    await write(session, "دو");
+    await session.pollChat();
+    await expect.poll(() => session.outbox.size).toBe(0);
+    expect(shop.stored()).toEqual(["دو"]);
+    expect(session.state().messages.map((m) => [m.role, m.text])).toEqual([
+      ["agent", "این پیام پذیرفته نشد."],
+      ["customer", "دو"],
+    ]);
+  });
+
+  it("outlive the chat and go out when it opens again", async () => {
+    const shop = serveConversation();
+    const first = await makeSession();
+    shop.sendPlan.push("down");
+    await write(first.session, "یک");
+    first.close();
+
+    const again = new ChatSession({
+      api: first.api,
+      slug: SLUG,
+      ad: null,
+      focusedProduct: null,
+      alive: () => true,
+    });
+    expect(waiting(again)).toEqual([["یک", true]]);
+    await again.pollChat();
+    await expect.poll(() => again.outbox.size).toBe(0);
+    expect(shop.stored()).toEqual(["یک"]);
+    expect(customerTexts(again)).toEqual(["یک"]);
   });
 });
 

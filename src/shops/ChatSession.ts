@@ -1,7 +1,7 @@
 // The conversation behind the chat screen: the messages received so far, the cursor of the polls, the
 // product the conversation is about and the one send that may run. It holds no UI; the screen reads
 // `state` through `subscribe` and the input field through `draft`.
-import { type ApiClient, DecodeError, isApiError } from "../core/api";
+import { type ApiClient, DecodeError, isApiError, isNoAnswer } from "../core/api";
 import { Observable } from "../core/ui/Observable";
 import {
   type ChatMessage,
@@ -10,6 +10,7 @@ import {
   PRODUCT_QUESTION_PREFIX,
   sendChatMessage,
 } from "./chat";
+import { beginRead, type ChatOutbox, deliveredCopy, outboxFor, readsSoFar } from "./chatOutbox";
 
 export interface ChatState {
   /** In the order received, with the local error messages among them. */
@@ -28,6 +29,8 @@ export interface ChatSessionOptions {
   focusedName?: string;
   /** False once the screen is gone: later results are dropped. */
   alive: () => boolean;
+  /** Where messages wait for the connection; the shop's own outbox unless given. */
+  outbox?: ChatOutbox;
 }
 
 export class ChatSession {
@@ -36,8 +39,13 @@ export class ChatSession {
   /** The product that ordering from the chat orders. */
   readonly focus: Observable<number | null>;
   private current: ChatState = { messages: [], sending: false };
+  /** Messages written without a connection, shown after the conversation until they go out. */
+  readonly outbox: ChatOutbox;
   private readonly listeners = new Set<() => void>();
   private lastId = 0;
+  /** The number of the latest conversation read that succeeded. */
+  private lastRead = 0;
+  private flushing = false;
   /** The products the last answer named, in its order. */
   private answered: readonly ChatProduct[] = [];
   /** The name of every product the conversation has named so far, by id. */
@@ -45,6 +53,7 @@ export class ChatSession {
 
   constructor(private readonly options: ChatSessionOptions) {
     this.focus = new Observable(options.focusedProduct);
+    this.outbox = options.outbox ?? outboxFor(options.slug);
     if (options.focusedProduct !== null && options.focusedName) {
       this.names.set(options.focusedProduct, options.focusedName);
     }
@@ -86,6 +95,7 @@ export class ChatSession {
    */
   readonly pollChat = async (): Promise<void> => {
     const { api, slug, alive } = this.options;
+    const read = beginRead();
     let received: ChatMessage[];
     try {
       received = await fetchChatMessages(api, slug, this.lastId);
@@ -93,7 +103,8 @@ export class ChatSession {
       if (isApiError(failure) || failure instanceof DecodeError) return;
       throw failure;
     }
-    if (received.length === 0 || !alive()) return;
+    if (!alive()) return;
+    this.lastRead = Math.max(this.lastRead, read);
     const fresh: ChatMessage[] = [];
     for (const message of received) {
       if (message.id <= this.lastId) continue;
@@ -101,6 +112,64 @@ export class ChatSession {
       this.lastId = message.id;
     }
     if (fresh.length > 0) this.update({ messages: [...this.current.messages, ...fresh] });
+    this.outbox.settle(this.current.messages);
+    // the conversation answered, so the connection is there for what waits
+    if (this.outbox.size > 0) void this.flushOutbox();
+  };
+
+  /**
+   * Sends the waiting messages one after another, oldest first. One whose earlier request may have
+   * arrived is first looked for in the conversation, and only a read begun after that failure counts;
+   * until such a read has come, the flush stops there. A message that gets no answer again waits for
+   * the next read; one the service refuses leaves the outbox with the failure shown.
+   */
+  readonly flushOutbox = async (): Promise<void> => {
+    if (this.flushing || this.current.sending) return;
+    const { api, slug, alive } = this.options;
+    const outbox = this.outbox;
+    this.flushing = true;
+    try {
+      for (let head = outbox.first; head !== null && alive(); head = outbox.first) {
+        if (head.uncertain) {
+          if (this.lastRead <= head.readsBefore) return;
+          outbox.settle(this.current.messages);
+          const copy = deliveredCopy(head, this.current.messages, outbox.claimed);
+          if (copy !== null) {
+            outbox.claimed.add(copy);
+            outbox.remove(head.key);
+            continue;
+          }
+        }
+        const since = this.lastId;
+        outbox.change(head.key, { sending: true });
+        try {
+          const reply = await sendChatMessage(api, slug, head.text, head.ad);
+          this.answered = reply.products;
+          for (const product of reply.products)
+            if (product.name !== "") this.names.set(product.id, product.name);
+        } catch (failure) {
+          if (!isApiError(failure)) throw failure;
+          if (isNoAnswer(failure)) {
+            outbox.change(head.key, { sending: false, uncertain: true, since, readsBefore: readsSoFar() });
+            return;
+          }
+          outbox.remove(head.key);
+          if (alive()) this.showFailure(failure.message, head.text, false);
+          continue;
+        }
+        outbox.sent(head.text, since);
+        // the message shows as the shop's copy before its waiting bubble goes
+        if (alive()) await this.pollChat();
+        outbox.remove(head.key);
+      }
+    } finally {
+      this.flushing = false;
+    }
+  };
+
+  /** Deletes a waiting message, unless it is on its way. */
+  readonly deletePending = (key: number): void => {
+    this.outbox.delete(key);
   };
 
   /**
@@ -109,12 +178,21 @@ export class ChatSession {
    */
   readonly sendDraft = async (automatic: boolean): Promise<void> => {
     const text = this.draft.get().trim();
-    if (text === "" || this.current.sending) return;
+    if (text === "") return;
     const { api, slug, ad, alive } = this.options;
+    if (this.outbox.size > 0) {
+      // behind what already waits, so the messages go out in the order written
+      this.draft.set("");
+      this.outbox.add(text, ad);
+      return;
+    }
+    if (this.current.sending) return;
     this.update({ sending: true });
     this.draft.set("");
+    const since = this.lastId;
     try {
       const reply = await sendChatMessage(api, slug, text, ad);
+      this.outbox.sent(text, since);
       this.answered = reply.products;
       for (const product of reply.products) if (product.name !== "") this.names.set(product.id, product.name);
       if (reply.productId !== null && !automatic) this.focus.set(reply.productId);
@@ -122,16 +200,20 @@ export class ChatSession {
       if (alive()) await this.pollChat();
     } catch (failure) {
       if (!isApiError(failure)) throw failure;
-      if (alive()) {
-        const notice: ChatMessage = { id: 0, role: "agent", text: failure.message };
-        this.update({ messages: [...this.current.messages, notice] });
-        // the customer's own words come back to the field, unless they typed on meanwhile
-        if (!automatic && this.draft.get() === "") this.draft.set(text);
-      }
+      if (isNoAnswer(failure)) this.outbox.add(text, ad, { since, readsBefore: readsSoFar() });
+      else if (alive()) this.showFailure(failure.message, text, automatic);
     } finally {
       if (alive()) this.update({ sending: false });
     }
   };
+
+  /** The failure as a message on the shop's side; the customer's own words come back to the field,
+   * unless they typed on meanwhile. */
+  private showFailure(message: string, text: string, automatic: boolean): void {
+    const notice: ChatMessage = { id: 0, role: "agent", text: message };
+    this.update({ messages: [...this.current.messages, notice] });
+    if (!automatic && this.draft.get() === "") this.draft.set(text);
+  }
 
   /** Makes a product picked from the catalogue the focus and asks about it. */
   readonly askAbout = (product: { id: number; name: string }): Promise<void> => {

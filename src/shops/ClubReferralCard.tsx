@@ -16,12 +16,12 @@ import { BusyButton } from "../core/ui";
 
 export const MSG_INVITATION_COPIED = "متن دعوت کپی شد؛ برای دوستتان بفرستید";
 export const MSG_INVITATION_NOT_COPIED = "کپی نشد؛ دوباره تلاش کنید.";
-export const MSG_REFERRAL_SENT = "کد ثبت شد؛ بعد از اولین خرید تأییدشده، امتیاز هدیه میگیرید 🎉";
+export const MSG_REFERRAL_SENT = "کد ثبت شد؛ بعد از اولین خرید تأیید‌شده، امتیاز هدیه می‌گیرید 🎉";
 const SNACKBAR_MS = 4000;
 
 /** What the customer sends a friend: the shop, the customer's code and how to use it. */
 export function invitationText(shopName: string, referralCode: string): string {
-  return `من از ${shopName} سبزی تازه میخرم. کد دعوت من: ${referralCode} — در اپ میوار وارد کن تا هر دو امتیاز هدیه بگیریم.`;
+  return `من از ${shopName} سبزی تازه می‌خرم. کد دعوت من: ${referralCode} — در اپ میوار وارد کن تا هر دو امتیاز هدیه بگیریم.`;
 }
 
 export interface ClubReferralCardProps {

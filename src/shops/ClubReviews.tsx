@@ -14,7 +14,7 @@ import { BusyButton } from "../core/ui";
 import { ReviewDialog, type ReviewDraft } from "./ReviewDialog";
 
 export const MSG_REVIEW_SENT = "نظر شما ثبت شد 🙏";
-export const NO_REVIEW_YET_NOTE = "بعد از اولین سفارش تأییدشده میتوانید نظر بدهید.";
+export const NO_REVIEW_YET_NOTE = "بعد از اولین سفارش تأیید‌شده می‌توانید نظر بدهید.";
 export const NO_REVIEWS_TEXT = "هنوز نظری ثبت نشده. اولین نفر باشید ⭐";
 const SNACKBAR_MS = 4000;
 const SENDING_LABEL = "در حال ارسال...";

@@ -8,7 +8,7 @@ import { colour, tint } from "../core/palette";
 function clubRuleLines(info: ClubInfo): string[] {
   const bonus = formatDecimal(info.referral_bonus);
   return [
-    `• به ازای هر ${groupThousands(info.earn_per)} تومان خرید تأییدشده، ۱ امتیاز`,
+    `• به ازای هر ${groupThousands(info.earn_per)} تومان خرید تأیید‌شده، ۱ امتیاز`,
     `• هر امتیاز ${groupThousands(info.value)} تومان تخفیف (از ${formatDecimal(info.min_use)} امتیاز به بالا، حداکثر ${formatDecimal(info.max_pct)}٪ هر قلم)`,
     `• دعوت دوست: ${bonus} امتیاز برای شما و ${bonus} امتیاز برای او`,
   ];

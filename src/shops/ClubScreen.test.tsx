@@ -52,7 +52,7 @@ function clubJson(overrides: JsonObject = {}, level: JsonObject = {}): JsonObjec
 }
 
 function review(overrides: JsonObject = {}): JsonObject {
-  return { name: "مریم", text: "سبزیها تازه بود", at: "2025-10-31T08:00:00Z", stars: 4, ...overrides };
+  return { name: "مریم", text: "سبزی‌ها تازه بود", at: "2025-10-31T08:00:00Z", stars: 4, ...overrides };
 }
 
 function reviewsJson(overrides: JsonObject = {}): JsonObject {
@@ -108,7 +108,7 @@ describe("ClubScreen cards", () => {
     ]);
     expect(linesOf("club-rules")).toEqual([
       "چطور امتیاز بگیرم؟",
-      "• به ازای هر ۱۰٬۰۰۰ تومان خرید تأییدشده، ۱ امتیاز",
+      "• به ازای هر ۱۰٬۰۰۰ تومان خرید تأیید‌شده، ۱ امتیاز",
       "• هر امتیاز ۱۰۰ تومان تخفیف (از ۱۵۰۰ امتیاز به بالا، حداکثر ۱۰٪ هر قلم)",
       "• دعوت دوست: ۵۰ امتیاز برای شما و ۵۰ امتیاز برای او",
     ]);
@@ -152,9 +152,9 @@ describe("ClubScreen invitation", () => {
   it.each<[string, string]>([
     [
       "AB12CD",
-      "من از سبزی ریحان سبزی تازه میخرم. کد دعوت من: AB12CD — در اپ میوار وارد کن تا هر دو امتیاز هدیه بگیریم.",
+      "من از سبزی ریحان سبزی تازه می‌خرم. کد دعوت من: AB12CD — در اپ میوار وارد کن تا هر دو امتیاز هدیه بگیریم.",
     ],
-    ["", "من از سبزی ریحان سبزی تازه میخرم. کد دعوت من:  — در اپ میوار وارد کن تا هر دو امتیاز هدیه بگیریم."],
+    ["", "من از سبزی ریحان سبزی تازه می‌خرم. کد دعوت من:  — در اپ میوار وارد کن تا هر دو امتیاز هدیه بگیریم."],
   ])("copies the invitation for the code %j and says so", async (code, text) => {
     shop.club = serve(clubJson({ referral_code: code }));
     await openClub();
@@ -309,7 +309,7 @@ describe("ClubScreen reviews", () => {
     expect(first.textContent).toBe("علی");
     expect(starsOf(first)).toEqual(["full", "full", "outline", "outline", "outline"]);
     expect(within(first).queryByRole("button")).toBeNull();
-    expect(second).toHaveTextContent("سارا" + "سبزیها تازه بود" + "۹ آبان ۱۴۰۴" + "ویرایش");
+    expect(second).toHaveTextContent("سارا" + "سبزی‌ها تازه بود" + "۹ آبان ۱۴۰۴" + "ویرایش");
     expect(starsOf(second)).toEqual(["full", "full", "full", "full", "full"]);
   });
 

@@ -12,7 +12,7 @@ import { colour, tint } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import type { FavoriteItem } from "./favorites";
 
-export const REMOVE_FAVORITE_TIP = "حذف از علاقهمندیها";
+export const REMOVE_FAVORITE_TIP = "حذف از علاقه‌مندی‌ها";
 export const NO_PRICE_TEXT = "فعلاً قیمتی ندارد";
 export const OUT_OF_STOCK_TEXT = "ناموجود";
 /** The price of a product on sale. */

@@ -204,22 +204,22 @@ describe("FavoritesScreen", () => {
     onTestFinished(() => void vi.useRealTimers());
     const { app } = await openFavorites({
       lists: [answerList([favorite(), favorite({ product_id: 8, name: "نعناع" })])],
-      remove: () => jsonReply({ error: "علاقهمندی ذخیره نشد." }, 409),
+      remove: () => jsonReply({ error: "علاقه‌مندی ذخیره نشد." }, 409),
     });
     await screen.findAllByRole("listitem");
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await user.click(within(cards()[1]).getByRole("button", { name: REMOVE_FAVORITE_TIP }));
 
-    expect(await screen.findByText("علاقهمندی ذخیره نشد.")).toBeInTheDocument();
+    expect(await screen.findByText("علاقه‌مندی ذخیره نشد.")).toBeInTheDocument();
     await vi.waitFor(() => expect(cards()).toHaveLength(2));
     expect(sent(app.requests)).toEqual(["GET /m/favorites", "PUT /m/favorites", "GET /m/favorites"]);
     expect(cardTexts()[1]).toBe("نعناعسبزی ریحان۲۵٬۰۰۰ تومان");
     expect(within(screen.getByTestId("list-scroll")).queryByRole("alert")).toBeNull();
 
     await act(() => vi.advanceTimersByTimeAsync(3_500));
-    expect(screen.getByText("علاقهمندی ذخیره نشد.")).toBeInTheDocument();
+    expect(screen.getByText("علاقه‌مندی ذخیره نشد.")).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(1_500));
-    await vi.waitFor(() => expect(screen.queryByText("علاقهمندی ذخیره نشد.")).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByText("علاقه‌مندی ذخیره نشد.")).toBeNull());
   });
 
   it("keeps the list under the red error when a refresh fails, and a later refresh replaces both", async () => {

@@ -7,10 +7,10 @@ import { EmptyState, ListScreenFrame, ScreenScaffold, useLoadList } from "../cor
 import { FavoriteCard } from "./FavoriteCard";
 import { type FavoriteItem, loadFavorites, removeFavorite } from "./favorites";
 
-export const FAVORITES_TITLE = "علاقهمندیها";
-export const FAVORITES_EMPTY_TITLE = "هنوز محصولی را ❤️ نکردهاید.";
+export const FAVORITES_TITLE = "علاقه‌مندی‌ها";
+export const FAVORITES_EMPTY_TITLE = "هنوز محصولی را ❤️ نکرده‌اید.";
 export const FAVORITES_EMPTY_TEXT =
-  "روی قلب کنار هر محصول بزنید؛ وقتی فروشنده برایش تخفیف بگذارد یا دوباره موجود شود، همینجا و با اعلان خبر میگیرید.";
+  "روی قلب کنار هر محصول بزنید؛ وقتی فروشنده برایش تخفیف بگذارد یا دوباره موجود شود، همین‌جا و با اعلان خبر می‌گیرید.";
 /** How long the service's refusal of a removal stays on screen. */
 export const REMOVE_FAILED_MS = 4000;
 

@@ -31,8 +31,8 @@ export function HomeBanner({ greeting, offersCount, onOrders, onFavorites, onOff
         <h2 className="home-banner__greeting">{greeting}</h2>
       </div>
       <div className="home-banner__tiles">
-        <Tile emoji="🧾" caption="سفارشها" onClick={onOrders} />
-        <Tile emoji="❤️" caption="علاقهمندیها" onClick={onFavorites} />
+        <Tile emoji="🧾" caption="سفارش‌ها" onClick={onOrders} />
+        <Tile emoji="❤️" caption="علاقه‌مندی‌ها" onClick={onFavorites} />
         <Tile
           emoji="🔔"
           caption="پیشنهادها"

@@ -1,167 +1,48 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { saveName } from "../account/profileRequests";
-import { initNotifications, resetNotificationsForTests } from "../background/notifications";
+import { PendingTap, takeInNotificationTaps } from "../background/notificationTargets";
+import { type OpenShop, shopTarget } from "../catalog/linkTarget";
 import type { ApiClient, Json, Profile } from "../core/api";
 import { MSG_LOGIN_EXPIRED } from "../core/api/ApiClient";
-import { eventsFeed, type FeedEvent } from "../core/events/eventsFeed";
-import { PendingLink } from "../core/pendingLink";
 import { StoreKey } from "../core/store";
 import {
   heldReply,
   makeProfile,
-  makeTestApp,
   setupTestServer,
   storedValue,
   TEST_BASE_URL,
   TEST_TOKEN,
-  type TestApp,
-  type TestPlatformOptions,
 } from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
-import { UNREADABLE_ANSWER_TEXT } from "../core/ui";
-import { EVENTS_QUICK_MS, HOME_REFRESH_MS, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
+import { Observable, UNREADABLE_ANSWER_TEXT } from "../core/ui";
+import { type HomeChores, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
 import { startShopList } from "./shops";
+import { banner, findScreen, homeKit, idleChores, profile } from "./testing/homeKit";
 
 const server = setupTestServer();
 afterEach(() => {
-  PendingLink.set(null);
   vi.useRealTimers();
 });
 
-const LINK = "https://shop.test/c/sabzi12";
-const TERMS_ACCEPTED = { [StoreKey.termsAccepted]: "1405-08-09" };
-
-/** A shop as the service sends it; `name` may be left out to make the item unreadable. */
-type ShopJson = { slug: string; name?: string; last_text?: string | null };
-
-/** What the fake service answers; every home request is served. */
-interface Service {
-  shops: ShopJson[];
-  promos: Json[];
-  offers: Json[];
-  offersEnabled: boolean;
-  /** The shop a link resolves to, by the link sent; an unknown link is refused. */
-  links: Record<string, { slug: string; seller: string }>;
-}
-
-function serve(overrides: Partial<Service> = {}): Service {
-  const service: Service = {
-    shops: [{ slug: "sabzi", name: "سبزی ریحان", last_text: "سلام، چه دارید؟" }],
-    promos: [],
-    offers: [],
-    offersEnabled: true,
-    links: { [LINK]: { slug: "sabzi", seller: "سبزی ریحان" } },
-    ...overrides,
-  };
-  server.use(
-    http.get(`${TEST_BASE_URL}/m/sellers`, () => HttpResponse.json({ list: service.shops })),
-    http.get(`${TEST_BASE_URL}/m/promos`, () => HttpResponse.json({ list: service.promos })),
-    http.put(`${TEST_BASE_URL}/m/me/terms`, () => HttpResponse.json({})),
-    http.get(`${TEST_BASE_URL}/m/inbox`, ({ request }) => {
-      const after = Number(new URL(request.url).searchParams.get("after"));
-      const offers = service.offers.filter((offer) => (offer as { id: number }).id > after);
-      return HttpResponse.json({ enabled: service.offersEnabled, offers });
-    }),
-    http.get(`${TEST_BASE_URL}/m/events`, () => HttpResponse.json({ list: [] })),
-    http.get(`${TEST_BASE_URL}/m/resolve`, ({ request }) => {
-      const link = new URL(request.url).searchParams.get("link") ?? "";
-      const target = service.links[link];
-      return target
-        ? HttpResponse.json({ ...target, ad: null, product: null })
-        : HttpResponse.json({ error: "این لینک معتبر نیست." }, { status: 404 });
-    }),
-    http.get(`${TEST_BASE_URL}/m/chat/:slug/products`, () => HttpResponse.json({ list: [] })),
-  );
-  return service;
-}
-
-let app: TestApp;
-let requests: MockInstance<ApiClient["request"]>;
-
-/** A fresh execution context with notifications ready and a client logged in with `profile`. */
-async function makeHome(options: { profile?: Profile | null; prefs?: TestPlatformOptions["prefs"] } = {}) {
-  app = await makeTestApp({ prefs: options.prefs, login: { profile: options.profile ?? null } });
-  requests = vi.spyOn(app.api, "request");
-  resetNotificationsForTests();
-  await initNotifications(false);
-  return app;
-}
-
-/** Every request sent so far, as "METHOD /path?query", in the order sent. */
-function sent(): string[] {
-  return app.requests.map((request) => `${request.method} ${request.path}`);
-}
-
-function count(prefix: string): number {
-  return sent().filter((line) => line.startsWith(prefix)).length;
-}
-
-/** Lets every request the client has sent so far be answered and read, and what follows from each run. */
-async function answersRead() {
-  await act(async () => {
-    await Promise.allSettled(requests.mock.results.map((call) => call.value));
-  });
-  await settle();
-}
-
-async function start(home: TestApp) {
-  const view = home.render(<HomeScreen api={home.api} />);
-  await waitFor(() => expect(document.querySelector('[data-key="home_banner"]')).not.toBeNull());
-  return view;
-}
-
-/** A pushed screen by its title (a shop's catalogue shows the shop's name). The first screen of a kind
- * to open in a test file waits for its code to load. */
-async function findScreen(name: string) {
-  return screen.findByRole("heading", { level: 1, name }, { timeout: 5000 });
-}
-
-function banner(): HTMLElement {
-  const element = document.querySelector<HTMLElement>('[data-key="home_banner"]');
-  if (!element) throw new Error("no banner");
-  return element;
-}
-
-function profile(first_name: string): Profile {
-  return { first_name, last_name: "رضایی", phone: "09121234567", marketing: true, address: "" };
-}
-
+// the screen on its own; what the chores beside it do is the signed-in home's test
+let chores: HomeChores;
 beforeEach(() => {
-  PendingLink.set(null);
+  chores = idleChores();
 });
+const { serve, makeHome, sent, count, answersRead, render, start } = homeKit(server, (api) => (
+  <HomeScreen api={api} chores={chores} />
+));
 
 describe("HomeScreen start", () => {
-  it("clears notifications, loads shops and promos, reports the terms and polls offers and events", async () => {
-    serve();
-    const home = await makeHome({ prefs: TERMS_ACCEPTED });
-    home.render(<HomeScreen api={home.api} />);
-    // cleared at once, before anything has loaded
-    expect(home.platform.notifications.cancelAllCalls).toBe(1);
-    await waitFor(() => {
-      expect(sent()).toEqual(
-        expect.arrayContaining([
-          "GET /m/sellers",
-          "GET /m/promos",
-          "PUT /m/me/terms",
-          "GET /m/inbox?after=0",
-          "GET /m/events?after=0",
-        ]),
-      );
-    });
-    expect(sent().indexOf("GET /m/sellers")).toBeLessThan(sent().indexOf("GET /m/promos"));
-    await vi.waitFor(() => expect(storedValue(home.platform, StoreKey.termsSent)).toBe("1405-08-09"));
-    expect(await screen.findByText("سبزی ریحان")).toBeInTheDocument();
-  });
-
   it("shows only a progress circle until the shops arrive", async () => {
     serve();
     const shops = heldReply();
     server.use(http.get(`${TEST_BASE_URL}/m/sellers`, () => shops.response));
     const home = await makeHome();
-    home.render(<HomeScreen api={home.api} />);
+    render(home);
     expect(screen.getByRole("progressbar", { name: "در حال بارگذاری" })).toBeInTheDocument();
     expect(document.querySelector('[data-key="home_banner"]')).toBeNull();
     shops.release(HttpResponse.json({ list: [{ slug: "a1", name: "الف" }] }));
@@ -173,7 +54,7 @@ describe("HomeScreen start", () => {
     serve();
     const home = await makeHome({ profile: makeProfile({ first_name: "سارا" }) });
     await startShopList(home.api);
-    home.render(<HomeScreen api={home.api} />);
+    render(home);
     expect(screen.getByText("سبزی ریحان")).toBeInTheDocument();
     expect(within(banner()).getByRole("heading", { level: 2 })).toHaveTextContent("سلام سارا 👋");
     expect(screen.queryByRole("progressbar", { name: "در حال بارگذاری" })).toBeNull();
@@ -215,16 +96,16 @@ describe("HomeScreen start", () => {
     expect(within(cards[0]).getByText("💬 سفارش شما آماده است")).toBeInTheDocument();
     expect(within(cards[1]).queryByText(/💬/)).toBeNull();
     expect(within(cards[2]).queryByText(/💬/)).toBeNull();
-    expect(screen.queryByText("هنوز مغازهای ندارید.")).toBeNull();
+    expect(screen.queryByText("هنوز مغازه‌ای ندارید.")).toBeNull();
   });
 
   it("shows the empty state when the customer has no shop yet", async () => {
     serve({ shops: [] });
     await start(await makeHome());
-    expect(screen.getByText("هنوز مغازهای ندارید.")).toBeInTheDocument();
+    expect(screen.getByText("هنوز مغازه‌ای ندارید.")).toBeInTheDocument();
     expect(
       screen.getByText(
-        "لینک فروشنده را در تلگرام یا بله کپی کنید و اپ را باز کنید؛ مغازه خودش باز میشود. یا با دکمهٔ پایین وارد کنید.",
+        "لینک فروشنده را در تلگرام یا بله کپی کنید و اپ را باز کنید؛ مغازه خودش باز می‌شود. یا با دکمهٔ پایین وارد کنید.",
       ),
     ).toBeInTheDocument();
   });
@@ -254,24 +135,6 @@ describe("HomeScreen start", () => {
     await act(() => change(home.api));
     expect(within(banner()).getByRole("heading", { level: 2 })).toHaveTextContent(greeting);
   });
-
-  it.each<[number, string | null]>([
-    [0, null],
-    [1, "۱"],
-    [12, "۱۲"],
-  ])("shows %i unseen offers on the badge as %s", async (offers, shown) => {
-    serve({
-      offers: Array.from({ length: offers }, (_, i) => ({ id: i + 1, title: `پیشنهاد ${i + 1}`, body: "…" })),
-    });
-    await start(await makeHome());
-    const tile = within(banner()).getByRole("button", { name: /پیشنهادها/ });
-    if (shown === null) {
-      await waitFor(() => expect(tile).toHaveAccessibleName("پیشنهادها"));
-      expect(screen.queryByTestId("offers-badge")).toBeNull();
-    } else {
-      expect(await screen.findByTestId("offers-badge")).toHaveTextContent(shown);
-    }
-  });
 });
 
 describe("HomeScreen failures", () => {
@@ -284,7 +147,7 @@ describe("HomeScreen failures", () => {
     );
     await start(await makeHome());
     expect(screen.getByRole("alert")).toHaveTextContent("سرور در دسترس نیست");
-    expect(screen.queryByText("هنوز مغازهای ندارید.")).toBeNull();
+    expect(screen.queryByText("هنوز مغازه‌ای ندارید.")).toBeNull();
   });
 
   it("keeps the shops and shows no error when a reload brings an unreadable item", async () => {
@@ -307,22 +170,6 @@ describe("HomeScreen failures", () => {
     await start(await makeHome());
     expect(screen.getByRole("alert")).toHaveTextContent(UNREADABLE_ANSWER_TEXT);
   });
-
-  it("ignores failing promos, terms report and polls", async () => {
-    serve({ shops: [] });
-    server.use(
-      http.get(`${TEST_BASE_URL}/m/promos`, () => HttpResponse.json({}, { status: 500 })),
-      http.put(`${TEST_BASE_URL}/m/me/terms`, () => HttpResponse.error()),
-      http.get(`${TEST_BASE_URL}/m/inbox`, () => HttpResponse.json({}, { status: 500 })),
-      http.get(`${TEST_BASE_URL}/m/events`, () => HttpResponse.error()),
-    );
-    const home = await makeHome({ prefs: TERMS_ACCEPTED });
-    await start(home);
-    await answersRead();
-    expect(screen.getByText("هنوز مغازهای ندارید.")).toBeInTheDocument();
-    expect(screen.queryByRole("alert")).toBeNull();
-    expect(home.platform.prefs.has(StoreKey.termsSent)).toBe(false);
-  });
 });
 
 describe("openShop", () => {
@@ -337,132 +184,6 @@ describe("openShop", () => {
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     expect(await screen.findByText("💬 ۲ کیلو ریحان ثبت شد")).toBeInTheDocument();
     expect(count("GET /m/sellers")).toBe(2);
-  });
-});
-
-describe("shared links", () => {
-  it("opens a link that was pending before the screen existed, once, and not again from the clipboard", async () => {
-    serve();
-    const home = await makeHome();
-    home.platform.clipboard.text = `ببین: ${LINK}`;
-    PendingLink.set(LINK);
-    await start(home);
-    await findScreen("سبزی ریحان");
-    expect(PendingLink.get()).toBeNull();
-    await waitFor(() => expect(count("GET /m/inbox")).toBe(1));
-
-    act(() => home.platform.resume());
-    await waitFor(() => expect(count("GET /m/inbox")).toBe(2));
-    await settle();
-    expect(count("GET /m/resolve")).toBe(1);
-  });
-
-  it("opens a link delivered while the home screen shows", async () => {
-    serve();
-    await start(await makeHome());
-    act(() => PendingLink.set(LINK));
-    await findScreen("سبزی ریحان");
-    expect(PendingLink.get()).toBeNull();
-    expect(count("GET /m/resolve")).toBe(1);
-  });
-
-  it("tells the customer when a pending link does not resolve, and consumes it", async () => {
-    serve();
-    await start(await makeHome());
-    act(() => PendingLink.set("https://shop.test/c/unknown1"));
-    expect(await screen.findByText("این لینک معتبر نیست.")).toBeInTheDocument();
-    expect(PendingLink.get()).toBeNull();
-  });
-
-  it("keeps a pending link whose look-up found the login rejected, for the home screen after the next sign-in", async () => {
-    serve();
-    server.use(
-      http.get(`${TEST_BASE_URL}/m/resolve`, ({ request }) =>
-        request.headers.get("authorization") === `Bearer ${TEST_TOKEN}`
-          ? HttpResponse.json({ error: "ورود منقضی شده است" }, { status: 401 })
-          : HttpResponse.json({ slug: "sabzi", seller: "سبزی ریحان", ad: null, product: null }),
-      ),
-    );
-    const home = await makeHome();
-    PendingLink.set(LINK);
-    const view = await start(home);
-    await waitFor(() => expect(home.api.isLoggedIn).toBe(false));
-    await settle();
-    expect(PendingLink.get()).toBe(LINK);
-    expect(screen.queryByText(MSG_LOGIN_EXPIRED)).toBeNull();
-    view.unmount();
-
-    home.api.setSession({ token: "signed-in-again", profile: null });
-    await start(home);
-    await findScreen("سبزی ریحان");
-    expect(PendingLink.get()).toBeNull();
-    expect(count("GET /m/resolve")).toBe(2);
-  });
-
-  it("opens a link found in the clipboard once per screen, in the case it was written in", async () => {
-    // a 13-character code: the link is cut to its first 12
-    serve({
-      links: { "HTTPS://SHOP.TEST/C/SabZI12XYZW7": { slug: "sabzi", seller: "سبزی ریحان" } },
-    });
-    const home = await makeHome();
-    home.platform.clipboard.text = "  سفارش از اینجا: HTTPS://SHOP.TEST/C/SabZI12XYZW7Q ممنون  ";
-    await start(home);
-    await findScreen("سبزی ریحان");
-    expect(sent()).toContain(`GET /m/resolve?link=${encodeURIComponent("HTTPS://SHOP.TEST/C/SabZI12XYZW7")}`);
-    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-
-    act(() => home.platform.resume());
-    await waitFor(() => expect(count("GET /m/inbox")).toBe(2));
-    await settle();
-    expect(count("GET /m/resolve")).toBe(1);
-    expect(screen.queryByRole("heading", { level: 1, name: "سبزی ریحان" })).toBeNull();
-  });
-
-  it("opens a different clipboard link on the next return to the app", async () => {
-    serve({
-      links: {
-        [LINK]: { slug: "sabzi", seller: "سبزی ریحان" },
-        "https://shop.test/a/nanva77": { slug: "nan", seller: "نانوایی" },
-      },
-    });
-    const home = await makeHome();
-    home.platform.clipboard.text = LINK;
-    await start(home);
-    await findScreen("سبزی ریحان");
-    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-
-    home.platform.clipboard.text = "https://shop.test/a/nanva77";
-    act(() => home.platform.resume());
-    await findScreen("نانوایی");
-    expect(count("GET /m/resolve")).toBe(2);
-  });
-
-  it("passes over a clipboard link that does not resolve without a word, and does not try it again", async () => {
-    serve({ links: {} });
-    const home = await makeHome();
-    home.platform.clipboard.text = LINK;
-    await start(home);
-    await waitFor(() => expect(count("GET /m/resolve")).toBe(1));
-    act(() => home.platform.resume());
-    await waitFor(() => expect(count("GET /m/inbox")).toBe(2));
-    await answersRead();
-    expect(count("GET /m/resolve")).toBe(1);
-    expect(screen.queryByText("این لینک معتبر نیست.")).toBeNull();
-  });
-
-  it.each<[string, string | null]>([
-    ["no link", "سلام"],
-    ["http instead of https", "http://shop.test/c/sabzi12"],
-    ["another host", "https://evil.test/c/sabzi12"],
-    ["an empty clipboard", null],
-  ])("resolves nothing for a clipboard with %s", async (_what, text) => {
-    serve();
-    const home = await makeHome();
-    home.platform.clipboard.text = text;
-    await start(home);
-    await waitFor(() => expect(count("GET /m/inbox")).toBe(1));
-    await settle();
-    expect(count("GET /m/resolve")).toBe(0);
   });
 });
 
@@ -556,100 +277,7 @@ describe("promotions", () => {
   });
 });
 
-describe("returning to the app and the refresh timer", () => {
-  it("clears notifications and polls again on every return to the foreground", async () => {
-    serve();
-    const home = await makeHome();
-    await start(home);
-    await waitFor(() => expect(count("GET /m/inbox")).toBe(1));
-    act(() => home.platform.resume());
-    await waitFor(() => expect(count("GET /m/events")).toBe(2));
-    expect(count("GET /m/inbox")).toBe(2);
-    expect(home.platform.notifications.cancelAllCalls).toBe(2);
-  });
-
-  it("polls every 90 seconds and stops when the screen is removed", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    serve();
-    const home = await makeHome();
-    const view = await start(home);
-    // vi.waitFor moves a faked clock by its interval at each check
-    await vi.waitFor(() => expect(count("GET /m/events")).toBe(1), { interval: 0 });
-
-    act(() => vi.advanceTimersByTime(HOME_REFRESH_MS - 1));
-    await settle();
-    expect(count("GET /m/inbox")).toBe(1);
-    act(() => vi.advanceTimersByTime(1));
-    await vi.waitFor(() => expect(count("GET /m/events")).toBe(2), { interval: 0 });
-    expect(count("GET /m/inbox")).toBe(2);
-
-    view.unmount();
-    expect(vi.getTimerCount()).toBe(0);
-    expect(home.platform.lifecycle.resumedListenerCount).toBe(0);
-    vi.advanceTimersByTime(HOME_REFRESH_MS * 3);
-    act(() => home.platform.resume());
-    await settle();
-    expect(count("GET /m/inbox")).toBe(2);
-  });
-
-  it("polls the events every 15 seconds while a screen asks for it, beside the 90-second round", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    serve();
-    let feed: Json[] = [];
-    server.use(http.get(`${TEST_BASE_URL}/m/events`, () => HttpResponse.json({ list: feed })));
-    const home = await makeHome({ prefs: { [StoreKey.eventsNotified]: 4 } });
-    const published: FeedEvent[][] = [];
-    const stopListening = eventsFeed.subscribe((events) => published.push([...events]));
-    await start(home);
-    await vi.waitFor(() => expect(count("GET /m/events")).toBe(1), { interval: 0 });
-
-    act(() => vi.advanceTimersByTime(EVENTS_QUICK_MS));
-    await settle();
-    expect(count("GET /m/events")).toBe(1);
-
-    const release = eventsFeed.hurry();
-    await settle();
-    feed = [{ id: 5, kind: "order", title: "سفارش تأیید شد", seller_slug: "sabzi" }];
-    act(() => vi.advanceTimersByTime(EVENTS_QUICK_MS));
-    await vi.waitFor(() => expect(count("GET /m/events")).toBe(2), { interval: 0 });
-    // the quick round asks for the events only
-    expect(count("GET /m/inbox")).toBe(1);
-    await vi.waitFor(() => expect(published).toMatchObject([[{ id: 5, seller_slug: "sabzi" }]]), {
-      interval: 0,
-    });
-
-    feed = [];
-    for (const polls of [3, 4]) {
-      act(() => vi.advanceTimersByTime(EVENTS_QUICK_MS));
-      await vi.waitFor(() => expect(count("GET /m/events")).toBe(polls), { interval: 0 });
-    }
-    expect(published).toHaveLength(1);
-
-    release();
-    await settle();
-    // a minute has gone: the 90-second round comes half a minute on, and nothing quick before it
-    act(() => vi.advanceTimersByTime(HOME_REFRESH_MS - 4 * EVENTS_QUICK_MS - 1));
-    await settle();
-    expect(count("GET /m/events")).toBe(4);
-    act(() => vi.advanceTimersByTime(1));
-    await vi.waitFor(() => expect(count("GET /m/inbox")).toBe(2), { interval: 0 });
-    stopListening();
-  });
-
-  it("refreshes the badge when the offers screen closes", async () => {
-    serve({
-      offers: [{ id: 8, title: "تخفیف", body: "…", seller: "سبزی ریحان", slug: "sabzi" }],
-    });
-    await start(await makeHome());
-    expect(await screen.findByTestId("offers-badge")).toHaveTextContent("۱");
-    await tapToOpen(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
-    expect(await findScreen("پیشنهادها و تخفیفها")).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await waitFor(() => expect(screen.queryByTestId("offers-badge")).toBeNull());
-    // the home start, the inbox itself, and the refresh after it closed
-    expect(count("GET /m/inbox")).toBe(3);
-  });
-
+describe("shortcuts", () => {
   it("returns straight home from a shop opened from the offers inbox", async () => {
     serve({
       offers: [{ id: 8, title: "ریحان نصف قیمت", body: "…", seller: "سبزی ریحان", slug: "sabzi" }],
@@ -660,7 +288,7 @@ describe("returning to the app and the refresh timer", () => {
     await findScreen("سبزی ریحان");
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(document.querySelector("[data-screen-depth='1']")).toBeNull());
-    expect(screen.queryByRole("heading", { level: 1, name: "پیشنهادها و تخفیفها" })).toBeNull();
+    expect(screen.queryByRole("heading", { level: 1, name: "پیشنهادها و تخفیف‌ها" })).toBeNull();
     await waitFor(() => expect(count("GET /m/sellers")).toBe(2));
   });
 
@@ -671,16 +299,140 @@ describe("returning to the app and the refresh timer", () => {
       http.get(`${TEST_BASE_URL}/m/orders`, () => HttpResponse.json([])),
     );
     await start(await makeHome({ profile: profile("سارا") }));
-    await tapToOpen(within(banner()).getByRole("button", { name: "سفارشها" }));
-    expect(await findScreen("سفارشهای من")).toBeInTheDocument();
+    await tapToOpen(within(banner()).getByRole("button", { name: "سفارش‌ها" }));
+    expect(await findScreen("سفارش‌های من")).toBeInTheDocument();
     expect(await screen.findByText("هنوز سفارشی ندارید 🛍️")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    await tapToOpen(within(banner()).getByRole("button", { name: "علاقهمندیها" }));
-    expect(await findScreen("علاقهمندیها")).toBeInTheDocument();
+    await tapToOpen(within(banner()).getByRole("button", { name: "علاقه‌مندی‌ها" }));
+    expect(await findScreen("علاقه‌مندی‌ها")).toBeInTheDocument();
     await answersRead();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await tapToOpen(screen.getByRole("button", { name: "تنظیمات" }));
     await waitFor(() => expect(document.querySelector('[data-screen-depth="1"]')).not.toBeNull());
+  });
+});
+
+describe("what the chores hand over", () => {
+  it("shows their offers count, lends them openShop while it is up, and has them poll after the offers screen", async () => {
+    serve();
+    const offersCount = new Observable(3);
+    const refreshOffersCount = vi.fn(async () => {});
+    let open: OpenShop | null = null;
+    chores = {
+      offersCount,
+      refreshOffersCount,
+      openLinksWith: (openShop) => {
+        open = openShop;
+        return () => {
+          if (open === openShop) open = null;
+        };
+      },
+    };
+    const view = await start(await makeHome());
+    expect(await screen.findByTestId("offers-badge")).toHaveTextContent("۳");
+    act(() => offersCount.set(12));
+    expect(screen.getByTestId("offers-badge")).toHaveTextContent("۱۲");
+
+    const lent = open as OpenShop | null;
+    if (lent === null) throw new Error("openShop was not handed over");
+    act(() => void lent(shopTarget("sabzi", "سبزی ریحان")));
+    await findScreen("سبزی ریحان");
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    await waitFor(() => expect(count("GET /m/sellers")).toBe(2));
+
+    await tapToOpen(within(banner()).getByRole("button", { name: /پیشنهادها/ }));
+    expect(await findScreen("پیشنهادها و تخفیف‌ها")).toBeInTheDocument();
+    expect(refreshOffersCount).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    await waitFor(() => expect(refreshOffersCount).toHaveBeenCalledTimes(1));
+
+    view.unmount();
+    expect(open).toBeNull();
+  });
+});
+
+describe("notification taps", () => {
+  function serveOrders(rows: Json[]) {
+    server.use(
+      http.get(`${TEST_BASE_URL}/m/orders`, () => HttpResponse.json(rows)),
+      http.get(`${TEST_BASE_URL}/m/favorites`, () => HttpResponse.json({ list: [] })),
+    );
+  }
+  const row = (id: number, slug: string, seller: string, product: string): Json => ({
+    id,
+    order_no: id,
+    group_id: `g${id}`,
+    product_name: product,
+    seller,
+    seller_slug: slug,
+    amount: 10_000,
+  });
+
+  afterEach(() => {
+    PendingTap.set(null);
+  });
+
+  it("opens the offers inbox for a tap that came before the home screen, and marks the offers seen", async () => {
+    serve({ offers: [{ id: 4, title: "تخفیف ریحان", body: "۲۰٪", seller: "سبزی ریحان", slug: "sabzi" }] });
+    const home = await makeHome();
+    takeInNotificationTaps(home.platform);
+    await home.platform.notifications.post({
+      id: 4,
+      title: "تخفیف ریحان",
+      body: "",
+      channelId: "offers",
+      target: "offers",
+    });
+    home.platform.notifications.tap(4);
+    await start(home);
+    await findScreen("پیشنهادها و تخفیف‌ها");
+    expect(await screen.findByText("تخفیف ریحان")).toBeInTheDocument();
+    await waitFor(() => expect(storedValue(home.platform, StoreKey.inboxSeen)).toBe(4));
+    expect(PendingTap.get()).toBeNull();
+  });
+
+  it("opens the orders of the shop an event is about, over home, whatever was open", async () => {
+    serve();
+    serveOrders([row(1, "sabzi", "سبزی ریحان", "ریحان"), row(2, "baqali", "بقالی امید", "پنیر")]);
+    const home = await makeHome();
+    takeInNotificationTaps(home.platform);
+    await start(home);
+    await tapToOpen(within(banner()).getByRole("button", { name: /علاقه/ }));
+    await home.platform.notifications.post({
+      id: 9,
+      title: "سفارش تأیید شد",
+      body: "",
+      channelId: "offers",
+      target: "orders:baqali",
+    });
+    await act(async () => home.platform.notifications.tap(9));
+    await findScreen("سفارش‌های من");
+    expect(await screen.findByText("فقط سفارش‌های بقالی امید")).toBeInTheDocument();
+    expect(screen.getByText(/پنیر/)).toBeInTheDocument();
+    expect(screen.queryByText(/ریحان —/)).not.toBeInTheDocument();
+    expect(screen.getAllByRole("heading", { level: 1, hidden: true }).map((h) => h.textContent)).toEqual([
+      "میوار",
+      "سفارش‌های من",
+    ]);
+
+    await userEvent.click(screen.getByRole("button", { name: "همهٔ سفارش‌ها" }));
+    expect(screen.getByText(/ریحان —/)).toBeInTheDocument();
+  });
+
+  it.each<[string, string | undefined]>([
+    ["no target", undefined],
+    ["a target the app does not know", "chat:sabzi"],
+  ])("shows home for a tap with %s", async (_case, target) => {
+    serve();
+    serveOrders([]);
+    const home = await makeHome();
+    takeInNotificationTaps(home.platform);
+    await start(home);
+    await tapToOpen(within(banner()).getByRole("button", { name: /سفارش/ }));
+    await findScreen("سفارش‌های من");
+    await home.platform.notifications.post({ id: 5, title: "خبر", body: "", channelId: "offers", target });
+    await act(async () => home.platform.notifications.tap(5));
+    await waitFor(() => expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("میوار"));
   });
 });

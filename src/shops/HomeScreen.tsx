@@ -1,22 +1,16 @@
 import CircularProgress from "@mui/material/CircularProgress";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { reportTermsIfNeeded } from "../account/terms";
+import { useEffect, useMemo, useState } from "react";
 import { OrdersScreen, SettingsScreen } from "../app/screens";
 import { BatteryPrompt } from "../background/BatteryPrompt";
-import { cancelAllNotifications } from "../background/notifications";
-import { pollEvents, pollOffers } from "../background/poller";
-import { shopTarget } from "../catalog/linkTarget";
+import { type OpenShop, shopTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
-import { eventsFeed } from "../core/events/eventsFeed";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
-import { PendingLink } from "../core/pendingLink";
-import { platform } from "../core/platform";
-import { openStore } from "../core/store";
 import {
   EmptyState,
   failureText,
   ListScreenFrame,
   type LoadOptions,
+  type Readable,
   ScreenScaffold,
   useLoadList,
   useObservable,
@@ -28,34 +22,45 @@ import { makeOpenShop } from "./openShop";
 import { PromoCard } from "./PromoCard";
 import { loadPromos, openPromo, type Promo } from "./promos";
 import { ShopCard } from "./ShopCard";
-import { findSharedLink, loadedShopList, resolveLink, type ShopSummary, shopList } from "./shops";
+import { loadedShopList, resolveLink, type ShopSummary, shopList } from "./shops";
+import { useNotificationTaps } from "./useNotificationTaps";
 
 const FavoritesScreen = lazyNamed(() => import("./FavoritesScreen"), "FavoritesScreen");
 const OffersScreen = lazyNamed(() => import("./OffersScreen"), "OffersScreen");
 const PasteLinkDialog = lazyNamed(() => import("./PasteLinkDialog"), "PasteLinkDialog");
 
-/** The unseen-offers count and the events feed are polled this often while the home screen exists. */
-export const HOME_REFRESH_MS = 90_000;
-/** The events feed's cadence while a screen that follows its shop's news asks for it. */
-export const EVENTS_QUICK_MS = 15_000;
 export const PROMO_FAILED_TEXT = "لینک باز نشد.";
-export const EMPTY_SHOPS_TITLE = "هنوز مغازهای ندارید.";
+export const EMPTY_SHOPS_TITLE = "هنوز مغازه‌ای ندارید.";
 export const EMPTY_SHOPS_TEXT =
-  "لینک فروشنده را در تلگرام یا بله کپی کنید و اپ را باز کنید؛ مغازه خودش باز میشود. یا با دکمهٔ پایین وارد کنید.";
+  "لینک فروشنده را در تلگرام یا بله کپی کنید و اپ را باز کنید؛ مغازه خودش باز می‌شود. یا با دکمهٔ پایین وارد کنید.";
 const PASTE_LABEL = "چسباندن لینک فروشنده";
 const PASTE_BUSY_LABEL = "در حال بررسی لینک…";
 /** Room under the last card so the floating button covers none of it. */
 const FAB_ROOM = 96;
 
+/** What the signed-in customer's chores (`useSignedInChores` in src/app/) give the home screen. */
+export interface HomeChores {
+  /** The number of unseen offers, for the offers tile's badge. */
+  offersCount: Readable<number>;
+  /** Polls the offers (and the events) again, as after the offers screen closes. */
+  refreshOffersCount(): Promise<void>;
+  /** Shared links that the chores find (clipboard, app links) open with `openShop` from now on; returns
+   * the undo. */
+  openLinksWith(openShop: OpenShop): () => void;
+}
+
 export interface HomeScreenProps {
   api: ApiClient;
+  chores: HomeChores;
 }
 
 // An answer with an unreadable item changes nothing, unless nothing was ever shown.
 const SHOP_LIST_OPTIONS: LoadOptions<ShopSummary[]> = { unreadable: "keep" };
 
-/** The signed-in customer's first screen: shops, greeting and shortcuts, promotions, and shared links. */
-export function HomeScreen({ api }: HomeScreenProps) {
+/** The signed-in customer's first screen: shops, greeting and shortcuts, promotions, and the paste dialog for
+ * shared links. The chores that run beside it (polls, notifications, links found outside) are
+ * `useSignedInChores`'s. */
+export function HomeScreen({ api, chores }: HomeScreenProps) {
   const nav = useNav();
   const alive = useAlive();
   // the list asked for at start-up, when it came in before this screen's first frame
@@ -63,99 +68,21 @@ export function HomeScreen({ api }: HomeScreenProps) {
   const shops = useLoadList(() => shopList(api), [api], { ...SHOP_LIST_OPTIONS, initial: firstShops });
   const profile = useProfile(api);
   const [promos, setPromos] = useState<Promo[]>([]);
-  const [offersCount, setOffersCount] = useState(0);
+  const offersCount = useObservable(chores.offersCount);
   const [pasting, setPasting] = useState(false);
-  /** The last shared link this screen opened from the clipboard or from `PendingLink`. */
-  const lastHandledLink = useRef("");
 
   const openShop = useMemo(() => makeOpenShop(api, nav, shops.reload), [api, nav, shops.reload]);
-  const linkHost = useMemo(() => hostOf(api.baseUrl), [api.baseUrl]);
 
-  // one events poll at a time, so that the two cadences never read the same cursor and notify twice
-  const eventsPoll = useRef<Promise<unknown> | null>(null);
-  const pollEventsOnce = useCallback(async () => {
-    if (eventsPoll.current === null) {
-      eventsPoll.current = openStore()
-        .then((store) => pollEvents(api, store, (events) => eventsFeed.publish(events)))
-        .finally(() => {
-          eventsPoll.current = null;
-        });
-    }
-    await eventsPoll.current;
-  }, [api]);
-
-  const refreshOffersCount = useCallback(async () => {
-    try {
-      const store = await openStore();
-      const count = await pollOffers(api, store);
-      await pollEventsOnce();
-      if (count !== null && alive()) setOffersCount(count);
-    } catch {
-      // the badge keeps its value
-    }
-  }, [api, alive, pollEventsOnce]);
-
-  const quickEvents = useObservable(eventsFeed.wanted);
-  useEffect(() => {
-    if (!quickEvents) return;
-    const timer = setInterval(() => void pollEventsOnce().catch(() => {}), EVENTS_QUICK_MS);
-    return () => clearInterval(timer);
-  }, [quickEvents, pollEventsOnce]);
-
-  const handlePendingLink = useCallback(async () => {
-    const link = PendingLink.get();
-    if (link === null || link === "" || !alive() || !api.isLoggedIn) return;
-    PendingLink.set(null);
-    lastHandledLink.current = link;
-    const login = api.token;
-    try {
-      const target = await resolveLink(api, link);
-      if (alive()) await openShop(target);
-    } catch (error) {
-      // a link the login's rejection stopped waits for the next sign-in, as one that came before it
-      if (api.token !== login) PendingLink.set(PendingLink.get() ?? link);
-      else if (alive()) nav.snackbar(failureText(error));
-    }
-  }, [api, alive, nav, openShop]);
-
-  const checkClipboard = useCallback(async () => {
-    try {
-      const text = ((await platform().clipboard.readText()) ?? "").trim();
-      const link = findSharedLink(text, linkHost);
-      if (link === null || link === lastHandledLink.current || !alive()) return;
-      lastHandledLink.current = link;
-      const target = await resolveLink(api, link);
-      if (alive()) await openShop(target);
-    } catch {
-      // a clipboard that cannot be read or a link that does not resolve is passed over in silence
-    }
-  }, [api, alive, linkHost, openShop]);
+  useEffect(() => chores.openLinksWith(openShop), [chores, openShop]);
 
   useEffect(() => {
-    const stopLifecycle = platform().lifecycle.onResumed(() => {
-      void cancelAllNotifications();
-      void checkClipboard();
-      void refreshOffersCount();
-    });
-    void cancelAllNotifications();
     loadPromos(api).then(
       (loaded) => {
         if (alive()) setPromos(loaded);
       },
       () => {},
     );
-    void reportTermsIfNeeded(api);
-    const stopPending = PendingLink.subscribe(() => void handlePendingLink());
-    void handlePendingLink();
-    void checkClipboard();
-    void refreshOffersCount();
-    const timer = setInterval(() => void refreshOffersCount(), HOME_REFRESH_MS);
-    return () => {
-      stopPending();
-      clearInterval(timer);
-      stopLifecycle();
-    };
-  }, [api, alive, handlePendingLink, checkClipboard, refreshOffersCount]);
+  }, [api, alive]);
 
   const pasteLink = async () => {
     await PasteLinkDialog.preload();
@@ -180,8 +107,12 @@ export function HomeScreen({ api }: HomeScreenProps) {
 
   const openOffers = async () => {
     await nav.push(<OffersScreen api={api} openShop={openShop} />);
-    void refreshOffersCount();
+    void chores.refreshOffersCount();
   };
+  useNotificationTaps({
+    openOffers: () => void openOffers(),
+    openShopOrders: (slug) => void nav.push(<OrdersScreen api={api} openShop={openShop} shopSlug={slug} />),
+  });
 
   const header = (
     <div className="home-stack">
@@ -245,12 +176,4 @@ export function HomeScreen({ api }: HomeScreenProps) {
       </ListScreenFrame>
     </ScreenScaffold>
   );
-}
-
-function hostOf(baseUrl: string): string {
-  try {
-    return new URL(baseUrl).hostname;
-  } catch {
-    return "";
-  }
 }

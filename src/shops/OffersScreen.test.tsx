@@ -79,7 +79,7 @@ function openInbox(app: TestApp, openShop: OpenShop = async () => {}) {
 }
 
 async function findTitle() {
-  return screen.findByRole("heading", { level: 1, name: "پیشنهادها و تخفیفها" }, { timeout: 5000 });
+  return screen.findByRole("heading", { level: 1, name: "پیشنهادها و تخفیف‌ها" }, { timeout: 5000 });
 }
 
 describe("OffersScreen", () => {
@@ -155,11 +155,11 @@ describe("OffersScreen", () => {
       { slug: "nan", seller: "نانوایی", ad: null, productId: null, productName: null },
     ]);
     // still there while the shop is open
-    expect(screen.getByRole("heading", { level: 1, name: "پیشنهادها و تخفیفها" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { level: 1, name: "پیشنهادها و تخفیف‌ها" })).toBeInTheDocument();
     shopLeft.resolve();
     await inbox.closed();
     await waitFor(() =>
-      expect(screen.queryByRole("heading", { level: 1, name: "پیشنهادها و تخفیفها" })).toBeNull(),
+      expect(screen.queryByRole("heading", { level: 1, name: "پیشنهادها و تخفیف‌ها" })).toBeNull(),
     );
   });
 

@@ -15,8 +15,8 @@ import { openStore, StoreKey } from "../core/store";
 import { BRAND_GREEN } from "../core/theme";
 import { ListScreenFrame, ScreenScaffold, useLoadList } from "../core/ui";
 
-export const OFFERS_TITLE = "پیشنهادها و تخفیفها";
-export const OFFERS_OFF_TEXT = "دریافت پیشنهادها خاموش است. از تنظیمات میتوانید روشنش کنید.";
+export const OFFERS_TITLE = "پیشنهادها و تخفیف‌ها";
+export const OFFERS_OFF_TEXT = "دریافت پیشنهادها خاموش است. از تنظیمات می‌توانید روشنش کنید.";
 export const OFFERS_EMPTY_TEXT = "هنوز پیشنهادی نرسیده است.";
 
 const BADGE_GREEN = colour("green-line");

@@ -59,7 +59,7 @@ function returnToApp(gate: Gate, at: number) {
 
 describe("UpdateGate", () => {
   it("shows its child and offers a newer release after the first frame", async () => {
-    serveManifest(server, entry({ version: "1.4.0", notes: "سبد خرید سریعتر شد" }));
+    serveManifest(server, entry({ version: "1.4.0", notes: "سبد خرید سریع‌تر شد" }));
     const gate = await openGate();
     expect(screen.getByText("صفحهٔ اصلی")).toBeInTheDocument();
     expect(gate.checks()).toBe(1);
@@ -68,8 +68,8 @@ describe("UpdateGate", () => {
     const dialog = screen.getByRole("dialog");
     expect(within(dialog).getByText("نسخهٔ جدید آماده است")).toBeInTheDocument();
     expect(within(dialog).getByText("۱.۴.۰").tagName).toBe("B");
-    expect(within(dialog).getByText("سبد خرید سریعتر شد")).toBeInTheDocument();
-    expect(within(dialog).getByRole("button", { name: "بهروزرسانی" })).toBeEnabled();
+    expect(within(dialog).getByText("سبد خرید سریع‌تر شد")).toBeInTheDocument();
+    expect(within(dialog).getByRole("button", { name: "به‌روزرسانی" })).toBeEnabled();
 
     await userEvent.click(within(dialog).getByRole("button", { name: "بعداً" }));
     await vi.waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());

@@ -34,7 +34,7 @@ async function openDialog(force = false): Promise<{ app: TestApp; dialog: HTMLEl
 }
 
 const updateButton = (dialog: HTMLElement) =>
-  within(dialog).getByRole("button", { name: /بهروزرسانی|در حال دانلود/ });
+  within(dialog).getByRole("button", { name: /به‌روزرسانی|در حال دانلود/ });
 
 const progress = (dialog: HTMLElement) => within(dialog).getByRole("progressbar");
 
@@ -117,7 +117,7 @@ describe("UpdateScreen", () => {
     expect(error).toHaveTextContent(FAILED);
     expect(error).toHaveStyle({ color: "rgb(208, 57, 46)" });
     expect(updateButton(dialog)).toBeEnabled();
-    expect(updateButton(dialog)).toHaveTextContent("بهروزرسانی");
+    expect(updateButton(dialog)).toHaveTextContent("به‌روزرسانی");
     expect(within(dialog).queryByRole("progressbar")).not.toBeInTheDocument();
     expect(within(dialog).getByRole("button", { name: "بعداً" })).toBeInTheDocument();
     expect(app.platform.installer.opened).toEqual([]);

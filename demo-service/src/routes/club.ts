@@ -136,7 +136,7 @@ export function registerClub(app: FastifyInstance, ctx: Ctx): void {
     const stars = integer(body, "stars", 1, 5, "امتیاز باید بین ۱ تا ۵ ستاره باشد.");
     const said = optionalText(body, "text", { max: 300, message: "نظر حداکثر ۳۰۰ حرف است." }) ?? "";
     if (!hasConfirmedPurchase(ctx, customer.id, shop.id)) {
-      throw new HttpError(403, "بعد از اولین سفارش تأییدشده می‌توانید نظر بدهید.");
+      throw new HttpError(403, "بعد از اولین سفارش تأیید‌شده می‌توانید نظر بدهید.");
     }
     const at = new Date(ctx.now()).toISOString().slice(0, 10);
     db.prepare(

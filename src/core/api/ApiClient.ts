@@ -1,7 +1,7 @@
 import { StoreKey } from "../store/keys";
 import type { LocalStore } from "../store/LocalStore";
 import { Observable, type Readable } from "../ui/Observable";
-import { ApiError } from "./ApiError";
+import { ApiError, NoAnswerError } from "./ApiError";
 import { DecodeError, isObject, type Json, type JsonObject } from "./decode";
 import { type Profile, profileJson } from "./profile";
 import { decodeUtf8Strict } from "./utf8";
@@ -214,7 +214,7 @@ export class ApiClient {
       status = response.status;
       bytes = await readBodyLimited(response, MAX_ANSWER_BYTES);
     } catch {
-      throw new ApiError(MSG_OFFLINE);
+      throw new NoAnswerError(MSG_OFFLINE);
     } finally {
       clearTimeout(timer);
     }

@@ -9,3 +9,13 @@ export class ApiError extends Error {
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
 }
+
+/** A request that got no answer (no connection, the time limit, a lost answer): it may or may not have
+ * reached the service. */
+export class NoAnswerError extends ApiError {
+  readonly noAnswer = true;
+}
+
+export function isNoAnswer(error: unknown): error is NoAnswerError {
+  return error instanceof NoAnswerError;
+}

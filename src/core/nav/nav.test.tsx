@@ -201,7 +201,7 @@ describe("back actions", () => {
     renderStack();
     let answer: Promise<string | undefined> | undefined;
     act(() => {
-      answer = nav.dialog<string>(<DialogBody text="بهروزرسانی لازم است" result="بهروزرسانی" />, {
+      answer = nav.dialog<string>(<DialogBody text="به‌روزرسانی لازم است" result="به‌روزرسانی" />, {
         dismissible: false,
       });
     });
@@ -215,10 +215,10 @@ describe("back actions", () => {
     fireEvent.click(backdrop as Element);
     fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
 
-    expect(screen.getByRole("dialog")).toHaveTextContent("بهروزرسانی لازم است");
+    expect(screen.getByRole("dialog")).toHaveTextContent("به‌روزرسانی لازم است");
     expect(device.exit.called).toBe(false);
     await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "تأیید" }));
-    await expect(answer).resolves.toBe("بهروزرسانی");
+    await expect(answer).resolves.toBe("به‌روزرسانی");
     await waitFor(() => expect(depth()).toBe(0));
   });
 
@@ -226,11 +226,11 @@ describe("back actions", () => {
     renderStack();
     let answer: Promise<unknown> | undefined;
     act(() => {
-      answer = nav.sheet(<p>گزینهها</p>);
+      answer = nav.sheet(<p>گزینه‌ها</p>);
     });
     fireEvent.click(document.querySelector(".MuiBackdrop-root") as Element);
     await expect(answer).resolves.toBeUndefined();
-    await waitFor(() => expect(screen.queryByText("گزینهها")).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByText("گزینه‌ها")).not.toBeInTheDocument());
   });
 
   it("a screen closed in the app and another pushed at once: one back then closes only the new one", async () => {

@@ -17,6 +17,10 @@ describe("the memory platform", () => {
     clipboardUnreadable: (platform) => {
       platform.clipboard.failRead = true;
     },
+    tapLastNotification: (platform) => {
+      const last = platform.notifications.posted.at(-1);
+      if (last) platform.notifications.tap(last.id);
+    },
   });
 });
 
@@ -60,6 +64,9 @@ describe("the Capacitor platform in a browser", () => {
     lifecycle: {
       hide: () => setPageHidden(true),
       show: () => setPageHidden(false),
+    },
+    tapLastNotification: () => {
+      StandInNotification.shown.at(-1)?.dispatchEvent(new Event("click"));
     },
     clipboardUnreadable: () => {
       clipboardReadable = false;
@@ -124,5 +131,11 @@ async function emptyCacheDirectory(): Promise<void> {
 class StandInNotification extends EventTarget {
   static permission: NotificationPermission = "granted";
   static requestPermission = async (): Promise<NotificationPermission> => "granted";
+  /** Every notification shown, in order. */
+  static shown: StandInNotification[] = [];
+  constructor() {
+    super();
+    StandInNotification.shown.push(this);
+  }
   close(): void {}
 }

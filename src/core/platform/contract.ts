@@ -13,6 +13,8 @@ export interface ContractSubject<P extends Platform> {
   lifecycle: { hide(platform: P): void; show(platform: P): void };
   /** Makes the clipboard unreadable, as when the permission is missing. */
   clipboardUnreadable(platform: P): void;
+  /** Taps the notification posted last, as the customer would. */
+  tapLastNotification(platform: P): void;
 }
 
 /** Every contract case of the facets that the subject can run. */
@@ -20,6 +22,7 @@ export function platformContract<P extends Platform>(subject: ContractSubject<P>
   preferencesContract(subject.make);
   filesContract(subject.make);
   notificationIdContract(subject.make, { cancels: true });
+  notificationTapContract(subject.make, subject.tapLastNotification);
   randomBytesContract(subject.make);
   sha256Contract(subject.make);
   lifecycleContract(subject.make, subject.lifecycle);
@@ -135,6 +138,35 @@ export function filesContract(make: Make<Platform>): void {
 }
 
 const NOTIFICATION = { title: "پیشنهاد تازه", body: "سبزی تازه رسید", channelId: "offers" };
+
+export function notificationTapContract<P extends Platform>(
+  make: Make<P>,
+  tapLast: (platform: P) => void,
+): void {
+  describe("notification taps", () => {
+    it("report the target of the tapped notification, null for one without, to the listeners still listening", async () => {
+      const platform = await make();
+      const { notifications } = platform;
+      const heard: (string | null)[] = [];
+      const stop = notifications.onTapped((target) => heard.push(target));
+      // the web plugin's listener is in place once its registration has settled
+      await new Promise((settled) => setTimeout(settled, 0));
+
+      await notifications.post({ id: 7, ...NOTIFICATION, target: "orders:sabzi" });
+      tapLast(platform);
+      await notifications.post({ id: 8, ...NOTIFICATION });
+      tapLast(platform);
+      await vi.waitFor(() => expect(heard).toEqual(["orders:sabzi", null]));
+
+      stop();
+      await new Promise((settled) => setTimeout(settled, 0));
+      await notifications.post({ id: 9, ...NOTIFICATION, target: "offers" });
+      tapLast(platform);
+      await new Promise((settled) => setTimeout(settled, 0));
+      expect(heard).toEqual(["orders:sabzi", null]);
+    });
+  });
+}
 
 export function notificationIdContract(make: Make<Platform>, { cancels }: { cancels: boolean }): void {
   describe("notification ids", () => {

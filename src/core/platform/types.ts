@@ -16,7 +16,12 @@ export interface LocalNotification {
   title: string;
   body: string;
   channelId: string;
+  /** What a tap on it opens, as a text the app reads back from the tap; none for a plain notification. */
+  target?: string;
 }
+
+/** Called with the target of a tapped notification, null for one without a target. */
+export type NotificationTapListener = (target: string | null) => void;
 
 export interface NotificationChannel {
   id: string;
@@ -39,6 +44,10 @@ export interface NotificationsFacet {
   post(notification: LocalNotification): Promise<void>;
   cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
+  /** Reports each tap on a notification of the app's, whether the app or its background task posted it;
+   * on the phone also the tap that started the app, once the first listener is in place. Returns the
+   * unsubscribe function. */
+  onTapped(listener: NotificationTapListener): () => void;
 }
 
 export type ExistingTaskPolicy = "keep" | "replace" | "update";

@@ -8,6 +8,8 @@ export const StoreKey = {
   eventsNotified: "events_notified",
   inboxNotified: "inbox_notified",
   inboxSeen: "inbox_seen",
+  /** Every shop's cart lines, as one JSON text, so that one write replaces the whole cart. */
+  cart: "cart",
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

@@ -115,7 +115,7 @@ export function ListScreenFrame<T>({
           >
             <CircularProgress
               size={20}
-              aria-label="در حال بهروزرسانی"
+              aria-label="در حال به‌روزرسانی"
               {...(refreshing
                 ? {}
                 : { variant: "determinate" as const, value: Math.min(100, (pull / PULL_THRESHOLD) * 100) })}

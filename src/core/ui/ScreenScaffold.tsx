@@ -1,6 +1,6 @@
 // Every screen is built on this frame:
 //
-//   <ScreenScaffold title="سفارشهای من" actions={<IconButton ...>} fab={<Fab ...>}>
+//   <ScreenScaffold title="سفارش‌های من" actions={<IconButton ...>} fab={<Fab ...>}>
 //     ...body...
 //   </ScreenScaffold>
 //

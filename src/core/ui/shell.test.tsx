@@ -18,11 +18,11 @@ describe("ScreenScaffold", () => {
     app.render(<ScreenScaffold title="میوار">بدنه</ScreenScaffold>);
     expect(screen.queryByRole("button", { name: "بازگشت" })).not.toBeInTheDocument();
     const pushed = app.push(
-      <ScreenScaffold title="سفارشهای من" subtitle="سه سفارش باز">
+      <ScreenScaffold title="سفارش‌های من" subtitle="سه سفارش باز">
         فهرست
       </ScreenScaffold>,
     );
-    expect(screen.getByRole("heading", { name: "سفارشهای من" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "سفارش‌های من" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await expect(pushed.result).resolves.toBeUndefined();
     expect(screen.getByRole("heading", { name: "میوار" })).toBeVisible();

@@ -32,7 +32,7 @@ const DEFAULT_CENTER = { lat: 35.8225, lng: 50.9905 };
 
 const SAVED_ADDRESS = "کرج، گلشهر، خیابان بهار، پلاک ۷";
 const ADDRESS_ERROR = "برای پیک، آدرس را کامل بنویسید.";
-const PICK_POINT = "محل تحویل را روی نقشه مشخص کنید (پیک راحتتر پیدا میکند)";
+const PICK_POINT = "محل تحویل را روی نقشه مشخص کنید (پیک راحت‌تر پیدا می‌کند)";
 
 let app: TestApp;
 let slug: string;
@@ -128,7 +128,7 @@ describe("CartScreen lines", () => {
     expect(within(herbCard).getByText("۱۸٬۵۱۸ تومان")).toBeInTheDocument();
     expect(screen.getByTestId("cart-total")).toHaveTextContent("جمع۲۳٬۵۱۸ تومان");
     expect(screen.getByTestId("cart-payable")).toHaveTextContent("قابل پرداخت۲۳٬۵۱۸ تومان");
-    expect(screen.getByText("پرداخت بعد از تأیید فروشنده انجام میشود.")).toBeInTheDocument();
+    expect(screen.getByText("پرداخت بعد از تأیید فروشنده انجام می‌شود.")).toBeInTheDocument();
 
     await user.click(within(herbCard).getByRole("button", { name: "کم کردن" }));
     expect(within(herbCard).getByText("۱ کیلو")).toBeInTheDocument();
@@ -158,14 +158,14 @@ describe("CartScreen checkout requests", () => {
     fill([herbs, 3], [eggs, 2]);
     await openCart();
 
-    await user.click(chip("بستهبندی"));
-    await user.click(chip("خردشده"));
-    await user.click(chip("پاکشده"));
-    await user.click(chip("خردشده"));
-    expect(chip("خردشده")).toHaveAttribute("aria-pressed", "false");
+    await user.click(chip("بسته‌بندی"));
+    await user.click(chip("خرد‌شده"));
+    await user.click(chip("پاک‌شده"));
+    await user.click(chip("خرد‌شده"));
+    expect(chip("خرد‌شده")).toHaveAttribute("aria-pressed", "false");
     await user.click(chip("🛵 پیک"));
     expect(addressField()).toHaveValue(SAVED_ADDRESS);
-    expect(screen.getByText(/^هزینهٔ پیک هر روز فرق میکند؛/)).toBeInTheDocument();
+    expect(screen.getByText(/^هزینهٔ پیک هر روز فرق می‌کند؛/)).toBeInTheDocument();
     await typeAddress("  تهران، خیابان ولیعصر، پلاک ۱۲  ");
     await choosePoint("  درِ سبز ");
     await user.click(chip("امروز صبح"));

@@ -25,7 +25,7 @@ import { pointsToUse } from "./points";
 import type { PurchaseResult } from "./purchase";
 import { TotalsBox } from "./TotalsBox";
 
-const PAY_LATER_TEXT = "پرداخت بعد از تأیید فروشنده انجام میشود.";
+const PAY_LATER_TEXT = "پرداخت بعد از تأیید فروشنده انجام می‌شود.";
 
 /** The failure's text and, when some lines went through, how many did and that the rest stay. */
 function checkoutFailureText(message: string, accepted: number): string {

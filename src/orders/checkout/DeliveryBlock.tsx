@@ -8,7 +8,7 @@ import type { Delivery } from "../../catalog/quantityChoice";
 import { DeliveryPointBox } from "./DeliveryPointBox";
 
 export const COURIER_FEE_NOTE =
-  "هزینهٔ پیک هر روز فرق میکند؛ فروشنده آن را بعد از سفارش اعلام میکند و شما قیمت نهایی و آدرس را تأیید میکنید، بعد پرداخت.";
+  "هزینهٔ پیک هر روز فرق می‌کند؛ فروشنده آن را بعد از سفارش اعلام می‌کند و شما قیمت نهایی و آدرس را تأیید می‌کنید، بعد پرداخت.";
 
 const CHOICES: readonly { value: Delivery; label: string }[] = [
   { value: "pickup", label: "🏪 در مغازه" },

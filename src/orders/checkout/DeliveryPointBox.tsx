@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import type { DeliveryPoint } from "../../catalog/deliveryPoint";
 import { colour } from "../../core/palette";
 
-export const PICK_POINT_LABEL = "محل تحویل را روی نقشه مشخص کنید (پیک راحتتر پیدا میکند)";
+export const PICK_POINT_LABEL = "محل تحویل را روی نقشه مشخص کنید (پیک راحت‌تر پیدا می‌کند)";
 export const POINT_SET_TEXT = "محل روی نقشه ثبت شد ✅";
 
 export interface DeliveryPointBoxProps {

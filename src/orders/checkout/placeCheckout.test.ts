@@ -5,7 +5,7 @@ import { Cart } from "../../catalog/cart";
 import { makeDeliveryPoint } from "../../catalog/deliveryPoint";
 import type { QuantityChoice } from "../../catalog/quantityChoice";
 import { makeProduct } from "../../catalog/testing/builders";
-import { ApiError, DecodeError, type JsonObject, MSG_OFFLINE } from "../../core/api";
+import { ApiError, DecodeError, type JsonObject, MSG_OFFLINE, NoAnswerError } from "../../core/api";
 import { jsonReply, makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } from "../../core/testing";
 import { GROUP_CODE_ALPHABET, GROUP_CODE_LENGTH } from "./groupCode";
 import { type Checkout, cartCheckoutLines, chatCheckout, placeCheckout } from "./placeCheckout";
@@ -279,7 +279,7 @@ describe("a line whose answer was lost", () => {
     await placeCheckout(app.api, cartCheckout(cart));
     listAnswer = () => HttpResponse.error();
     const blocked = await placeCheckout(app.api, cartCheckout(cart));
-    expect(blocked).toEqual({ placed: false, failure: new ApiError(MSG_OFFLINE), accepted: [] });
+    expect(blocked).toEqual({ placed: false, failure: new NoAnswerError(MSG_OFFLINE), accepted: [] });
     expect(raw).toHaveLength(1);
 
     listAnswer = () => jsonReply(rows);

@@ -71,7 +71,7 @@ export function payJson(overrides: JsonObject = {}): JsonObject {
     amount: 85000,
     status: "declared",
     method: "card",
-    method_text: "کارتبهکارت",
+    method_text: "کارت‌به‌کارت",
     card_last4: "7890",
     card_holder: "مریم احمدی",
     card_bank: "ملی",

@@ -30,7 +30,7 @@ export function entry(overrides: Partial<ManifestEntry> = {}): ManifestEntry {
     version: "1.4.0",
     url: PACKAGE_URL,
     sha256: PACKAGE_SHA256,
-    notes: "سبد خرید سریعتر شد",
+    notes: "سبد خرید سریع‌تر شد",
     force: false,
     ...overrides,
   };

@@ -27,7 +27,7 @@ const { notificationsFacet } = await import("./notifications");
 
 const HIGH_CHANNEL: NotificationChannel = {
   id: "offers",
-  name: "تخفیفها و پیشنهادها",
+  name: "تخفیف‌ها و پیشنهادها",
   description: "پیشنهادهای فروشندگان",
   importance: "high",
   sound: true,

@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { requireNotificationId } from "../shared/notificationId";
 import type { NotificationsFacet } from "../types";
+import { listenForTaps, notificationsLoaded } from "./notificationTaps";
 import { withTimeout } from "./pluginErrors";
 
 const WEB_PERMISSION_WAIT_MS = 3_000;
@@ -21,12 +22,14 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
     // only, so the launcher mipmap named by the caller cannot serve; a notification without its own icon
     // takes that default.
     async initialize() {
+      await notificationsLoaded();
       await LocalNotifications.checkPermissions();
       if (android && native) {
         for (const id of PLUGIN_CHANNELS) await LocalNotifications.deleteChannel({ id }).catch(() => {});
       }
     },
     async requestPermission() {
+      await notificationsLoaded();
       const asking = LocalNotifications.requestPermissions();
       // A browser may keep its prompt pending (or quiet) until the user acts; start-up waits for the
       // answer, so the page must not stay blank for longer than a moment.
@@ -36,6 +39,7 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
       return display === "granted";
     },
     async ensureChannel(channel) {
+      await notificationsLoaded();
       if (!android) return;
       // A channel keeps its importance once created; creating it again only renames it. The plugin gives
       // no way to silence a channel or hide its badge other than a low importance.
@@ -54,13 +58,16 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
         lights: false,
       });
     },
-    async post({ id, title, body, channelId }) {
+    async post({ id, title, body, channelId, target }) {
+      await notificationsLoaded();
       requireNotificationId(id);
+      const extra = target === undefined ? undefined : { target };
       await LocalNotifications.schedule({
-        notifications: [{ id, title, body, channelId, autoCancel: true }],
+        notifications: [{ id, title, body, channelId, autoCancel: true, extra }],
       });
     },
     async cancel(id) {
+      await notificationsLoaded();
       requireNotificationId(id);
       if (native) {
         await LocalNotifications.cancel({ notifications: [{ id }] });
@@ -71,7 +78,9 @@ export function notificationsFacet(native: boolean): NotificationsFacet {
       }
     },
     async cancelAll() {
+      await notificationsLoaded();
       await LocalNotifications.removeAllDeliveredNotifications();
     },
+    onTapped: (listener) => listenForTaps(native, listener),
   };
 }

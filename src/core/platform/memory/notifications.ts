@@ -1,5 +1,10 @@
 import { requireNotificationId } from "../shared/notificationId";
-import type { LocalNotification, NotificationChannel, NotificationsFacet } from "../types";
+import type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationsFacet,
+  NotificationTapListener,
+} from "../types";
 
 export interface MemoryNotifications extends NotificationsFacet {
   /** Every notification posted, in order. */
@@ -19,10 +24,16 @@ export interface MemoryNotifications extends NotificationsFacet {
   failPost: boolean;
   /** Channels cannot be made, as on Android before 8. */
   failChannel: boolean;
+  /** Taps the notification showing with this id, as the customer would: it goes, and its target is
+   * reported. A tap before any listener is kept for the first, as the phone keeps the one that starts the
+   * app. */
+  tap(id: number): void;
 }
 
 export function memoryNotifications(): MemoryNotifications {
   const showing = new Map<number, LocalNotification>();
+  const tapListeners = new Set<NotificationTapListener>();
+  const keptTaps: (string | null)[] = [];
   const notifications: MemoryNotifications = {
     posted: [],
     get showing() {
@@ -67,6 +78,21 @@ export function memoryNotifications(): MemoryNotifications {
     async cancelAll() {
       notifications.cancelAllCalls++;
       showing.clear();
+    },
+    onTapped(listener) {
+      tapListeners.add(listener);
+      for (const target of keptTaps.splice(0)) listener(target);
+      return () => {
+        tapListeners.delete(listener);
+      };
+    },
+    tap(id) {
+      const tapped = showing.get(id);
+      if (!tapped) throw new Error(`no notification ${id} is showing`);
+      showing.delete(id);
+      const target = tapped.target ?? null;
+      if (tapListeners.size === 0) keptTaps.push(target);
+      for (const listener of [...tapListeners]) listener(target);
     },
   };
   return notifications;
