@@ -1185,7 +1185,7 @@ async function main() {
     const perVisit = (app.heapReclosed - app.heapClosed) / (1024 * 1024);
     console.log(
       `check JS heap kept by a further visit of the catalogue ≤ ${TARGETS.heapPerVisitMiB} MiB: ` +
-        `${perVisit.toFixed(2)} MiB ${pass(perVisit <= TARGETS.heapPerVisitMiB)}`,
+        `${perVisit.toFixed(3)} MiB ${pass(perVisit <= TARGETS.heapPerVisitMiB)}`,
     );
     log("done");
   } catch (error) {
