@@ -6,7 +6,7 @@ import { loadClub, loadReviews } from "../club/club";
 import {
   ApiClient,
   type FetchLike,
-  MAX_ANSWER_BYTES,
+  MAX_PRODUCT_LIST_BYTES,
   MSG_LOGIN_EXPIRED,
   MSG_OFFLINE,
   REQUEST_TIMEOUT_MS,
@@ -143,7 +143,8 @@ describe.each(paths)("the %s load", (_name, load) => {
   });
 
   it("reads an answer over the size limit as the empty answer, and as the server error on a failure status", async () => {
-    const oversized = `{"list":[],"error":"x","pad":"${"x".repeat(MAX_ANSWER_BYTES)}"}`;
+    // over the largest limit, that of a shop's product list, so over every load's
+    const oversized = `{"list":[],"error":"x","pad":"${"x".repeat(MAX_PRODUCT_LIST_BYTES)}"}`;
     const big = await outcome(load((await clientOn(bytesReply(200, oversized))).api));
     const empty = await outcome(load((await clientOn(bytesReply(200, "{}"))).api));
     expect(big).toEqual(empty);

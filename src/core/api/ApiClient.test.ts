@@ -8,6 +8,7 @@ import { flushPromises } from "../testing";
 import {
   ApiClient,
   MAX_ANSWER_BYTES,
+  MAX_PRODUCT_LIST_BYTES,
   MSG_ACCOUNT_GONE,
   MSG_LOGIN_EXPIRED,
   MSG_OFFLINE,
@@ -495,6 +496,24 @@ describe("answers larger than the limit", () => {
     };
     const { api } = await makeClient();
     await expect(api.request("GET", "/m/sellers")).resolves.toEqual({});
+  });
+
+  it.each<[string, string, number, boolean]>([
+    ["a shop's product list over the general limit", "/m/chat/sabzi/products", MAX_ANSWER_BYTES + 1, true],
+    [
+      "a shop's product list of exactly its own limit",
+      "/m/chat/sabzi/products",
+      MAX_PRODUCT_LIST_BYTES,
+      true,
+    ],
+    ["a shop's product list over its own limit", "/m/chat/sabzi/products", MAX_PRODUCT_LIST_BYTES + 1, false],
+    ["another shop answer over the general limit", "/m/chat/sabzi/club", MAX_ANSWER_BYTES + 1, false],
+  ])("%s (%s, %d bytes)", async (_what, path, size, read) => {
+    handler = answer(200, objectOfSize(size));
+    const { api } = await makeClient();
+    const got = await api.request("GET", path);
+    if (read) expect(typeof got.a === "string" && got.a.length).toBe(size - 8);
+    else expect(got).toEqual({});
   });
 
   it("an oversized 401 is not read as revoked: only the login is cleared", async () => {

@@ -27,9 +27,17 @@ export const MSG_OFFLINE = "اتصال به اینترنت برقرار نیست
 export const MSG_ACCOUNT_GONE = "این حساب حذف شده است.";
 export const MSG_LOGIN_EXPIRED = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
 
-/** Largest answer body the core reads into memory; a larger one is treated as unreadable. A shop of 10,000
- * products answers some 3.2 MB. */
-export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+/** Largest answer body the core reads into memory; a larger one is treated as unreadable. */
+export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+/** The same for a shop's product list, the one answer that grows with the shop: 10,000 products answer
+ * some 3.2 MB. */
+export const MAX_PRODUCT_LIST_BYTES = 8 * 1024 * 1024;
+const PRODUCT_LIST_PATH = /^\/m\/chat\/[^/?]+\/products$/;
+
+/** The largest answer read for a request of `path`. */
+export function answerLimit(method: string, path: string): number {
+  return method === "GET" && PRODUCT_LIST_PATH.test(path) ? MAX_PRODUCT_LIST_BYTES : MAX_ANSWER_BYTES;
+}
 
 /** A service value as one path segment. "", "." and ".." cannot be one (a URL parser drops or climbs on
  * them, escaped or not), so such a value is refused as unreadable. */
@@ -212,7 +220,7 @@ export class ApiClient {
         signal: abort.signal,
       });
       status = response.status;
-      bytes = await readBodyLimited(response, MAX_ANSWER_BYTES);
+      bytes = await readBodyLimited(response, answerLimit(verb, path));
     } catch {
       throw new NoAnswerError(MSG_OFFLINE);
     } finally {
