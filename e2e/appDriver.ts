@@ -11,6 +11,9 @@ export const SIGNUP_TERMS_BOX = "قوانین و حریم خصوصی را می�
 export const SIGNUP_MARKETING_BOX = "تخفیف‌ها و پیشنهادهای ویژه را برایم بفرستید (اختیاری)";
 export const SEND_CODE = "دریافت کد پیامکی";
 export const CODE_FIELD = "کد تأیید";
+/** The sign-up screen's notes after a rejected login and after the account was found gone. */
+export const LOGIN_EXPIRED_NOTE = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
+export const ACCOUNT_GONE_NOTE = "حساب قبلی حذف شده است. برای ادامه دوباره ثبت‌نام کنید.";
 
 export interface Customer {
   phone: string;

@@ -1,11 +1,13 @@
 // Account journeys: first launch through the terms gate and the SMS sign-up, the settings screen with
 // account deletion, and a login the service stops accepting.
 import {
+  ACCOUNT_GONE_NOTE,
   type App,
   CODE_FIELD,
   expect,
   fa,
   homeGreeting,
+  LOGIN_EXPIRED_NOTE,
   openDialog,
   SEND_CODE,
   SIGNUP_HEADING,
@@ -21,8 +23,6 @@ import {
 const NAMES_REQUIRED = "نام و نام خانوادگی را وارد کنید.";
 const MOBILE_INVALID = "شمارهٔ موبایل را درست وارد کنید (مثل ۰۹۱۲۱۲۳۴۵۶۷).";
 const TERMS_REQUIRED = "برای ادامه باید قوانین و حریم خصوصی را بپذیرید.";
-const ACCOUNT_GONE_NOTE = "حساب قبلی حذف شده است. برای ادامه دوباره ثبت‌نام کنید.";
-const LOGIN_EXPIRED_NOTE = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
 const NAME_SAVED = "نام شما ذخیره شد.";
 const NO_ADDRESS = "هنوز ثبت نشده؛ موقع اولین سفارش نوشته می‌شود.";
 const OFFERS_SWITCH = "دریافت تخفیف و پیشنهاد ویژه";

@@ -8,8 +8,10 @@ import { randomBytes } from "node:crypto";
 import type { Page, Route } from "@playwright/test";
 import { appUrl, OTP_CODE, serviceUrl } from "../env";
 import {
+  ACCOUNT_GONE_NOTE,
   type App,
   expect,
+  LOGIN_EXPIRED_NOTE,
   SEND_CODE,
   SIGNUP_HEADING,
   SIGNUP_TERMS_BOX,
@@ -20,8 +22,6 @@ import {
 
 const HERBS = "سبزی‌فروشی ریحان";
 const VEGETABLES = "صیفی‌جات باران";
-const EXPIRED_NOTE = "ورود شما منقضی شده؛ دوباره با کد پیامکی وارد شوید.";
-const ACCOUNT_GONE_NOTE = "حساب قبلی حذف شده است. برای ادامه دوباره ثبت‌نام کنید.";
 const OFFLINE = "اتصال به اینترنت برقرار نیست؛ دوباره تلاش کنید.";
 const TERMS_VERSION = "1405-08-09";
 const LOADING = "در حال بارگذاری";
@@ -38,9 +38,9 @@ const FIRST_ANSWERS: FirstAnswer[] = ["fast", "slow", "failing"];
 const FIRST_SCREEN: Record<Device, { screen: "terms" | "home" | "sign-up"; note: string | null }> = {
   "new device": { screen: "terms", note: null },
   "signed in": { screen: "home", note: null },
-  "token expired": { screen: "sign-up", note: EXPIRED_NOTE },
+  "token expired": { screen: "sign-up", note: LOGIN_EXPIRED_NOTE },
   "account revoked": { screen: "sign-up", note: ACCOUNT_GONE_NOTE },
-  "token unknown": { screen: "sign-up", note: EXPIRED_NOTE },
+  "token unknown": { screen: "sign-up", note: LOGIN_EXPIRED_NOTE },
 };
 
 // ---- The login the device holds, made straight on the service ----
@@ -193,7 +193,7 @@ async function expectHome(page: Page, firstName: string): Promise<void> {
   await expect(home.getByRole("heading", { name: `سلام ${firstName} 👋`, exact: true })).toBeVisible();
   await expect(shopCards(page).getByText(HERBS, { exact: true })).toBeVisible();
   await expect(shopCards(page).getByText(VEGETABLES, { exact: true })).toBeVisible();
-  await expect(home.getByText(EXPIRED_NOTE)).toHaveCount(0);
+  await expect(home.getByText(LOGIN_EXPIRED_NOTE)).toHaveCount(0);
   await expect(home.getByRole("alert")).toHaveCount(0);
 }
 

@@ -2,7 +2,7 @@
 // not be read) may have been taken all the same. Before the same place sends that line again, it reads
 // the customer's orders, so that a retry never orders it twice: a checkout's line is found by its group
 // code; the chat sends none, so its line is the shop's row of that product that was not there before.
-import { type ApiClient, DecodeError, isApiError, MSG_OFFLINE, serverErrorMessage } from "../../core/api";
+import { type ApiClient, DecodeError, isApiError, isNoAnswer, serverErrorMessage } from "../../core/api";
 import { orderKey } from "../orderDetail";
 import { loadOrders, type OrderSummary } from "../orderList";
 import { DEFAULT_PURCHASE_MESSAGE, type PurchaseResult } from "./purchase";
@@ -29,7 +29,7 @@ const lostLines = new WeakMap<ApiClient, Map<string, LostLine>>();
 export function answerLost(failure: unknown): boolean {
   if (failure instanceof DecodeError) return true;
   if (!isApiError(failure)) return false;
-  if (failure.message === MSG_OFFLINE) return true;
+  if (isNoAnswer(failure)) return true;
   const status = /\((\d{3})\)$/.exec(failure.message);
   return status !== null && failure.message === serverErrorMessage(Number(status[1]));
 }
