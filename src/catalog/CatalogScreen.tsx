@@ -9,6 +9,7 @@ import { lazyNamed, useAlive, useNav, useOptionalScreen } from "../core/nav";
 import { ListScreenFrame, type RetryOptions } from "../core/ui/ListScreenFrame";
 import { ScreenScaffold } from "../core/ui/ScreenScaffold";
 import { type LoadOptions, useLoadList } from "../core/ui/useLoadList";
+import { WindowedList } from "../core/ui/WindowedList";
 import { CartBar } from "./CartBar";
 import { useCart } from "./cart";
 import { checkShopLines, droppedText, messageDurationMs } from "./cartStore";
@@ -20,7 +21,6 @@ import { productKey } from "./productKey";
 import { useShopProducts } from "./productStore";
 import { ShopHeaderCard } from "./ShopHeaderCard";
 import { useFavoriteToggle } from "./useFavoriteToggle";
-import { WindowedList } from "./WindowedList";
 import "./CatalogControls.css";
 import "./CatalogScreen.css";
 

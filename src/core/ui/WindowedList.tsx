@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { whenIdle } from "../core/idle";
+import { whenIdle } from "../idle";
 
 export interface WindowedListProps<T> {
   items: readonly T[];
