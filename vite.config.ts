@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { returningPreload } from "./scripts/returning-preload.ts";
+import { firstFrame } from "./scripts/first-frame.ts";
 import { startupPreload } from "./scripts/startup-preload.ts";
 import { webApp } from "./scripts/web-app.ts";
 
@@ -93,7 +93,7 @@ export function cspPlugin(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
-    plugins: [react(), cspPlugin(env), ...startupPreload(), ...returningPreload(), ...webApp(env)],
+    plugins: [react(), cspPlugin(env), ...startupPreload(), ...firstFrame(), ...webApp(env)],
     // absolute, so the page loads its assets at any address (a shared link's path included)
     base: "/",
     build: {

@@ -1,5 +1,6 @@
 // The entry point: the app's start-up on the device's own platform, drawn into the page.
 import { createRoot } from "react-dom/client";
+import { firstFrameOnPage } from "./app/firstFrame/takeOver";
 import { launchApp } from "./app/launch";
 import { createCapacitorPlatform } from "./core/platform/capacitor";
 import { enterCurrentShell, registerShell } from "./core/platform/capacitor/serviceWorker";
@@ -9,6 +10,7 @@ const device = createCapacitorPlatform();
 keepFocusedFieldInSight(window);
 void enterCurrentShell(device.isNative).then(async (start) => {
   if (!start) return;
-  await launchApp(device, createRoot(document.getElementById("root")!));
+  const container = document.getElementById("root")!;
+  await launchApp(device, createRoot(container), firstFrameOnPage(window, container));
   await registerShell(device.isNative);
 });

@@ -1,0 +1,160 @@
+// The page's boot script, run from its head before the body is read and before the app's code: it picks
+// the pre-drawn first frame the stored state calls for, asks at once for a returning customer's home code,
+// writes the stored first name into the home frame's greeting, and keeps every tap made on the frame for
+// the app to replay once it has taken the page over. Built on its own as a classic script
+// (scripts/first-frame.ts): no imports, and nothing a WebView of the oldest supported version lacks.
+import type { FirstFrameNote, FirstFrameScreen } from "./note";
+
+export interface BootConfig {
+  /** The web storage entry of the note the app keeps (`./note.ts`). */
+  noteKey: string;
+  /** The web device store's entry prefix: a page whose storage holds none of it is a new device's. */
+  storePrefix: string;
+  /** The web device store's login entry, for a page whose storage holds the store but no note yet. */
+  loginKey: string;
+  /** The current terms; a note that names others gets the terms frame. */
+  termsVersion: string;
+  /** The home frame's greeting holds this where the first name goes. */
+  nameSlot: string;
+  /** What a returning customer's home needs, asked for as soon as the home frame is chosen. */
+  returning: { modules: string[]; fonts: string[]; styles: string[] };
+}
+
+/** What the boot leaves for the app on `window`: the frame shown, and the frame's tapped elements. */
+export interface FirstFrameState {
+  screen: FirstFrameScreen | null;
+  taps: Element[];
+}
+
+/** On the page's root element: the frame on show. */
+export const FRAME_ATTRIBUTE = "data-first-frame";
+/** On each frame's wrapper in the app's container: the screen it draws. */
+export const SCREEN_ATTRIBUTE = "data-first-frame-screen";
+/** On the frames' style element. */
+export const STYLE_ATTRIBUTE = "data-first-frame-style";
+export const GREETING_ATTRIBUTE = "data-first-frame-greeting";
+export const STATE_GLOBAL = "mivarFirstFrame";
+
+function readNote(storage: Storage, key: string): FirstFrameNote | null {
+  const raw = storage.getItem(key);
+  if (raw === null) return null;
+  try {
+    const note = JSON.parse(raw) as Partial<FirstFrameNote> | null;
+    if (
+      note === null ||
+      typeof note !== "object" ||
+      (note.terms !== null && typeof note.terms !== "string") ||
+      typeof note.signedIn !== "boolean" ||
+      typeof note.name !== "string"
+    )
+      return null;
+    return { terms: note.terms, signedIn: note.signedIn, name: note.name };
+  } catch {
+    return null;
+  }
+}
+
+function holdsStore(storage: Storage, prefix: string): boolean {
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key !== null && key.indexOf(prefix) === 0) return true;
+  }
+  return false;
+}
+
+/** The frame for this start, and the name its greeting takes ("" for none). A store without a note (a
+ * build before notes) gets no frame, as what it holds is not known here: only its login, for the code. */
+export function chooseFrame(
+  storage: Storage,
+  config: BootConfig,
+): { screen: FirstFrameScreen | null; name: string; returning: boolean } {
+  const note = readNote(storage, config.noteKey);
+  if (note !== null) {
+    if (note.terms !== config.termsVersion) return { screen: "terms", name: "", returning: note.signedIn };
+    return note.signedIn
+      ? { screen: "home", name: note.name.trim(), returning: true }
+      : { screen: null, name: "", returning: false };
+  }
+  if (!holdsStore(storage, config.storePrefix)) return { screen: "terms", name: "", returning: false };
+  const token = storage.getItem(config.loginKey);
+  return { screen: null, name: "", returning: token !== null && token !== "" && token !== '""' };
+}
+
+function addLinks(doc: Document, returning: BootConfig["returning"]): void {
+  const add = (href: string, rel: string, font: boolean) => {
+    const link = doc.createElement("link");
+    link.setAttribute("rel", rel);
+    link.setAttribute("href", href);
+    if (rel !== "stylesheet") link.setAttribute("crossorigin", "");
+    if (font) {
+      link.setAttribute("as", "font");
+      link.setAttribute("type", "font/woff2");
+    }
+    doc.head.appendChild(link);
+  };
+  for (const href of returning.fonts) add(href, "preload", true);
+  for (const href of returning.modules) add(href, "modulepreload", false);
+  for (const href of returning.styles) add(href, "stylesheet", false);
+}
+
+/** Writes the name into every greeting of the home frame as the parser adds it: an observer's callback
+ * runs before the browser draws what the parser added, so no frame shows the greeting without it. */
+function fillGreetings(doc: Document, name: string, slot: string): void {
+  const fill = () => {
+    const greetings = doc.querySelectorAll(`[${GREETING_ATTRIBUTE}]`);
+    for (let i = 0; i < greetings.length; i++) {
+      const greeting = greetings[i];
+      const template = greeting.getAttribute(GREETING_ATTRIBUTE);
+      if (template === null) continue;
+      greeting.removeAttribute(GREETING_ATTRIBUTE);
+      greeting.textContent = template.split(slot).join(name);
+    }
+  };
+  fill();
+  if (doc.readyState !== "loading") return;
+  const observer = new MutationObserver(fill);
+  observer.observe(doc.documentElement, { childList: true, subtree: true });
+  doc.addEventListener("DOMContentLoaded", () => {
+    fill();
+    observer.disconnect();
+  });
+}
+
+const TAPPABLE = "button, a[href], input, select, textarea, label, [role='button'], [tabindex]";
+
+/** Keeps the frame's taps instead of letting them act: the frame is markup without the app's code. */
+function keepTaps(doc: Document, taps: Element[]): void {
+  doc.addEventListener(
+    "click",
+    (event) => {
+      const html = doc.documentElement;
+      if (!html.hasAttribute(FRAME_ATTRIBUTE)) return;
+      const target = event.target;
+      if (!(target instanceof Element) || target.closest(`[${SCREEN_ATTRIBUTE}]`) === null) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const tapped = target.closest(TAPPABLE);
+      if (tapped !== null) taps.push(tapped);
+    },
+    true,
+  );
+}
+
+export function boot(config: BootConfig, win: Window & typeof globalThis): void {
+  const doc = win.document;
+  let storage: Storage;
+  try {
+    storage = win.localStorage;
+    storage.getItem(config.noteKey);
+  } catch {
+    return;
+  }
+  const chosen = chooseFrame(storage, config);
+  if (chosen.returning) addLinks(doc, config.returning);
+  const state: FirstFrameState = { screen: chosen.screen, taps: [] };
+  (win as unknown as Record<string, FirstFrameState>)[STATE_GLOBAL] = state;
+  if (chosen.screen === null) return;
+  doc.documentElement.setAttribute(FRAME_ATTRIBUTE, chosen.screen);
+  if (chosen.screen === "home" && chosen.name !== "") fillGreetings(doc, chosen.name, config.nameSlot);
+  keepTaps(doc, state.taps);
+}
