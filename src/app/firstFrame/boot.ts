@@ -129,8 +129,9 @@ function keepTaps(doc: Document, taps: Element[]): void {
     (event) => {
       const html = doc.documentElement;
       if (!html.hasAttribute(FRAME_ATTRIBUTE)) return;
-      const target = event.target;
-      if (!(target instanceof Element) || target.closest(`[${SCREEN_ATTRIBUTE}]`) === null) return;
+      // not `instanceof Element`: a frame's element may come from another window's realm in a test
+      const target = event.target as Element | null;
+      if (typeof target?.closest !== "function" || target.closest(`[${SCREEN_ATTRIBUTE}]`) === null) return;
       event.preventDefault();
       event.stopPropagation();
       const tapped = target.closest(TAPPABLE);

@@ -57,11 +57,9 @@ function find(mark: Mark, root: Element): HTMLElement | null {
 }
 
 /** The element that holds the frame on show: the one of the customer's scheme. */
-function shownFrame(container: Element, screen: string): Element | null {
-  for (const frame of container.querySelectorAll(`[${SCREEN_ATTRIBUTE}="${screen}"]`)) {
-    const inner = frame.firstElementChild;
-    if (inner !== null && inner.getClientRects().length > 0) return frame;
-  }
+function shownFrame(win: Window, container: Element, screen: string): Element | null {
+  for (const frame of container.querySelectorAll(`[${SCREEN_ATTRIBUTE}="${screen}"]`))
+    if (win.getComputedStyle(frame).display !== "none") return frame;
   return null;
 }
 
@@ -80,7 +78,7 @@ export function firstFrameOnPage(win: Window, container: Element): FirstFrameOnP
   return {
     screen,
     replaceWith(commit) {
-      const frame = shownFrame(container, screen);
+      const frame = shownFrame(win, container, screen);
       const marks = (elements: Iterable<Element>) => {
         const found: Mark[] = [];
         if (frame !== null)

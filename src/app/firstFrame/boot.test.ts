@@ -1,0 +1,155 @@
+import { JSDOM } from "jsdom";
+import { describe, expect, it } from "vitest";
+import { type BootConfig, boot, chooseFrame, type FirstFrameState, STATE_GLOBAL } from "./boot";
+
+const CONFIG: BootConfig = {
+  noteKey: "mivar.firstFrame",
+  storePrefix: "CapacitorStorage.",
+  loginKey: "CapacitorStorage.token",
+  termsVersion: "1405-08-09",
+  nameSlot: "FIRST_NAME_SLOT",
+  returning: { modules: ["/assets/Home.js"], fonts: ["/assets/Black.woff2"], styles: ["/assets/Home.css"] },
+};
+
+const FRAME_MARKUP = `<div id="root"><div data-first-frame-screen="home"><main>
+  <h2 data-first-frame-greeting="سلام FIRST_NAME_SLOT 👋">میوار</h2>
+  <button type="button" aria-label="سفارش‌ها"><span class="circle">🧾</span></button>
+  <label class="check"><input type="checkbox" /><span class="text">می‌پذیرم</span></label>
+  <div class="card"><span class="bar"></span></div>
+</main></div></div><button type="button" id="outside">بیرون</button>`;
+
+/** A page whose head runs the boot script with `stored` in its storage; the body comes after, as the
+ * parser reads it, unless `parsed` says the page was read before the script ran. */
+function page(stored: Record<string, string>) {
+  const dom = new JSDOM("<!doctype html><html><head></head><body></body></html>", {
+    url: "https://localhost/",
+  });
+  const { window } = dom;
+  for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+  Object.defineProperty(window.document, "readyState", { value: "loading", configurable: true });
+  boot(CONFIG, window as unknown as Window & typeof globalThis);
+  const state = (window as unknown as Record<string, FirstFrameState>)[STATE_GLOBAL];
+  return { window, document: window.document, state };
+}
+
+const note = (terms: string | null, signedIn: boolean, name = "") => ({
+  "mivar.firstFrame": JSON.stringify({ terms, signedIn, name }),
+});
+
+function storage(entries: Record<string, string>): Storage {
+  const keys = Object.keys(entries);
+  return {
+    length: keys.length,
+    key: (i: number) => keys[i] ?? null,
+    getItem: (key: string) => entries[key] ?? null,
+    setItem: () => {},
+    removeItem: () => {},
+    clear: () => {},
+  };
+}
+
+describe("the boot script's choice of frame", () => {
+  it.each<[string, Record<string, string>, string | null, string, boolean]>([
+    ["a new device", {}, "terms", "", false],
+    ["a returning customer", note("1405-08-09", true, " سارا "), "home", "سارا", true],
+    ["a returning customer without a first name", note("1405-08-09", true), "home", "", true],
+    ["a customer of older terms", note("1404-01-01", true, "سارا"), "terms", "", true],
+    ["a device that never accepted", note(null, false), "terms", "", false],
+    ["a customer who accepted but has not signed up", note("1405-08-09", false), null, "", false],
+    [
+      "a note that is not JSON, on a device with a store",
+      { ...note("x", true), "mivar.firstFrame": "{x", "CapacitorStorage.device_id": '"a"' },
+      null,
+      "",
+      false,
+    ],
+    [
+      "a note of the wrong shape, on a new device",
+      { "mivar.firstFrame": '{"terms":1,"signedIn":"yes"}' },
+      "terms",
+      "",
+      false,
+    ],
+    ["a store with a login and no note", { "CapacitorStorage.token": '"t0ken"' }, null, "", true],
+    ["a store with an empty login and no note", { "CapacitorStorage.token": '""' }, null, "", false],
+  ])("for %s", (_case, entries, screen, name, returning) => {
+    expect(chooseFrame(storage(entries), CONFIG)).toEqual({ screen, name, returning });
+  });
+});
+
+describe("the boot script on the page", () => {
+  it("marks the page with the frame and asks at once for a returning customer's files", () => {
+    const { document, state } = page(note("1405-08-09", true, "سارا"));
+    expect(document.documentElement.getAttribute("data-first-frame")).toBe("home");
+    expect(state.screen).toBe("home");
+    const links = [...document.head.querySelectorAll("link")].map(
+      (link) => `${link.getAttribute("rel")} ${link.getAttribute("href")} ${link.getAttribute("as") ?? ""}`,
+    );
+    expect(links).toEqual([
+      "preload /assets/Black.woff2 font",
+      "modulepreload /assets/Home.js ",
+      "stylesheet /assets/Home.css ",
+    ]);
+  });
+
+  it("writes the name into the greeting as the parser adds it, before anything could be drawn", async () => {
+    const { document } = page(note("1405-08-09", true, "سارا"));
+    document.body.innerHTML = FRAME_MARKUP;
+    // the observer's callback is a microtask: it runs before the task that added the nodes ends
+    await Promise.resolve();
+    const greeting = document.querySelector("h2");
+    expect(greeting?.textContent).toBe("سلام سارا 👋");
+    expect(greeting?.hasAttribute("data-first-frame-greeting")).toBe(false);
+  });
+
+  it("keeps every tap on the frame instead of letting it act, and lets the rest of the page be", () => {
+    const { window, document, state } = page(note("1405-08-09", true));
+    document.body.innerHTML = FRAME_MARKUP;
+    const tap = (element: Element | null) => {
+      const event = new window.MouseEvent("click", { bubbles: true, cancelable: true });
+      element?.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const tile = document.querySelector("button");
+    const label = document.querySelector("label");
+    expect(tap(document.querySelector(".circle"))).toBe(true);
+    expect(tap(document.querySelector(".check .text"))).toBe(true);
+    // a tap on something that does nothing is not kept, and does nothing either
+    expect(tap(document.querySelector(".bar"))).toBe(true);
+    expect(tap(document.getElementById("outside"))).toBe(false);
+    expect(state.taps).toEqual([tile, label]);
+    expect(document.querySelector("input")?.checked).toBe(false);
+
+    // once the app has the page, taps are its own
+    document.documentElement.removeAttribute("data-first-frame");
+    expect(tap(tile)).toBe(false);
+    expect(state.taps).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["a customer before sign-up", note("1405-08-09", false)],
+    ["a store without a note", { "CapacitorStorage.device_id": '"a"' }],
+  ])("shows no frame and keeps no tap for %s", (_case, entries) => {
+    const { window, document, state } = page(entries);
+    document.body.innerHTML = FRAME_MARKUP;
+    const event = new window.MouseEvent("click", { bubbles: true, cancelable: true });
+    document.querySelector("button")?.dispatchEvent(event);
+    expect(document.documentElement.hasAttribute("data-first-frame")).toBe(false);
+    expect(event.defaultPrevented).toBe(false);
+    expect(state.taps).toEqual([]);
+  });
+
+  it("does nothing where the page's storage cannot be used", () => {
+    const dom = new JSDOM("<!doctype html><html><head></head><body></body></html>", {
+      url: "https://localhost/",
+    });
+    Object.defineProperty(dom.window, "localStorage", {
+      get() {
+        throw new Error("SecurityError");
+      },
+    });
+    expect(() => boot(CONFIG, dom.window as unknown as Window & typeof globalThis)).not.toThrow();
+    expect(dom.window.document.documentElement.hasAttribute("data-first-frame")).toBe(false);
+    expect(dom.window.document.head.children).toHaveLength(0);
+  });
+});
