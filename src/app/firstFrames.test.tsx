@@ -61,7 +61,8 @@ describe("the first frames drawn at build time", () => {
   });
 
   it("gives the two schemes' copies element ids of their own, as both are in one page", () => {
-    const ids = (html: string) => [...parse(html).querySelectorAll("#root [id]")].map((element) => element.id);
+    const ids = (html: string) =>
+      [...parse(html).querySelectorAll("#root [id]")].map((element) => element.id);
     const light = ids(frames.terms.light.html);
     const dark = ids(frames.terms.dark.html);
     expect(light.length).toBeGreaterThan(0);

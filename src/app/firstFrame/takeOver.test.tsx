@@ -47,6 +47,20 @@ function takeOver(screen: React.ReactNode) {
   act(() => frame?.replaceWith(() => flushSync(() => root?.render(screen))));
 }
 
+const clicks: string[] = [];
+
+function Buttons({ labels }: { labels: string[] }) {
+  return (
+    <main>
+      {labels.map((label) => (
+        <button key={label} type="button" onClick={() => clicks.push(label)}>
+          {label}
+        </button>
+      ))}
+    </main>
+  );
+}
+
 describe("the app taking over the first frame", () => {
   it("replaces the frame, unmarks the page and replays its taps in order on the app's own elements", async () => {
     const accepted = vi.fn(async () => {});
@@ -65,18 +79,7 @@ describe("the app taking over the first frame", () => {
   });
 
   it("drops a tap whose element the app's screen does not have, and replays the rest", () => {
-    const clicks: string[] = [];
-    function Buttons({ labels }: { labels: string[] }) {
-      return (
-        <main>
-          {labels.map((label) => (
-            <button key={label} type="button" onClick={() => clicks.push(label)}>
-              {label}
-            </button>
-          ))}
-        </main>
-      );
-    }
+    clicks.length = 0;
     pageWithFrame(renderToString(<Buttons labels={["الف", "ب"]} />), (shown) => [
       ...shown.querySelectorAll("button"),
     ]);
