@@ -334,12 +334,12 @@ async function measureFirstScreens(browser, urls, modules) {
 
 /** One cold start in a fresh context (no cache; `storageState` when given) at the bench's CPU slow-down:
  * from the navigation's start to `text` on screen, and on screen in its own font. */
-async function coldStart(browser, url, text, storageState, { timings = false } = {}) {
+async function coldStart(browser, url, text, storageState, { timings = false, also = [] } = {}) {
   const { context, page } = await newPage(browser, storageState);
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const watch = await firstScreenOf(page, text, FIRST_SCREEN_LIMIT_MS);
+    const watch = await firstScreenOf(page, text, FIRST_SCREEN_LIMIT_MS, also);
     await page.goto(url, { waitUntil: "commit" });
     const result = await watch.result;
     if (result.error) throw new Error(`${url}: ${result.error}`);
@@ -363,7 +363,8 @@ function describeColdStart(label, { shownMs, inFontMs, timings }) {
 async function measureColdStarts(browser, urls, storageState) {
   const kinds = [
     { label: "new customer", url: urls.app, text: NEW_CUSTOMER_TITLE },
-    { label: "signed-in customer", url: urls.app, text: HOME_GREETING, storageState },
+    // the page draws the greeting before the code has run; the shops come with the code and the list
+    { label: "signed-in customer", url: urls.app, text: HOME_GREETING, storageState, also: [BENCH_SELLER] },
     { label: "baseline", url: urls.baseline, text: BASELINE_TITLE },
     { label: "plain page", url: urls.plain, text: PLAIN_TITLE },
   ];
@@ -373,6 +374,7 @@ async function measureColdStarts(browser, urls, storageState) {
       const kind = kinds[(round + i) % kinds.length];
       const result = await coldStart(browser, kind.url, kind.text, kind.storageState, {
         timings: round === 0,
+        also: kind.also,
       });
       if (round === 0) describeColdStart(`cold start, ${kind.label}`, result);
       results.get(kind).push(result);
@@ -386,9 +388,15 @@ async function measureColdStarts(browser, urls, storageState) {
         .join(", ")} ms`,
     );
   }
+  log(
+    `cold starts, signed-in customer: greeting with the shop list in its font at ${of(kinds[1], "allInFontMs")
+      .map((ms) => ms.toFixed(0))
+      .join(", ")} ms`,
+  );
   const [newCustomer, signedIn, baseline, plain] = kinds.map((kind) => ({
     shownMs: median(of(kind, "shownMs")),
     inFontMs: median(of(kind, "inFontMs")),
+    allInFontMs: median(of(kind, "allInFontMs")),
   }));
   return { newCustomer, signedIn, baseline, plain };
 }
@@ -757,6 +765,96 @@ async function measureChat(browser, urls, storageState, count) {
   }
 }
 
+/** The cold-start figures, each against the baseline page or the plain page. */
+function printColdStarts(cold) {
+  const coldLabel = `median of ${COLD_STARTS} fresh profiles, ${CPU_SLOWDOWN}x CPU`;
+  figure(
+    `cold start to the first screen's title in its font, new customer (${coldLabel})`,
+    cold.newCustomer.inFontMs,
+    cold.baseline.inFontMs,
+    "ms",
+    ms,
+  );
+  figure(
+    `cold start to the home greeting in its font, signed-in customer (${coldLabel})`,
+    cold.signedIn.inFontMs,
+    cold.baseline.inFontMs,
+    "ms",
+    ms,
+  );
+  figure(
+    `cold start to the home greeting with the shop list in its font, signed-in customer (${coldLabel})`,
+    cold.signedIn.allInFontMs,
+    cold.baseline.inFontMs,
+    "ms",
+    ms,
+  );
+  figure(
+    `cold start to the first screen's title in any font, new customer (${coldLabel})`,
+    cold.newCustomer.shownMs,
+    cold.baseline.shownMs,
+    "ms",
+    ms,
+  );
+  figure(
+    `cold start to the home greeting in any font, signed-in customer (${coldLabel})`,
+    cold.signedIn.shownMs,
+    cold.baseline.shownMs,
+    "ms",
+    ms,
+  );
+  figure(
+    `cold start to the first screen's title in its font, new customer, against the plain page (${coldLabel})`,
+    cold.newCustomer.inFontMs,
+    cold.plain.inFontMs,
+    "ms",
+    ms,
+    "plain",
+  );
+  figure(
+    `cold start to the home greeting in its font, signed-in customer, against the plain page (${coldLabel})`,
+    cold.signedIn.inFontMs,
+    cold.plain.inFontMs,
+    "ms",
+    ms,
+    "plain",
+  );
+  figure(
+    `cold start to the first screen's title in any font, new customer, against the plain page (${coldLabel})`,
+    cold.newCustomer.shownMs,
+    cold.plain.shownMs,
+    "ms",
+    ms,
+    "plain",
+  );
+}
+
+/** The checks of the cold-start targets. */
+function checkColdStarts(cold) {
+  const ratioCheck = (name, value, limit) =>
+    console.log(`check ${name} ≤ ${limit}×: ${value.toFixed(2)}× ${value <= limit ? "pass" : "fail"}`);
+  ratioCheck(
+    "cold start to the first screen's title, new customer / plain page",
+    cold.newCustomer.inFontMs / cold.plain.inFontMs,
+    TARGETS.plainRatio,
+  );
+  ratioCheck(
+    "cold start to the first screen's title, signed-in customer / plain page",
+    cold.signedIn.inFontMs / cold.plain.inFontMs,
+    TARGETS.plainRatio,
+  );
+  ratioCheck(
+    "cold start to the first screen, new customer / baseline",
+    cold.newCustomer.inFontMs / cold.baseline.inFontMs,
+    TARGETS.firstScreenRatio,
+  );
+  ratioCheck(
+    "cold start to the home greeting with the shop list, signed-in customer / baseline",
+    cold.signedIn.allInFontMs / cold.baseline.inFontMs,
+    TARGETS.homeRatio,
+  );
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -825,6 +923,12 @@ async function main() {
     const first = await measureFirstScreens(browser, urls, modules);
     log(`${COLD_STARTS} cold starts of each first screen, fresh profiles, at ${CPU_SLOWDOWN}x CPU slow-down`);
     const cold = await measureColdStarts(browser, urls, first.storageState);
+    if (process.env.BENCH_ONLY === "cold") {
+      printColdStarts(cold);
+      checkColdStarts(cold);
+      log("done (cold starts only)");
+      return;
+    }
     const catalogue = await measureCatalogue(browser, urls, first.storageState, WORK.products, KEY_ROUNDS);
     const app = {
       ...catalogue.app,
@@ -885,59 +989,7 @@ async function main() {
     const lighthouseApp = lighthouseMedian(lighthouseRuns.app);
     const lighthouseBaseline = lighthouseMedian(lighthouseRuns.baseline);
 
-    const coldLabel = `median of ${COLD_STARTS} fresh profiles, ${CPU_SLOWDOWN}x CPU`;
-    figure(
-      `cold start to the first screen's title in its font, new customer (${coldLabel})`,
-      cold.newCustomer.inFontMs,
-      cold.baseline.inFontMs,
-      "ms",
-      ms,
-    );
-    figure(
-      `cold start to the home greeting in its font, signed-in customer (${coldLabel})`,
-      cold.signedIn.inFontMs,
-      cold.baseline.inFontMs,
-      "ms",
-      ms,
-    );
-    figure(
-      `cold start to the first screen's title in any font, new customer (${coldLabel})`,
-      cold.newCustomer.shownMs,
-      cold.baseline.shownMs,
-      "ms",
-      ms,
-    );
-    figure(
-      `cold start to the home greeting in any font, signed-in customer (${coldLabel})`,
-      cold.signedIn.shownMs,
-      cold.baseline.shownMs,
-      "ms",
-      ms,
-    );
-    figure(
-      `cold start to the first screen's title in its font, new customer, against the plain page (${coldLabel})`,
-      cold.newCustomer.inFontMs,
-      cold.plain.inFontMs,
-      "ms",
-      ms,
-      "plain",
-    );
-    figure(
-      `cold start to the home greeting in its font, signed-in customer, against the plain page (${coldLabel})`,
-      cold.signedIn.inFontMs,
-      cold.plain.inFontMs,
-      "ms",
-      ms,
-      "plain",
-    );
-    figure(
-      `cold start to the first screen's title in any font, new customer, against the plain page (${coldLabel})`,
-      cold.newCustomer.shownMs,
-      cold.plain.shownMs,
-      "ms",
-      ms,
-      "plain",
-    );
+    printColdStarts(cold);
     const lighthouseLabel = `mobile, median of ${LIGHTHOUSE_RUNS}`;
     figure(
       `Lighthouse performance score (${lighthouseLabel})`,
@@ -1112,26 +1164,7 @@ async function main() {
       console.log(`check ${name} ≤ ${limit}×: ${value.toFixed(2)}× ${pass(value <= limit)}`);
     const msCheck = (name, value, limit) =>
       console.log(`check ${name} ≤ ${limit} ms: ${value.toFixed(1)} ms ${pass(value <= limit)}`);
-    ratioCheck(
-      "cold start to the first screen's title, new customer / plain page",
-      cold.newCustomer.inFontMs / cold.plain.inFontMs,
-      TARGETS.plainRatio,
-    );
-    ratioCheck(
-      "cold start to the first screen's title, signed-in customer / plain page",
-      cold.signedIn.inFontMs / cold.plain.inFontMs,
-      TARGETS.plainRatio,
-    );
-    ratioCheck(
-      "cold start to the first screen, new customer / baseline",
-      cold.newCustomer.inFontMs / cold.baseline.inFontMs,
-      TARGETS.firstScreenRatio,
-    );
-    ratioCheck(
-      "cold start to the home greeting with the shop list, signed-in customer / baseline",
-      cold.signedIn.inFontMs / cold.baseline.inFontMs,
-      TARGETS.homeRatio,
-    );
+    checkColdStarts(cold);
     console.log(
       `check Lighthouse performance score ≥ ${TARGETS.lighthouseScore}: ${lighthouseApp.score} ` +
         pass(lighthouseApp.score >= TARGETS.lighthouseScore),

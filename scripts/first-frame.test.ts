@@ -10,6 +10,7 @@ import { builtStem, fontFiles, type ProjectFiles, writeProject } from "./preload
 import { type StartupNeeds, startupPreload } from "./startup-preload";
 
 const TERMS = "1400-01-01";
+const SERVICE = "https://service.example";
 
 /** A tiny app shaped like the real one: an entry that loads a gate for everyone and, after it, a home
  * screen with a style sheet and a helper it shares with the gate, a font sheet with three faces, and the
@@ -64,7 +65,11 @@ beforeAll(async () => {
     configFile: false,
     base: "/",
     logLevel: "silent",
-    plugins: [cspPlugin({}), ...startupPreload(EVERYONE), ...firstFrame(RETURNING, EVERYONE, SOURCES)],
+    plugins: [
+      cspPlugin({}),
+      ...startupPreload(EVERYONE),
+      ...firstFrame({ serviceUrl: SERVICE, needs: RETURNING, everyone: EVERYONE, sources: SOURCES }),
+    ],
     build: { outDir, emptyOutDir: true, modulePreload: { polyfill: false } },
   });
   page = readFileSync(path.join(outDir, "index.html"), "utf8");
@@ -110,8 +115,10 @@ describe("the page's first frames", () => {
     );
     // the home frame's own sheet is in the page, as a sheet linked from the boot script would not hold the paint
     expect(style).toMatch(/\.home\s*\{\s*color:\s*green/);
-    expect(page).toMatch(/<script src="\/assets\/boot-[A-Za-z0-9_-]{8}\.js"><\/script>\s*<\/head>/);
-    expect(page.indexOf("Content-Security-Policy")).toBeLessThan(page.indexOf("boot-"));
+    // the boot script comes right after the policy, ahead of everything it could ask for earlier than the page
+    expect(page).toMatch(
+      /<meta http-equiv="Content-Security-Policy"[^>]*>\s*<script src="\/assets\/boot-[A-Za-z0-9_-]{8}\.js"><\/script>/,
+    );
   });
 
   it.each<[string, Record<string, string>, string | null, string[]]>([
@@ -150,13 +157,30 @@ describe("the page's first frames", () => {
     expect(document.querySelector("img")).toBeNull();
   });
 
+  it("has the page fetch the app's entry from the start, and the boot script run it", () => {
+    expect(page).not.toMatch(/<script type="module"/);
+    const entry = /<link rel="modulepreload" crossorigin href="(\/assets\/index-[\w-]+\.js)">/.exec(
+      page,
+    )?.[1];
+    expect(entry).toBeDefined();
+    expect(bootFile).toContain(JSON.stringify(entry));
+    expect(bootFile).toContain(JSON.stringify(`${SERVICE}/m/sellers`));
+  });
+
   it("fails the build for a screen that is in no chunk", async () => {
     await expect(
       build({
         root: project,
         configFile: false,
         logLevel: "silent",
-        plugins: [...firstFrame({ ...RETURNING, modules: ["src/OldHome.ts"] }, EVERYONE, SOURCES)],
+        plugins: [
+          ...firstFrame({
+            serviceUrl: SERVICE,
+            needs: { ...RETURNING, modules: ["src/OldHome.ts"] },
+            everyone: EVERYONE,
+            sources: SOURCES,
+          }),
+        ],
         build: { outDir: path.join(project, "dist-failed"), emptyOutDir: true },
       }),
     ).rejects.toThrow(/src\/OldHome\.ts is in no chunk/);

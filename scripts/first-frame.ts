@@ -51,6 +51,8 @@ export interface FirstFrameSources {
   noteKey: string;
   storePrefix: string;
   nameSlot: string;
+  /** The service's path of the shop list, which the boot script asks for with a stored login. */
+  shopListPath: string;
 }
 
 export const FIRST_FRAME_SOURCES: FirstFrameSources = {
@@ -59,6 +61,7 @@ export const FIRST_FRAME_SOURCES: FirstFrameSources = {
   noteKey: "mivar.firstFrame",
   storePrefix: "CapacitorStorage.",
   nameSlot: "FIRST_NAME_SLOT",
+  shopListPath: "/m/sellers",
 };
 
 /** The frames drawn by the app's own modules, run once in a server-side module graph of the project. */
@@ -162,11 +165,20 @@ function inlineSheets(bundle: Rollup.OutputBundle, files: string[]): string[] {
  * The page links the entry's and the terms page's sheets already; the home frame's own sheets are written
  * into the page, as a sheet linked by the boot script would not hold back the first paint.
  */
-export function firstFrame(
-  needs: ReturningNeeds = RETURNING_SCREENS,
-  everyone: StartupNeeds = FIRST_SCREENS,
-  sources: FirstFrameSources = FIRST_FRAME_SOURCES,
-): Plugin[] {
+export interface FirstFrameOptions {
+  /** The service's address, without a trailing slash. */
+  serviceUrl: string;
+  needs?: ReturningNeeds;
+  everyone?: StartupNeeds;
+  sources?: FirstFrameSources;
+}
+
+export function firstFrame({
+  serviceUrl,
+  needs = RETURNING_SCREENS,
+  everyone = FIRST_SCREENS,
+  sources = FIRST_FRAME_SOURCES,
+}: FirstFrameOptions): Plugin[] {
   let config: ResolvedConfig | null = null;
   let script: { fileName: string; source: string } | null = null;
   let frames: Promise<FirstFrames> | null = null;
@@ -197,7 +209,16 @@ export function firstFrame(
           );
           const url = (file: string) => builtFileUrl(base, ctx.path, file);
           const homeSheets = own.styles.filter((file) => !shared.styles.includes(file));
+          // the entry is fetched (and compiled) from the start, but run by the boot script after the first paint
+          const entry = url(ctx.chunk.fileName);
+          const entryTag = new RegExp(
+            `<script type="module"[^>]*\\ssrc="${entry.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}"[^>]*></script>`,
+          );
+          if (!entryTag.test(html)) throw new Error(`first frame: the page does not load its entry ${entry}`);
+          const page = html.replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`);
           const source = await bootSource(root, sources.boot, {
+            entry,
+            shopList: `${serviceUrl}${sources.shopListPath}`,
             noteKey: sources.noteKey,
             storePrefix: sources.storePrefix,
             loginKey: needs.loginKey,
@@ -216,12 +237,19 @@ export function firstFrame(
             inlineSheets(ctx.bundle, homeSheets),
           );
           const root$ = /<div id="root"><\/div>/;
-          if (!root$.test(html)) throw new Error("first frame: the page has no empty root element");
+          if (!root$.test(page)) throw new Error("first frame: the page has no empty root element");
           const tags: HtmlTagDescriptor[] = [
             { tag: "style", attrs: { [STYLE_ATTRIBUTE]: "" }, children: css, injectTo: "head" },
-            { tag: "script", attrs: { src: url(script.fileName) }, injectTo: "head" },
           ];
-          return { html: html.replace(root$, `<div id="root">${body}</div>`), tags };
+          // first in the head after the policy, so that what it asks for is asked for as early as can be
+          const bootTag = `<script src="${url(script.fileName)}"></script>`;
+          const policy =
+            /<meta http-equiv="Content-Security-Policy"[^>]*>/i.exec(page) ??
+            /<meta charset[^>]*>/i.exec(page);
+          const withBoot = policy
+            ? page.replace(policy[0], `${policy[0]}\n    ${bootTag}`)
+            : page.replace(/<head>/i, `<head>\n    ${bootTag}`);
+          return { html: withBoot.replace(root$, `<div id="root">${body}</div>`), tags };
         },
       },
       generateBundle: {

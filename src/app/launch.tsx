@@ -9,7 +9,7 @@ import { takeInNotificationTaps } from "../background/notificationTargets";
 import { getCart } from "../catalog/cart";
 import { keepCart } from "../catalog/cartStore";
 import { SERVICE_HOST, SERVICE_URL } from "../config";
-import type { ApiClient } from "../core/api/ApiClient";
+import type { ApiClient, ServiceFetch } from "../core/api/ApiClient";
 import type { Platform } from "../core/platform";
 import { startApp } from "../core/startup/startApp";
 import { dropOutboxesWithLogin } from "../shops/chatOutbox";
@@ -26,14 +26,17 @@ export const FIRST_FRAME_LIST_WAIT_MS = 300;
 
 /** Runs the start-up steps on `device`, drawing `AppRoot` into `root`; resolves after the last step. When the
  * page shows a pre-drawn first `frame`, the app's first frame replaces it once the same screen's code is in
- * (however long that takes, as the customer sees the screen meanwhile), and takes over what was done on it. */
+ * (however long that takes, as the customer sees the screen meanwhile), and takes over what was done on it.
+ * `http` is the client's HTTP client (`fetch` unless given). */
 export function launchApp(
   device: Platform,
   root: Root,
   frame: FirstFrameOnPage | null = null,
+  http?: ServiceFetch,
 ): Promise<ApiClient> {
   return startApp({
     platform: device,
+    http,
     initNotifications,
     serviceUrl: SERVICE_URL,
     serviceHost: SERVICE_HOST,

@@ -1,5 +1,5 @@
 import { JSDOM } from "jsdom";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type BootConfig, boot, chooseFrame, type FirstFrameState, STATE_GLOBAL } from "./boot";
 
 const CONFIG: BootConfig = {
@@ -9,6 +9,8 @@ const CONFIG: BootConfig = {
   termsVersion: "1405-08-09",
   nameSlot: "FIRST_NAME_SLOT",
   returning: { modules: ["/assets/Home.js"], fonts: ["/assets/Black.woff2"], styles: ["/assets/Home.css"] },
+  entry: "/assets/index.js",
+  shopList: "https://service.example/m/sellers",
 };
 
 const FRAME_MARKUP = `<div id="root"><div data-first-frame-screen="home"><main>
@@ -20,16 +22,25 @@ const FRAME_MARKUP = `<div id="root"><div data-first-frame-screen="home"><main>
 
 /** A page whose head runs the boot script with `stored` in its storage; the body comes after, as the
  * parser reads it, unless `parsed` says the page was read before the script ran. */
-function page(stored: Record<string, string>) {
+function page(stored: Record<string, string>, fetch?: typeof globalThis.fetch) {
   const dom = new JSDOM("<!doctype html><html><head></head><body></body></html>", {
     url: "https://localhost/",
   });
   const { window } = dom;
+  // frames are drawn when the test says so
+  const frames: FrameRequestCallback[] = [];
+  Object.assign(window, {
+    requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
+    fetch,
+  });
   for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
   Object.defineProperty(window.document, "readyState", { value: "loading", configurable: true });
   boot(CONFIG, window as unknown as Window & typeof globalThis);
   const state = (window as unknown as Record<string, FirstFrameState>)[STATE_GLOBAL];
-  return { window, document: window.document, state };
+  const drawFrame = () => {
+    for (const callback of frames.splice(0)) callback(0);
+  };
+  return { window, document: window.document, state, drawFrame };
 }
 
 const note = (terms: string | null, signedIn: boolean, name = "") => ({
@@ -139,7 +150,60 @@ describe("the boot script on the page", () => {
     expect(state.taps).toEqual([]);
   });
 
-  it("does nothing where the page's storage cannot be used", () => {
+  it("runs the app's entry only once the first frame is drawn, or after a moment when none is", async () => {
+    vi.useFakeTimers();
+    try {
+      const entries = (document: Document) =>
+        [...document.head.querySelectorAll("script")].map(
+          (script) => `${script.type} ${script.getAttribute("src")}`,
+        );
+      const drawn = page(note("1405-08-09", true));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(entries(drawn.document)).toEqual([]);
+      drawn.drawFrame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(entries(drawn.document)).toEqual(["module /assets/index.js"]);
+
+      // a page in the background draws no frame
+      const hidden = page({});
+      await vi.advanceTimersByTimeAsync(500);
+      expect(entries(hidden.document)).toEqual(["module /assets/index.js"]);
+      hidden.drawFrame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(entries(hidden.document)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("asks for a returning customer's shop list at once, as the app's request core would", () => {
+    const fetch = vi.fn(() => new Promise<Response>(() => {}));
+    const { state } = page({ ...note("1405-08-09", true), "CapacitorStorage.token": '"t0ken"' }, fetch);
+    expect(fetch).toHaveBeenCalledWith("https://service.example/m/sellers", {
+      method: "GET",
+      headers: { "content-type": "application/json", authorization: "Bearer t0ken" },
+    });
+    expect(state.early).toMatchObject({
+      url: "https://service.example/m/sellers",
+      authorization: "Bearer t0ken",
+    });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["a new device", {}],
+    [
+      "a note of a login whose token the page's storage does not hold (the phone's)",
+      note("1405-08-09", true),
+    ],
+    ["an unreadable stored login", { ...note("1405-08-09", true), "CapacitorStorage.token": "t0ken" }],
+  ])("asks for nothing early for %s", (_case, stored) => {
+    const fetch = vi.fn(() => new Promise<Response>(() => {}));
+    const { state } = page(stored, fetch);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(state.early).toBeUndefined();
+  });
+
+  it("does nothing but start the app where the page's storage cannot be used", async () => {
     const dom = new JSDOM("<!doctype html><html><head></head><body></body></html>", {
       url: "https://localhost/",
     });
@@ -150,6 +214,10 @@ describe("the boot script on the page", () => {
     });
     expect(() => boot(CONFIG, dom.window as unknown as Window & typeof globalThis)).not.toThrow();
     expect(dom.window.document.documentElement.hasAttribute("data-first-frame")).toBe(false);
-    expect(dom.window.document.head.children).toHaveLength(0);
+    expect(dom.window.document.head.querySelectorAll("link")).toHaveLength(0);
+    // the app starts all the same, and meets the refusal itself
+    await vi.waitFor(() => expect(dom.window.document.head.querySelectorAll("script")).toHaveLength(1), {
+      timeout: 2000,
+    });
   });
 });

@@ -1,7 +1,8 @@
 // The page's boot script, run from its head before the body is read and before the app's code: it picks
-// the pre-drawn first frame the stored state calls for, asks at once for a returning customer's home code,
-// writes the stored first name into the home frame's greeting, and keeps every tap made on the frame for
-// the app to replay once it has taken the page over. Built on its own as a classic script
+// the pre-drawn first frame the stored state calls for, asks at once for a returning customer's home code
+// and (where the login is in the page's storage) shop list, writes the stored first name into the home
+// frame's greeting, keeps every tap made on the frame for the app to replay once it has taken the page
+// over, and starts the app's code once the first frame is on screen. Built on its own as a classic script
 // (scripts/first-frame.ts): no imports, and nothing a WebView of the oldest supported version lacks.
 import type { FirstFrameNote, FirstFrameScreen } from "./note";
 
@@ -18,12 +19,24 @@ export interface BootConfig {
   nameSlot: string;
   /** What a returning customer's home needs, asked for as soon as the home frame is chosen. */
   returning: { modules: string[]; fonts: string[]; styles: string[] };
+  /** The app's entry module, fetched by the page from the start and run once the first frame is drawn. */
+  entry: string;
+  /** The service's shop list, asked for at once with a login found in the page's storage. */
+  shopList: string;
+}
+
+/** A request the boot script sent for the app, which the app's first request of the same takes over. */
+export interface EarlyRequest {
+  url: string;
+  authorization: string;
+  answer: Promise<Response>;
 }
 
 /** What the boot leaves for the app on `window`: the frame shown, and the frame's tapped elements. */
 export interface FirstFrameState {
   screen: FirstFrameScreen | null;
   taps: Element[];
+  early?: EarlyRequest;
 }
 
 /** On the page's root element: the frame on show. */
@@ -141,7 +154,57 @@ function keepTaps(doc: Document, taps: Element[]): void {
   );
 }
 
-export function boot(config: BootConfig, win: Window & typeof globalThis): void {
+/** The login the web device store holds (its values are JSON texts), or "". */
+function storedLogin(storage: Storage, key: string): string {
+  try {
+    const token: unknown = JSON.parse(storage.getItem(key) ?? '""');
+    return typeof token === "string" ? token : "";
+  } catch {
+    return "";
+  }
+}
+
+/** Sends the app's shop list request as the app's request core would send it. */
+function askEarly(win: Window & typeof globalThis, url: string, token: string): EarlyRequest {
+  const authorization = `Bearer ${token}`;
+  const answer = win.fetch(url, {
+    method: "GET",
+    headers: { "content-type": "application/json", authorization },
+  });
+  // a failure is the app's to meet when it takes the answer over
+  answer.catch(() => {});
+  return { url, authorization, answer };
+}
+
+/** Runs the app's entry once the page has drawn its first frame: run at once, its code would hold the
+ * first paint back until it had finished. A page that is not drawn (a tab in the background) starts it
+ * after a moment anyway. */
+function startAppAfterFirstPaint(win: Window & typeof globalThis, entry: string): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = win.document.createElement("script");
+    script.type = "module";
+    script.crossOrigin = "";
+    script.src = entry;
+    win.document.head.appendChild(script);
+  };
+  if (typeof win.requestAnimationFrame === "function")
+    win.requestAnimationFrame(() => {
+      // a task queued from the frame runs once the frame has been drawn
+      if (typeof win.MessageChannel !== "function") {
+        win.setTimeout(start, 0);
+        return;
+      }
+      const channel = new win.MessageChannel();
+      channel.port1.onmessage = start;
+      channel.port2.postMessage(null);
+    });
+  win.setTimeout(start, 500);
+}
+
+function prepare(config: BootConfig, win: Window & typeof globalThis): void {
   const doc = win.document;
   let storage: Storage;
   try {
@@ -151,11 +214,24 @@ export function boot(config: BootConfig, win: Window & typeof globalThis): void 
     return;
   }
   const chosen = chooseFrame(storage, config);
-  if (chosen.returning) addLinks(doc, config.returning);
   const state: FirstFrameState = { screen: chosen.screen, taps: [] };
   (win as unknown as Record<string, FirstFrameState>)[STATE_GLOBAL] = state;
+  if (chosen.returning) {
+    const token = storedLogin(storage, config.loginKey);
+    if (token !== "" && typeof win.fetch === "function") state.early = askEarly(win, config.shopList, token);
+    addLinks(doc, config.returning);
+  }
   if (chosen.screen === null) return;
   doc.documentElement.setAttribute(FRAME_ATTRIBUTE, chosen.screen);
   if (chosen.screen === "home" && chosen.name !== "") fillGreetings(doc, chosen.name, config.nameSlot);
   keepTaps(doc, state.taps);
+}
+
+export function boot(config: BootConfig, win: Window & typeof globalThis): void {
+  try {
+    prepare(config, win);
+  } finally {
+    // the app starts whatever the page's storage holds or refuses
+    startAppAfterFirstPaint(win, config.entry);
+  }
 }
