@@ -34,7 +34,14 @@ export const show = () => shared("home");`,
     html: '<main class="home ' + scheme + '"><h2 data-first-frame-greeting="Hello FIRST_NAME_SLOT!">App</h2><button type="button" aria-label="Orders">O</button></main>',
     css: ".h-" + scheme + "{color:blue}",
   });
-  return { terms: { light: terms, dark: terms }, home: { light: home("light"), dark: home("dark") }, termsVersion: "${TERMS}" };
+  return {
+    terms: { light: terms, dark: terms },
+    home: { light: home("light"), dark: home("dark") },
+    termsVersion: "${TERMS}",
+    slots: { name: "FIRST_NAME_SLOT", shop: { slug: "S", name: "N", preview: "P" } },
+    placeholdersAttribute: "data-places",
+    shopRows: '<div><p data-key="S">N P</p><p data-key="S">N</p></div>',
+  };
 }`,
   ...fontFiles(["Regular", "Bold", "Black"]),
 };

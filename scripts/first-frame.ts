@@ -50,7 +50,6 @@ export interface FirstFrameSources {
   boot: string;
   noteKey: string;
   storePrefix: string;
-  nameSlot: string;
   /** The service's path of the shop list, which the boot script asks for with a stored login. */
   shopListPath: string;
 }
@@ -60,7 +59,6 @@ export const FIRST_FRAME_SOURCES: FirstFrameSources = {
   boot: "src/app/firstFrame/boot.ts",
   noteKey: "mivar.firstFrame",
   storePrefix: "CapacitorStorage.",
-  nameSlot: "FIRST_NAME_SLOT",
   shopListPath: "/m/sellers",
 };
 
@@ -223,7 +221,10 @@ export function firstFrame({
             storePrefix: sources.storePrefix,
             loginKey: needs.loginKey,
             termsVersion: drawn.termsVersion,
-            nameSlot: sources.nameSlot,
+            nameSlot: drawn.slots.name,
+            shopRows: drawn.shopRows,
+            shopSlots: drawn.slots.shop,
+            placeholdersAttribute: drawn.placeholdersAttribute,
             returning: {
               modules: own.chunks.filter((file) => !shared.chunks.includes(file)).map(url),
               fonts: own.fonts.filter((file) => !shared.fonts.includes(file)).map(url),

@@ -76,8 +76,12 @@ test.describe("the page's first frame", () => {
     await expect(page.locator("html")).toHaveAttribute("data-first-frame", "home");
     const greeting = page.getByRole("heading", { level: 2, name: `سلام ${customer.firstName} 👋` });
     await expect(greeting).toBeVisible();
-    await expect(page.getByRole("progressbar", { name: "در حال بارگذاری مغازه‌ها" })).toBeVisible();
+    // the shop list asked for by the page itself comes in before the code, in place of the placeholders
+    const shop = page.getByRole("button", { name: /سبزی‌فروشی ریحان/ });
+    await expect(shop).toBeVisible();
+    await expect(page.getByRole("progressbar", { name: "در حال بارگذاری مغازه‌ها" })).toHaveCount(0);
     const before = await greeting.boundingBox();
+    const shopBefore = await shop.boundingBox();
     await page.getByRole("button", { name: "سفارش‌ها", exact: true }).tap();
 
     release();
@@ -86,7 +90,18 @@ test.describe("the page's first frame", () => {
     await app.goBack();
     await expect(greeting).toBeVisible();
     expect(await greeting.boundingBox()).toEqual(before);
+    expect(await shop.boundingBox()).toEqual(shopBefore);
     expect(await shifts()).toBe(0);
+  });
+
+  test("a shop tapped on the frame opens once the app has the page", async ({ page, app }) => {
+    await app.signUp();
+    const release = await holdTheAppsCode(page);
+    await page.reload({ waitUntil: "commit" });
+    await page.getByRole("button", { name: /سبزی‌فروشی ریحان/ }).tap();
+    release();
+    await tookOver(page);
+    await app.expectScreen("سبزی‌فروشی ریحان");
   });
 
   test("a customer whose accepted terms are older gets the terms frame, not home", async ({ page, app }) => {

@@ -8,12 +8,16 @@ import { ApiClient } from "../core/api/ApiClient";
 import { LocalStore } from "../core/store/LocalStore";
 import { rtlCache } from "../core/theme";
 import { greetingText } from "../shops/HomeBanner";
+import { SHOP_PLACEHOLDERS_ATTRIBUTE, ShopRows } from "../shops/ShopCard";
 import { AppRoot } from "./AppRoot";
 import { GREETING_ATTRIBUTE } from "./firstFrame/boot";
 import { SignedInHome, TermsGate, UpdateGate } from "./screens";
 
 /** The text the stored first name takes the place of in the home frame. */
 export const NAME_SLOT = "FIRST_NAME_SLOT";
+
+/** The texts a shop's own take the place of in the shop list's template. */
+export const SHOP_SLOTS = { slug: "SHOP_SLUG_SLOT", name: "SHOP_NAME_SLOT", preview: "SHOP_PREVIEW_SLOT" };
 
 export interface SchemeFrame {
   html: string;
@@ -29,6 +33,13 @@ export interface FirstFrame {
 export interface FirstFrames {
   terms: FirstFrame;
   home: FirstFrame;
+  /** The home screen's shop list holding two shops of slots, the first with the conversation's latest line
+   * and the second without, from which the boot script draws the list it has come by. */
+  shopRows: string;
+  /** What the slots of the greeting and the shop list's template read. */
+  slots: { name: string; shop: typeof SHOP_SLOTS };
+  /** The attribute of the shop list's placeholders in the home frame. */
+  placeholdersAttribute: string;
   /** The terms a stored acceptance must name for the page to skip the terms frame. */
   termsVersion: string;
 }
@@ -94,5 +105,16 @@ export async function renderFirstFrames(): Promise<FirstFrames> {
       dark: renderScheme(returning, true, "dark"),
     },
     termsVersion: TERMS_VERSION,
+    slots: { name: NAME_SLOT, shop: SHOP_SLOTS },
+    placeholdersAttribute: SHOP_PLACEHOLDERS_ATTRIBUTE,
+    shopRows: renderToString(
+      <ShopRows
+        shops={[
+          { slug: SHOP_SLOTS.slug, name: SHOP_SLOTS.name, last_text: SHOP_SLOTS.preview },
+          { slug: SHOP_SLOTS.slug, name: SHOP_SLOTS.name, last_text: null },
+        ]}
+        onOpen={() => {}}
+      />,
+    ),
   };
 }

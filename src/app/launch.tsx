@@ -92,17 +92,14 @@ function termsGateReady(api: ApiClient): Promise<void> {
 /** Asks for a returning customer's shop list and waits until the home screen's code is in and the
  * list has come in (or `FIRST_FRAME_LIST_WAIT_MS` passed), so that the first frame is the home screen
  * itself rather than the code's spinner and then the list's; never longer than
- * `FIRST_FRAME_CODE_WAIT_MS`. Over a pre-drawn frame, which shows the list's placeholders already, it
- * waits for the code alone, and as long as that takes. */
+ * `FIRST_FRAME_CODE_WAIT_MS`. Over a pre-drawn frame, which shows the screen meanwhile, it waits for the
+ * code as long as that takes. */
 async function signedInFirstScreen(api: ApiClient, gate: Promise<void>, overFrame: boolean): Promise<void> {
   const list = startShopList(api);
   const code = Promise.all([gate, UpdateGate.preload(), SignedInHome.preload()]);
-  if (overFrame) {
-    await code;
-    return;
-  }
   const ready = Promise.all([code, Promise.race([list, delay(FIRST_FRAME_LIST_WAIT_MS)])]);
-  await Promise.race([ready, delay(FIRST_FRAME_CODE_WAIT_MS)]);
+  if (overFrame) await ready;
+  else await Promise.race([ready, delay(FIRST_FRAME_CODE_WAIT_MS)]);
 }
 
 /** The page's web storage, where it can be used at all. */

@@ -21,7 +21,7 @@ import { HomeIcon } from "./HomeIcon";
 import { makeOpenShop } from "./openShop";
 import { PromoCard } from "./PromoCard";
 import { loadPromos, openPromo, type Promo } from "./promos";
-import { ShopCard, ShopCardPlaceholders } from "./ShopCard";
+import { ShopCardPlaceholders, ShopRows } from "./ShopCard";
 import { loadedShopList, resolveLink, type ShopSummary, shopList } from "./shops";
 import { useNotificationTaps } from "./useNotificationTaps";
 
@@ -165,15 +165,7 @@ export function HomeScreen({ api, chores }: HomeScreenProps) {
         empty={<EmptyState emoji="🔗" title={EMPTY_SHOPS_TITLE} text={EMPTY_SHOPS_TEXT} />}
       >
         {(rows) => (
-          <div className="home-stack home-stack--rows">
-            {rows.map((shop) => (
-              <ShopCard
-                key={`shop_${shop.slug}`}
-                shop={shop}
-                onOpen={() => void openShop(shopTarget(shop.slug, shop.name))}
-              />
-            ))}
-          </div>
+          <ShopRows shops={rows} onOpen={(shop) => void openShop(shopTarget(shop.slug, shop.name))} />
         )}
       </ListScreenFrame>
     </ScreenScaffold>

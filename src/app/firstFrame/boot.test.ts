@@ -11,6 +11,11 @@ const CONFIG: BootConfig = {
   returning: { modules: ["/assets/Home.js"], fonts: ["/assets/Black.woff2"], styles: ["/assets/Home.css"] },
   entry: "/assets/index.js",
   shopList: "https://service.example/m/sellers",
+  shopRows:
+    '<div class="rows"><div class="card" data-key="shop_SLUG"><button type="button"><span class="name">NAME</span><span class="preview">💬 PREVIEW</span></button></div>' +
+    '<div class="card" data-key="shop_SLUG"><button type="button"><span class="name">NAME</span></button></div></div>',
+  shopSlots: { slug: "SLUG", name: "NAME", preview: "PREVIEW" },
+  placeholdersAttribute: "data-shop-placeholders",
 };
 
 const FRAME_MARKUP = `<div id="root"><div data-first-frame-screen="home"><main>
@@ -186,6 +191,69 @@ describe("the boot script on the page", () => {
     expect(state.early).toMatchObject({
       url: "https://service.example/m/sellers",
       authorization: "Bearer t0ken",
+    });
+  });
+
+  describe("with the shop list asked for early", () => {
+    const answered = (body: unknown, status = 200) =>
+      vi.fn(async () => new Response(JSON.stringify(body), { status })) as unknown as typeof globalThis.fetch;
+    const homePage = (fetch: typeof globalThis.fetch) =>
+      page({ ...note("1405-08-09", true, "سارا"), "CapacitorStorage.token": '"t0ken"' }, fetch);
+    const FRAME_WITH_PLACES = `<div data-first-frame-screen="home"><main><h2>میوار</h2>
+      <div role="progressbar" data-shop-placeholders><div class="card"></div></div></main></div>`;
+    const cards = (document: Document) =>
+      [...document.querySelectorAll(".card[data-key]")].map(
+        (card) => `${card.getAttribute("data-key")} ${card.textContent}`,
+      );
+
+    it("draws the shops in the placeholders' place, each from the template, texts as text", async () => {
+      const fetch = answered({
+        list: [
+          { slug: "sabzi", name: "سبزی ریحان", last_text: "<b>سلام</b>" },
+          { slug: "nan", name: "نانوایی", last_text: null },
+        ],
+      });
+      const { document, state } = homePage(fetch);
+      document.body.innerHTML = FRAME_WITH_PLACES;
+      Object.defineProperty(document, "readyState", { value: "interactive", configurable: true });
+      document.dispatchEvent(new Event("DOMContentLoaded"));
+      await vi.waitFor(() =>
+        expect(cards(document)).toEqual(["shop_sabzi سبزی ریحان💬 <b>سلام</b>", "shop_nan نانوایی"]),
+      );
+      expect(document.querySelector("[data-shop-placeholders]")).toBeNull();
+      expect(document.querySelector("b")).toBeNull();
+      // the answer itself is still the app's to read
+      const answer = await state.early?.answer;
+      await expect(answer?.json()).resolves.toMatchObject({ list: expect.any(Array) });
+    });
+
+    /** The page once the early answer has been read and drawn, if it is to be. */
+    async function settled(fetch: typeof globalThis.fetch, taken = false) {
+      const { document, state } = homePage(fetch);
+      document.body.innerHTML = FRAME_WITH_PLACES;
+      Object.defineProperty(document, "readyState", { value: "interactive", configurable: true });
+      if (taken) document.documentElement.removeAttribute("data-first-frame");
+      await state.early?.answer;
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      return document;
+    }
+
+    // the readable list's row shows that the wait is long enough for a list to be drawn
+    it.each<[string, unknown, number, number]>([
+      ["a readable list", { list: [{ slug: "sabzi", name: "سبزی ریحان" }] }, 200, 1],
+      ["a failed answer", { error: "خطا" }, 500, 0],
+      ["an item without a name", { list: [{ slug: "sabzi" }] }, 200, 0],
+      ["an answer that is no list", { shops: [] }, 200, 0],
+      ["an empty list", { list: [] }, 200, 0],
+    ])("for %s: the shops drawn, or the placeholders kept", async (_case, body, status, drawn) => {
+      const document = await settled(answered(body, status));
+      expect(cards(document)).toHaveLength(drawn);
+      expect(document.querySelector("[data-shop-placeholders]") === null).toBe(drawn > 0);
+    });
+
+    it("draws nothing once the app has taken the page over", async () => {
+      const document = await settled(answered({ list: [{ slug: "sabzi", name: "سبزی ریحان" }] }), true);
+      expect(cards(document)).toEqual([]);
     });
   });
 

@@ -23,6 +23,11 @@ export interface BootConfig {
   entry: string;
   /** The service's shop list, asked for at once with a login found in the page's storage. */
   shopList: string;
+  /** The home screen's list of two shop cards of slots (with the latest line, and without), and the slots. */
+  shopRows: string;
+  shopSlots: { slug: string; name: string; preview: string };
+  /** The attribute of the shop list's placeholders in the home frame. */
+  placeholdersAttribute: string;
 }
 
 /** A request the boot script sent for the app, which the app's first request of the same takes over. */
@@ -176,6 +181,85 @@ function askEarly(win: Window & typeof globalThis, url: string, token: string): 
   return { url, authorization, answer };
 }
 
+interface FrameShop {
+  slug: string;
+  name: string;
+  preview: string | null;
+}
+
+/** The shops of a shop-list answer, read as the app reads them; null for an answer the app would not show
+ * as a list (then the frame keeps its placeholders). */
+function readShops(answer: unknown): FrameShop[] | null {
+  const list = Array.isArray(answer)
+    ? answer
+    : answer !== null && typeof answer === "object"
+      ? (answer as { list?: unknown }).list
+      : undefined;
+  if (!Array.isArray(list)) return null;
+  const shops: FrameShop[] = [];
+  for (const item of list) {
+    if (item === null || typeof item !== "object" || Array.isArray(item)) return null;
+    const { slug, name, last_text } = item as Record<string, unknown>;
+    if (typeof slug !== "string" || typeof name !== "string") return null;
+    shops.push({ slug, name, preview: typeof last_text === "string" ? last_text : null });
+  }
+  return shops;
+}
+
+/** Puts `values` in place of the slots of every text and attribute under `root`. */
+function fillSlots(root: Element, values: [string, string][]): void {
+  const fill = (text: string) => values.reduce((out, [slot, value]) => out.split(slot).join(value), text);
+  const elements = [root, ...Array.prototype.slice.call(root.querySelectorAll("*"))] as Element[];
+  for (const element of elements) {
+    for (let i = 0; i < element.attributes.length; i++) {
+      const attribute = element.attributes[i];
+      const filled = fill(attribute.value);
+      if (filled !== attribute.value) element.setAttribute(attribute.name, filled);
+    }
+    for (let node = element.firstChild; node !== null; node = node.nextSibling)
+      if (node.nodeType === 3 && node.nodeValue !== null) node.nodeValue = fill(node.nodeValue);
+  }
+}
+
+/** Draws the shops in place of the home frame's placeholders, while the frame is still the page's. */
+function drawShops(doc: Document, config: BootConfig, shops: FrameShop[]): void {
+  if (shops.length === 0 || doc.documentElement.getAttribute(FRAME_ATTRIBUTE) !== "home") return;
+  const template = doc.createElement("template");
+  template.innerHTML = config.shopRows;
+  const rows = template.content.firstElementChild;
+  const [withPreview, withoutPreview] = rows ? Array.prototype.slice.call(rows.children) : [];
+  if (!rows || !withPreview || !withoutPreview) return;
+  rows.textContent = "";
+  const slots = config.shopSlots;
+  for (const shop of shops) {
+    const card = (shop.preview === null ? withoutPreview : withPreview).cloneNode(true) as Element;
+    fillSlots(card, [
+      [slots.slug, shop.slug],
+      [slots.name, shop.name],
+      [slots.preview, shop.preview ?? ""],
+    ]);
+    rows.appendChild(card);
+  }
+  const placeholders = doc.querySelectorAll(`[${config.placeholdersAttribute}]`);
+  for (let i = 0; i < placeholders.length; i++) placeholders[i].replaceWith(rows.cloneNode(true));
+}
+
+/** Draws the early answer's shops into the home frame once the answer and the page's body are in. */
+function drawShopsWhenIn(win: Window & typeof globalThis, config: BootConfig, early: EarlyRequest): void {
+  early.answer
+    .then((response) => (response.ok ? response.clone().json() : null))
+    .then((answer: unknown) => {
+      const shops = readShops(answer);
+      if (shops === null) return;
+      const draw = () => drawShops(win.document, config, shops);
+      if (win.document.readyState === "loading") win.document.addEventListener("DOMContentLoaded", draw);
+      else draw();
+    })
+    .catch(() => {
+      // the placeholders stay: the app meets the failure when it takes the answer over
+    });
+}
+
 /** Runs the app's entry once the page has drawn its first frame: run at once, its code would hold the
  * first paint back until it had finished. A page that is not drawn (a tab in the background) starts it
  * after a moment anyway. */
@@ -219,6 +303,7 @@ function prepare(config: BootConfig, win: Window & typeof globalThis): void {
   if (chosen.returning) {
     const token = storedLogin(storage, config.loginKey);
     if (token !== "" && typeof win.fetch === "function") state.early = askEarly(win, config.shopList, token);
+    if (state.early && chosen.screen === "home") drawShopsWhenIn(win, config, state.early);
     addLinks(doc, config.returning);
   }
   if (chosen.screen === null) return;
