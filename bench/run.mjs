@@ -122,7 +122,10 @@ const APP_LIST = '[data-testid="catalog-scroll"]';
 const BASELINE_SEARCH = 'input[aria-label="جستجوی محصول"]';
 const BASELINE_LIST = '[data-testid="baseline-list"]';
 const BASELINE_TOGGLE = '[data-testid="baseline-toggle"]';
-const SHOP_CARD = `[data-key="shop_${BENCH_SLUG}"]`;
+/** Matches once the app has taken over the page's own first frame, which draws the shop cards too (one
+ * per colour scheme) and keeps taps for the app. */
+const APP_HAS_THE_PAGE = "html:not([data-first-frame])";
+const SHOP_CARD = `${APP_HAS_THE_PAGE} [data-key="shop_${BENCH_SLUG}"]`;
 const ORDERS_TILE = 'button.home-tile[aria-label^="سفارش"]';
 const ORDERS_SEARCH = 'input[aria-label^="جستجو: "]';
 const ORDER_CARD = '[data-testid="order-card"]';
@@ -285,7 +288,9 @@ async function measureFirstScreens(browser, urls, modules) {
   const fresh = await newPage(browser);
   const freshNet = trackNetwork(fresh.page);
   await fresh.page.goto(urls.app);
-  await fresh.page.getByText("پیش از شروع").waitFor();
+  await fresh.page.getByRole("heading", { name: NEW_CUSTOMER_TITLE }).waitFor();
+  // the page's own first frame keeps taps for the app: sign-up waits until the app has the page
+  await fresh.page.locator(APP_HAS_THE_PAGE).waitFor({ state: "attached" });
   await waitForNetworkIdle(freshNet);
   const newUser = await scriptsOf(freshNet);
   describeScripts("new user", newUser);
@@ -299,7 +304,7 @@ async function measureFirstScreens(browser, urls, modules) {
   const home = await newPage(browser, storageState);
   const homeNet = trackNetwork(home.page);
   await home.page.goto(urls.app);
-  await home.page.locator(`[data-key="shop_${BENCH_SLUG}"]`).waitFor();
+  await home.page.locator(SHOP_CARD).waitFor();
   await waitForNetworkIdle(homeNet);
   const signedIn = await scriptsOf(homeNet);
   describeScripts("signed-in home", signedIn);
@@ -417,7 +422,7 @@ async function openAppCatalogue(browser, urls, storageState, count) {
   const net = trackNetwork(page, new RegExp(`^/m/chat/${BENCH_SLUG}/photo/`));
   const cdp = await context.newCDPSession(page);
   await page.goto(urls.app);
-  const shopCard = page.locator(`[data-key="shop_${BENCH_SLUG}"]`);
+  const shopCard = page.locator(SHOP_CARD);
   await shopCard.waitFor();
   await waitForNetworkIdle(net);
 
@@ -611,7 +616,7 @@ async function measureHeap(
 const LIST_ITEM = { app: "[data-window-key]", baseline: "li" };
 
 function appHeap(browser, urls, storageState, productNames, options) {
-  const shopCard = `[data-key="shop_${BENCH_SLUG}"]`;
+  const shopCard = SHOP_CARD;
   return measureHeap(
     browser,
     {

@@ -105,7 +105,8 @@ function bootedPage(stored: Record<string, string>) {
 
 const note = (terms: string | null, signedIn: boolean, name = "") =>
   JSON.stringify({ terms, signedIn, name });
-const HOME_FILES = ["modulepreload Home", "preload Face-Black", "stylesheet Home"];
+// before the first paint: the home code is asked for with the entry, after it
+const HOME_FILES = ["preload Face-Black", "stylesheet Home"];
 
 describe("the page's first frames", () => {
   it("writes both frames into the root, the home frame once per scheme, with their rules in the head", () => {

@@ -94,18 +94,30 @@ describe("the boot script's choice of frame", () => {
 });
 
 describe("the boot script on the page", () => {
-  it("marks the page with the frame and asks at once for a returning customer's files", () => {
-    const { document, state } = page(note("1405-08-09", true, "سارا"));
-    expect(document.documentElement.getAttribute("data-first-frame")).toBe("home");
-    expect(state.screen).toBe("home");
-    const links = [...document.head.querySelectorAll("link")].map(
-      (link) => `${link.getAttribute("rel")} ${link.getAttribute("href")} ${link.getAttribute("as") ?? ""}`,
-    );
-    expect(links).toEqual([
-      "preload /assets/Black.woff2 font",
-      "modulepreload /assets/Home.js ",
-      "stylesheet /assets/Home.css ",
-    ]);
+  it("marks the page with the frame, asks at once for home's faces and sheet, and for its code after the first paint", async () => {
+    vi.useFakeTimers();
+    try {
+      const { document, state, drawFrame } = page(note("1405-08-09", true, "سارا"));
+      const added = () =>
+        [...document.head.querySelectorAll("link, script")].map(
+          (link) =>
+            `${link.getAttribute("rel") ?? "script"} ${link.getAttribute("href") ?? link.getAttribute("src")}`,
+        );
+      expect(document.documentElement.getAttribute("data-first-frame")).toBe("home");
+      expect(state.screen).toBe("home");
+      expect(document.head.querySelector("link[as=font]")?.getAttribute("type")).toBe("font/woff2");
+      expect(added()).toEqual(["preload /assets/Black.woff2", "stylesheet /assets/Home.css"]);
+      drawFrame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(added()).toEqual([
+        "preload /assets/Black.woff2",
+        "stylesheet /assets/Home.css",
+        "modulepreload /assets/Home.js",
+        "script /assets/index.js",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("writes the name into the greeting as the parser adds it, before anything could be drawn", async () => {

@@ -98,21 +98,16 @@ export function chooseFrame(
   return { screen: null, name: "", returning: token !== null && token !== "" && token !== '""' };
 }
 
-function addLinks(doc: Document, returning: BootConfig["returning"]): void {
-  const add = (href: string, rel: string, font: boolean) => {
-    const link = doc.createElement("link");
-    link.setAttribute("rel", rel);
-    link.setAttribute("href", href);
-    if (rel !== "stylesheet") link.setAttribute("crossorigin", "");
-    if (font) {
-      link.setAttribute("as", "font");
-      link.setAttribute("type", "font/woff2");
-    }
-    doc.head.appendChild(link);
-  };
-  for (const href of returning.fonts) add(href, "preload", true);
-  for (const href of returning.modules) add(href, "modulepreload", false);
-  for (const href of returning.styles) add(href, "stylesheet", false);
+function addLink(doc: Document, href: string, rel: string, font = false): void {
+  const link = doc.createElement("link");
+  link.setAttribute("rel", rel);
+  link.setAttribute("href", href);
+  if (rel !== "stylesheet") link.setAttribute("crossorigin", "");
+  if (font) {
+    link.setAttribute("as", "font");
+    link.setAttribute("type", "font/woff2");
+  }
+  doc.head.appendChild(link);
 }
 
 /** Writes the name into every greeting of the home frame as the parser adds it: an observer's callback
@@ -263,11 +258,13 @@ function drawShopsWhenIn(win: Window & typeof globalThis, config: BootConfig, ea
 /** Runs the app's entry once the page has drawn its first frame: run at once, its code would hold the
  * first paint back until it had finished. A page that is not drawn (a tab in the background) starts it
  * after a moment anyway. */
-function startAppAfterFirstPaint(win: Window & typeof globalThis, entry: string): void {
+function startAppAfterFirstPaint(win: Window & typeof globalThis, entry: string, modules: string[]): void {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
+    // a module preloaded is compiled as it comes in, on the page's thread: only after the first paint
+    for (const href of modules) addLink(win.document, href, "modulepreload");
     const script = win.document.createElement("script");
     script.type = "module";
     script.crossOrigin = "";
@@ -288,14 +285,16 @@ function startAppAfterFirstPaint(win: Window & typeof globalThis, entry: string)
   win.setTimeout(start, 500);
 }
 
-function prepare(config: BootConfig, win: Window & typeof globalThis): void {
+/** Prepares the page; gives the modules of the home screen when this start is a returning customer's. */
+function prepare(config: BootConfig, win: Window & typeof globalThis): string[] {
+  let homeModules: string[] = [];
   const doc = win.document;
   let storage: Storage;
   try {
     storage = win.localStorage;
     storage.getItem(config.noteKey);
   } catch {
-    return;
+    return homeModules;
   }
   const chosen = chooseFrame(storage, config);
   const state: FirstFrameState = { screen: chosen.screen, taps: [] };
@@ -304,19 +303,24 @@ function prepare(config: BootConfig, win: Window & typeof globalThis): void {
     const token = storedLogin(storage, config.loginKey);
     if (token !== "" && typeof win.fetch === "function") state.early = askEarly(win, config.shopList, token);
     if (state.early && chosen.screen === "home") drawShopsWhenIn(win, config, state.early);
-    addLinks(doc, config.returning);
+    // the faces and the sheet before the first paint, which draws with them
+    for (const href of config.returning.fonts) addLink(doc, href, "preload", true);
+    for (const href of config.returning.styles) addLink(doc, href, "stylesheet");
+    homeModules = config.returning.modules;
   }
-  if (chosen.screen === null) return;
+  if (chosen.screen === null) return homeModules;
   doc.documentElement.setAttribute(FRAME_ATTRIBUTE, chosen.screen);
   if (chosen.screen === "home" && chosen.name !== "") fillGreetings(doc, chosen.name, config.nameSlot);
   keepTaps(doc, state.taps);
+  return homeModules;
 }
 
 export function boot(config: BootConfig, win: Window & typeof globalThis): void {
+  let homeModules: string[] = [];
   try {
-    prepare(config, win);
+    homeModules = prepare(config, win);
   } finally {
     // the app starts whatever the page's storage holds or refuses
-    startAppAfterFirstPaint(win, config.entry);
+    startAppAfterFirstPaint(win, config.entry, homeModules);
   }
 }
