@@ -216,7 +216,7 @@ const SearchableOrders = memo(function SearchableOrders({
       )}
       {/* kept while nothing matches, so that the cards' measured heights outlast the search */}
       {/* biome-ignore lint/a11y/useSemanticElements: the windowed list puts its own boxes between the list and its items */}
-      <div role="list" style={LIST_PADDING}>
+      <div role="list" style={kept.length > 0 ? LIST_PADDING : undefined}>
         <WindowedList
           items={kept}
           itemKey={groupKey}
@@ -245,7 +245,6 @@ const SearchField = memo(function SearchField({ onChange }: { onChange: (text: s
             "aria-label": SEARCH_HINT,
             type: "search",
             enterKeyHint: "search",
-            autoComplete: "off",
           },
           input: {
             startAdornment: (
