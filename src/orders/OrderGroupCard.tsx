@@ -190,6 +190,8 @@ export const OrderGroupCard = memo(function OrderGroupCard({
         </button>
         {(status === "shipped" || status === "rejected") && (
           <OrderAgainIconButton
+            // a list shows other orders in the cards it has drawn: a run under way stays with its order
+            key={group.key}
             api={api}
             slug={first.seller_slug}
             shopName={first.seller}

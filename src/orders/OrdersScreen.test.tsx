@@ -1,12 +1,20 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LinkTarget, OpenShop } from "../catalog/linkTarget";
 import type { Json, JsonObject } from "../core/api";
 import { toAsciiDigits } from "../core/format";
-import { jsonReply, makeTestApp, type SentRequest, setupTestServer, type TestApp } from "../core/testing";
+import {
+  heldReply,
+  jsonReply,
+  makeTestApp,
+  type SentRequest,
+  setupTestServer,
+  type TestApp,
+} from "../core/testing";
 import { feedEvent, publishBurst } from "../core/testing/feed";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
+import { ORDER_AGAIN_LABEL } from "./OrderAgainButton";
 import { CHAT_TIP, DETAILS_LABEL, PAY_LABEL } from "./OrderGroupCard";
 import {
   NO_MATCH_TEXT,
@@ -363,6 +371,29 @@ describe("OrdersScreen actions", () => {
       expect(ordersReads()).toBe(2);
     },
   );
+
+  it("keeps an order-again run under way with its order when a search shows another order in its place", async () => {
+    const held = heldReply();
+    await openOrders(
+      [
+        rows(
+          rowJson(1, { group_id: "g1", order_no: 31, stage: "shipped", product_name: "ریحان" }),
+          rowJson(2, { group_id: "g2", order_no: 32, stage: "shipped", product_name: "نعناع" }),
+        ),
+      ],
+      (request) => (request.path === "/m/chat/sabzi/order/g1" ? held.response : jsonReply({})),
+    );
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const again = () => screen.getAllByRole("button", { name: ORDER_AGAIN_LABEL });
+    fireEvent.click(again()[0]);
+    await waitFor(() => expect(again()[0]).toHaveAttribute("aria-busy", "true"));
+
+    await userEvent.type(screen.getByRole("searchbox", { name: SEARCH_HINT }), "نعناع");
+    expect(titles()).toEqual(["سفارش ۳۲ · سبزی ریحان"]);
+    expect(again()[0]).not.toHaveAttribute("aria-busy");
+    expect(again()[0]).toBeEnabled();
+    await act(async () => held.release(jsonReply({ error: "اتصال برقرار نشد" }, 502)));
+  });
 
   it("opens the shop from the chat button without opening the order or reloading", async () => {
     const { app, shops, ordersReads } = await openOrders([
