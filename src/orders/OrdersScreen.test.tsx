@@ -44,7 +44,7 @@ function rowJson(id: number, extra: JsonObject = {}): JsonObject {
   };
 }
 
-type Answer = (request: SentRequest) => Response;
+type Answer = (request: SentRequest) => Response | Promise<Response>;
 
 interface Opened {
   app: TestApp;
