@@ -55,6 +55,8 @@ const BODY_LINE_HEIGHT = 20;
 const TITLE_CHAR_WIDTH = 7.5;
 const BADGE_CHAR_WIDTH = 6.5;
 const BODY_CHAR_WIDTH = 6.5;
+/** An item line's quantity and price, as long as they usually are. */
+const ITEM_LINE_TAIL = " — ۱۲ عدد — ۱۲۰٬۰۰۰ تومان";
 /** A badge's side paddings and the gap between it and the title. */
 const BADGE_ROOM = 28;
 
@@ -77,8 +79,7 @@ export function estimateCardHeight(group: OrderGroup): number {
     const body = (text: string) => linesOf(text, CARD_TEXT_WIDTH, BODY_CHAR_WIDTH);
     const live = liveRows(group);
     let lines = 1 + (first.order_code !== "" ? 1 : 0) + (live.length > SHOWN_ITEMS ? 1 : 0);
-    for (const row of live.slice(0, SHOWN_ITEMS))
-      lines += body(`• ${row.product_name} — ۱۲ عدد — ۱۲۰٬۰۰۰ تومان`);
+    for (const row of live.slice(0, SHOWN_ITEMS)) lines += body(`• ${row.product_name}${ITEM_LINE_TAIL}`);
     const note = deliveryNote(group);
     if (note !== null) lines += body(`توضیح تحویل: ${note}`);
     height =
