@@ -165,13 +165,11 @@ describe("the page's first frames", () => {
     expect(document.querySelector("img")).toBeNull();
   });
 
-  it("has the page fetch the app's entry from the start, and the boot script run it", () => {
-    expect(page).not.toMatch(/<script type="module"/);
-    const entry = /<link rel="modulepreload" crossorigin href="(\/assets\/index-[\w-]+\.js)">/.exec(
-      page,
-    )?.[1];
-    expect(entry).toBeDefined();
-    expect(bootFile).toContain(JSON.stringify(entry));
+  it("leaves the page's modules to the boot script, which asks for them and runs the entry after the first paint", () => {
+    expect(page).not.toMatch(/<script type="module"|rel="modulepreload"/);
+    expect(bootFile).toMatch(/entry:"\/assets\/index-[\w-]+\.js"/);
+    // the gate's chunk and the helper it shares with home, which the page preloads for everyone
+    expect(bootFile).toMatch(/preloads:\["\/assets\/Gate-[\w-]+\.js","\/assets\/shared-[\w-]+\.js"\]/);
     expect(bootFile).toContain(JSON.stringify(`${SERVICE}/m/sellers`));
   });
 

@@ -19,8 +19,10 @@ export interface BootConfig {
   nameSlot: string;
   /** What a returning customer's home needs, asked for as soon as the home frame is chosen. */
   returning: { modules: string[]; fonts: string[]; styles: string[] };
-  /** The app's entry module, fetched by the page from the start and run once the first frame is drawn. */
+  /** The app's entry module, run once the first frame is drawn. */
   entry: string;
+  /** The modules the first screens need beside the entry, asked for with it. */
+  preloads: string[];
   /** The service's shop list, asked for at once with a login found in the page's storage. */
   shopList: string;
   /** The home screen's list of two shop cards of slots (with the latest line, and without), and the slots. */
@@ -256,14 +258,14 @@ function drawShopsWhenIn(win: Window & typeof globalThis, config: BootConfig, ea
 }
 
 /** Runs the app's entry once the page has drawn its first frame: run at once, its code would hold the
- * first paint back until it had finished. A page that is not drawn (a tab in the background) starts it
- * after a moment anyway. */
+ * first paint back until it had finished, and fetched at once, its bytes would come before the first paint
+ * on a slow network. A page that is not drawn (a tab in the background) starts it after a moment anyway. */
 function startAppAfterFirstPaint(win: Window & typeof globalThis, entry: string, modules: string[]): void {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    // a module preloaded is compiled as it comes in, on the page's thread: only after the first paint
+    // a module preloaded is fetched and compiled before the first paint that it would delay: only after it
     for (const href of modules) addLink(win.document, href, "modulepreload");
     const script = win.document.createElement("script");
     script.type = "module";
@@ -271,17 +273,18 @@ function startAppAfterFirstPaint(win: Window & typeof globalThis, entry: string,
     script.src = entry;
     win.document.head.appendChild(script);
   };
-  if (typeof win.requestAnimationFrame === "function")
-    win.requestAnimationFrame(() => {
-      // a task queued from the frame runs once the frame has been drawn
-      if (typeof win.MessageChannel !== "function") {
-        win.setTimeout(start, 0);
-        return;
-      }
-      const channel = new win.MessageChannel();
-      channel.port1.onmessage = start;
-      channel.port2.postMessage(null);
+  // the browser's own word that the page has painted, where it gives it; else two frames on, the
+  // first one drawn by then
+  const paintObserver = typeof win.PerformanceObserver === "function" ? win.PerformanceObserver : null;
+  if (paintObserver?.supportedEntryTypes?.includes("paint")) {
+    const observer = new paintObserver(() => {
+      observer.disconnect();
+      start();
     });
+    observer.observe({ type: "paint", buffered: true });
+  } else if (typeof win.requestAnimationFrame === "function") {
+    win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(start, 0)));
+  }
   win.setTimeout(start, 500);
 }
 
@@ -321,6 +324,6 @@ export function boot(config: BootConfig, win: Window & typeof globalThis): void 
     homeModules = prepare(config, win);
   } finally {
     // the app starts whatever the page's storage holds or refuses
-    startAppAfterFirstPaint(win, config.entry, homeModules);
+    startAppAfterFirstPaint(win, config.entry, [...config.preloads, ...homeModules]);
   }
 }
