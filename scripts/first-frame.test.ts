@@ -148,14 +148,14 @@ describe("the page's first frames", () => {
     expect(booted.links).toEqual(links);
   });
 
-  it("writes the stored first name into the home greeting, and leaves the greeting without one as drawn", () => {
+  it("keeps the home frame of the phone's scheme alone, its greeting with the stored name or as drawn", () => {
     const named = bootedPage({ "mivar.firstFrame": note(TERMS, true, "Sara") }).document;
-    expect([...named.querySelectorAll("h2")].map((h2) => h2.textContent)).toEqual([
-      "Hello Sara!",
-      "Hello Sara!",
-    ]);
+    // this page reports no dark setting: the light copy stays
+    const frames = [...named.querySelectorAll("[data-first-frame-screen]")];
+    expect(frames.map((frame) => frame.getAttribute("data-first-frame-scheme"))).toEqual(["light"]);
+    expect([...named.querySelectorAll("h2")].map((h2) => h2.textContent)).toEqual(["Hello Sara!"]);
     const unnamed = bootedPage({ "mivar.firstFrame": note(TERMS, true, "  ") }).document;
-    expect([...unnamed.querySelectorAll("h2")].map((h2) => h2.textContent)).toEqual(["App", "App"]);
+    expect([...unnamed.querySelectorAll("h2")].map((h2) => h2.textContent)).toEqual(["App"]);
   });
 
   it("writes a name as text, never as markup", () => {

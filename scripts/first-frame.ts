@@ -11,6 +11,7 @@ import {
 import {
   type BootConfig,
   FRAME_ATTRIBUTE as FRAME,
+  SCHEME_ATTRIBUTE as SCHEME,
   SCREEN_ATTRIBUTE as SCREEN,
   STYLE_ATTRIBUTE,
 } from "../src/app/firstFrame/boot.ts";
@@ -83,8 +84,6 @@ export async function renderFrames(root: string, framesModule: string): Promise<
     process.env.NODE_ENV = nodeEnv;
   }
 }
-
-const SCHEME = "data-first-frame-scheme";
 
 /** Light rules only where the phone is not set to dark, and the other way round. */
 const SCHEME_MEDIA = {

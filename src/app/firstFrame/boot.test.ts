@@ -29,7 +29,12 @@ const FRAME_MARKUP = `<div id="root"><div data-first-frame-screen="home"><main>
 /** A page whose head runs the boot script with `stored` in its storage; the body comes after, as the
  * parser reads it. The page paints when the test says so: `drawFrame` runs the frame callbacks, and in a
  * browser with paint timing (`paintTiming`) reports the paint to its observers. */
-function page(stored: Record<string, string>, fetch?: typeof globalThis.fetch, paintTiming = true) {
+function page(
+  stored: Record<string, string>,
+  fetch?: typeof globalThis.fetch,
+  paintTiming = true,
+  dark = false,
+) {
   const dom = new JSDOM("<!doctype html><html><head></head><body></body></html>", {
     url: "https://localhost/",
   });
@@ -49,6 +54,7 @@ function page(stored: Record<string, string>, fetch?: typeof globalThis.fetch, p
   Object.assign(window, {
     requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
     PerformanceObserver: paintTiming ? PaintObserver : undefined,
+    matchMedia: (query: string) => ({ matches: dark && query === "(prefers-color-scheme: dark)" }),
     fetch,
   });
   for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
@@ -148,6 +154,27 @@ describe("the boot script on the page", () => {
     const greeting = document.querySelector("h2");
     expect(greeting?.textContent).toBe("سلام سارا 👋");
     expect(greeting?.hasAttribute("data-first-frame-greeting")).toBe(false);
+  });
+
+  it.each<[string, Record<string, string>, boolean, string[]]>([
+    ["a returning customer, light", note("1405-08-09", true), false, ["home light"]],
+    ["a returning customer, dark", note("1405-08-09", true), true, ["home dark"]],
+    ["a new device, dark", {}, true, ["terms both"]],
+    ["a customer before sign-up", note("1405-08-09", false), false, []],
+  ])("for %s keeps only the frame on show", async (_case, stored, dark, kept) => {
+    const { window, document } = page(stored, undefined, true, dark);
+    document.body.innerHTML = `<div id="root">
+      <div data-first-frame-screen="terms"><main>شرایط</main></div>
+      <div data-first-frame-screen="home" data-first-frame-scheme="light"><main>خانه</main></div>
+      <div data-first-frame-screen="home" data-first-frame-scheme="dark"><main>خانه</main></div></div>`;
+    await Promise.resolve();
+    expect(
+      [...document.querySelectorAll("[data-first-frame-screen]")].map(
+        (frame) =>
+          `${frame.getAttribute("data-first-frame-screen")} ${frame.getAttribute("data-first-frame-scheme") ?? "both"}`,
+      ),
+    ).toEqual(kept);
+    expect(window.document.getElementById("root")).not.toBeNull();
   });
 
   it("keeps every tap on the frame instead of letting it act, and lets the rest of the page be", () => {

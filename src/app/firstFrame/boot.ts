@@ -50,6 +50,8 @@ export interface FirstFrameState {
 export const FRAME_ATTRIBUTE = "data-first-frame";
 /** On each frame's wrapper in the app's container: the screen it draws. */
 export const SCREEN_ATTRIBUTE = "data-first-frame-screen";
+/** On a frame's wrapper drawn for one colour scheme only: "light" or "dark". */
+export const SCHEME_ATTRIBUTE = "data-first-frame-scheme";
 /** On the frames' style element. */
 export const STYLE_ATTRIBUTE = "data-first-frame-style";
 export const GREETING_ATTRIBUTE = "data-first-frame-greeting";
@@ -112,27 +114,43 @@ function addLink(doc: Document, href: string, rel: string, font = false): void {
   doc.head.appendChild(link);
 }
 
-/** Writes the name into every greeting of the home frame as the parser adds it: an observer's callback
- * runs before the browser draws what the parser added, so no frame shows the greeting without it. */
-function fillGreetings(doc: Document, name: string, slot: string): void {
-  const fill = () => {
-    const greetings = doc.querySelectorAll(`[${GREETING_ATTRIBUTE}]`);
-    for (let i = 0; i < greetings.length; i++) {
-      const greeting = greetings[i];
-      const template = greeting.getAttribute(GREETING_ATTRIBUTE);
-      if (template === null) continue;
-      greeting.removeAttribute(GREETING_ATTRIBUTE);
-      greeting.textContent = template.split(slot).join(name);
-    }
-  };
-  fill();
+/** Runs `step` on what the parser has added so far, and again after each addition until the body has been
+ * read: an observer's callback runs before the browser draws what the parser added, so no frame is drawn
+ * before `step` has seen it. */
+function asParsed(doc: Document, step: () => void): void {
+  step();
   if (doc.readyState !== "loading") return;
-  const observer = new MutationObserver(fill);
+  const observer = new MutationObserver(step);
   observer.observe(doc.documentElement, { childList: true, subtree: true });
   doc.addEventListener("DOMContentLoaded", () => {
-    fill();
+    step();
     observer.disconnect();
   });
+}
+
+/** Writes the name into every greeting of the home frame. */
+function fillGreetings(doc: Document, name: string, slot: string): void {
+  const greetings = doc.querySelectorAll(`[${GREETING_ATTRIBUTE}]`);
+  for (let i = 0; i < greetings.length; i++) {
+    const greeting = greetings[i];
+    const template = greeting.getAttribute(GREETING_ATTRIBUTE);
+    if (template === null) continue;
+    greeting.removeAttribute(GREETING_ATTRIBUTE);
+    greeting.textContent = template.split(slot).join(name);
+  }
+}
+
+/** Takes out of the page every frame but the one on show in the phone's scheme: hidden by the page's rules
+ * anyway, the others would only be elements more to build, style and take over. */
+function dropOtherFrames(win: Window & typeof globalThis, screen: FirstFrameScreen | null): void {
+  const scheme = win.matchMedia?.("(prefers-color-scheme: dark)").matches ? "dark" : "light";
+  const frames = win.document.querySelectorAll(`[${SCREEN_ATTRIBUTE}]`);
+  for (let i = 0; i < frames.length; i++) {
+    const frame = frames[i];
+    const own = frame.getAttribute(SCREEN_ATTRIBUTE) === screen;
+    const frameScheme = frame.getAttribute(SCHEME_ATTRIBUTE);
+    if (!own || (frameScheme !== null && frameScheme !== scheme)) frame.remove();
+  }
 }
 
 const TAPPABLE = "button, a[href], input, select, textarea, label, [role='button'], [tabindex]";
@@ -311,9 +329,13 @@ function prepare(config: BootConfig, win: Window & typeof globalThis): string[] 
     for (const href of config.returning.styles) addLink(doc, href, "stylesheet");
     homeModules = config.returning.modules;
   }
-  if (chosen.screen === null) return homeModules;
-  doc.documentElement.setAttribute(FRAME_ATTRIBUTE, chosen.screen);
-  if (chosen.screen === "home" && chosen.name !== "") fillGreetings(doc, chosen.name, config.nameSlot);
+  const screen = chosen.screen;
+  asParsed(doc, () => {
+    dropOtherFrames(win, screen);
+    if (screen === "home" && chosen.name !== "") fillGreetings(doc, chosen.name, config.nameSlot);
+  });
+  if (screen === null) return homeModules;
+  doc.documentElement.setAttribute(FRAME_ATTRIBUTE, screen);
   keepTaps(doc, state.taps);
   return homeModules;
 }
