@@ -834,30 +834,41 @@ function printColdStarts(cold) {
   );
 }
 
-/** The checks of the cold-start targets. */
+/** The checks of the cold-start targets: each a ratio of two medians against its limit. */
 function checkColdStarts(cold) {
-  const ratioCheck = (name, value, limit) =>
-    console.log(`check ${name} ≤ ${limit}×: ${value.toFixed(2)}× ${value <= limit ? "pass" : "fail"}`);
-  ratioCheck(
-    "cold start to the first screen's title, new customer / plain page",
-    cold.newCustomer.inFontMs / cold.plain.inFontMs,
-    TARGETS.plainRatio,
-  );
-  ratioCheck(
-    "cold start to the first screen's title, signed-in customer / plain page",
-    cold.signedIn.inFontMs / cold.plain.inFontMs,
-    TARGETS.plainRatio,
-  );
-  ratioCheck(
-    "cold start to the first screen, new customer / baseline",
-    cold.newCustomer.inFontMs / cold.baseline.inFontMs,
-    TARGETS.firstScreenRatio,
-  );
-  ratioCheck(
-    "cold start to the home greeting with the shop list, signed-in customer / baseline",
-    cold.signedIn.allInFontMs / cold.baseline.inFontMs,
-    TARGETS.homeRatio,
-  );
+  const checks = [
+    [
+      "the first screen's title, new customer / plain page",
+      cold.newCustomer.inFontMs,
+      cold.plain,
+      "plainRatio",
+    ],
+    [
+      "the first screen's title, signed-in customer / plain page",
+      cold.signedIn.inFontMs,
+      cold.plain,
+      "plainRatio",
+    ],
+    [
+      "the first screen, new customer / baseline",
+      cold.newCustomer.inFontMs,
+      cold.baseline,
+      "firstScreenRatio",
+    ],
+    [
+      "the home greeting with the shop list, signed-in customer / baseline",
+      cold.signedIn.allInFontMs,
+      cold.baseline,
+      "homeRatio",
+    ],
+  ];
+  for (const [name, app, reference, target] of checks) {
+    const value = app / reference.inFontMs;
+    const limit = TARGETS[target];
+    console.log(
+      `check cold start to ${name} ≤ ${limit}×: ${value.toFixed(2)}× ${value <= limit ? "pass" : "fail"}`,
+    );
+  }
 }
 
 async function main() {

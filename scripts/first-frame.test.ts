@@ -148,14 +148,14 @@ describe("the page's first frames", () => {
     expect(booted.links).toEqual(links);
   });
 
-  it("writes the stored first name into the home greeting, and leaves the greeting without one as drawn", () => {
+  it("keeps the home frame of the phone's scheme alone, its greeting with the stored name or as drawn", () => {
     const named = bootedPage({ "mivar.firstFrame": note(TERMS, true, "Sara") }).document;
-    expect([...named.querySelectorAll("h2")].map((h2) => h2.textContent)).toEqual([
-      "Hello Sara!",
-      "Hello Sara!",
-    ]);
+    // this page reports no dark setting: the light copy stays
+    const frames = [...named.querySelectorAll("[data-first-frame-screen]")];
+    expect(frames.map((frame) => frame.getAttribute("data-first-frame-scheme"))).toEqual(["light"]);
+    expect([...named.querySelectorAll("h2")].map((h2) => h2.textContent)).toEqual(["Hello Sara!"]);
     const unnamed = bootedPage({ "mivar.firstFrame": note(TERMS, true, "  ") }).document;
-    expect([...unnamed.querySelectorAll("h2")].map((h2) => h2.textContent)).toEqual(["App", "App"]);
+    expect([...unnamed.querySelectorAll("h2")].map((h2) => h2.textContent)).toEqual(["App"]);
   });
 
   it("writes a name as text, never as markup", () => {
@@ -165,13 +165,11 @@ describe("the page's first frames", () => {
     expect(document.querySelector("img")).toBeNull();
   });
 
-  it("has the page fetch the app's entry from the start, and the boot script run it", () => {
-    expect(page).not.toMatch(/<script type="module"/);
-    const entry = /<link rel="modulepreload" crossorigin href="(\/assets\/index-[\w-]+\.js)">/.exec(
-      page,
-    )?.[1];
-    expect(entry).toBeDefined();
-    expect(bootFile).toContain(JSON.stringify(entry));
+  it("leaves the page's modules to the boot script, which asks for them and runs the entry after the first paint", () => {
+    expect(page).not.toMatch(/<script type="module"|rel="modulepreload"/);
+    expect(bootFile).toMatch(/entry:"\/assets\/index-[\w-]+\.js"/);
+    // the gate's chunk and the helper it shares with home, which the page preloads for everyone
+    expect(bootFile).toMatch(/preloads:\["\/assets\/Gate-[\w-]+\.js","\/assets\/shared-[\w-]+\.js"\]/);
     expect(bootFile).toContain(JSON.stringify(`${SERVICE}/m/sellers`));
   });
 

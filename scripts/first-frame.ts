@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import path from "node:path";
-import { build as esbuild } from "esbuild";
 import {
   createServer,
   type HtmlTagDescriptor,
@@ -12,6 +11,7 @@ import {
 import {
   type BootConfig,
   FRAME_ATTRIBUTE as FRAME,
+  SCHEME_ATTRIBUTE as SCHEME,
   SCREEN_ATTRIBUTE as SCREEN,
   STYLE_ATTRIBUTE,
 } from "../src/app/firstFrame/boot.ts";
@@ -85,8 +85,6 @@ export async function renderFrames(root: string, framesModule: string): Promise<
   }
 }
 
-const SCHEME = "data-first-frame-scheme";
-
 /** Light rules only where the phone is not set to dark, and the other way round. */
 const SCHEME_MEDIA = {
   light: "not all and (prefers-color-scheme: dark)",
@@ -127,6 +125,8 @@ export function frameMarkup(
 
 /** The boot script: `boot` of the boot module with `config`, as one classic script for old WebViews. */
 export async function bootSource(root: string, bootModule: string, config: BootConfig): Promise<string> {
+  // loaded here: the bundler cannot load in a page-like test environment that reads this file's settings
+  const { build: esbuild } = await import("esbuild");
   const result = await esbuild({
     absWorkingDir: root,
     stdin: {
@@ -213,9 +213,18 @@ export function firstFrame({
             `<script type="module"[^>]*\\ssrc="${entry.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}"[^>]*></script>`,
           );
           if (!entryTag.test(html)) throw new Error(`first frame: the page does not load its entry ${entry}`);
-          const page = html.replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`);
+          // every module the page would fetch is asked for after the first paint, with the entry: fetched
+          // earlier, their bytes and compiling come before the first paint on a slow phone and network
+          const preloads: string[] = [];
+          const page = html
+            .replace(entryTag, "")
+            .replace(/\s*<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>/g, (_tag, href: string) => {
+              preloads.push(href);
+              return "";
+            });
           const source = await bootSource(root, sources.boot, {
             entry,
+            preloads,
             shopList: `${serviceUrl}${sources.shopListPath}`,
             noteKey: sources.noteKey,
             storePrefix: sources.storePrefix,

@@ -10,6 +10,7 @@ const CONFIG: BootConfig = {
   nameSlot: "FIRST_NAME_SLOT",
   returning: { modules: ["/assets/Home.js"], fonts: ["/assets/Black.woff2"], styles: ["/assets/Home.css"] },
   entry: "/assets/index.js",
+  preloads: ["/assets/Terms.js"],
   shopList: "https://service.example/m/sellers",
   shopRows:
     '<div class="rows"><div class="card" data-key="shop_SLUG"><button type="button"><span class="name">NAME</span><span class="preview">💬 PREVIEW</span></button></div>' +
@@ -26,16 +27,34 @@ const FRAME_MARKUP = `<div id="root"><div data-first-frame-screen="home"><main>
 </main></div></div><button type="button" id="outside">بیرون</button>`;
 
 /** A page whose head runs the boot script with `stored` in its storage; the body comes after, as the
- * parser reads it, unless `parsed` says the page was read before the script ran. */
-function page(stored: Record<string, string>, fetch?: typeof globalThis.fetch) {
+ * parser reads it. The page paints when the test says so: `drawFrame` runs the frame callbacks, and in a
+ * browser with paint timing (`paintTiming`) reports the paint to its observers. */
+function page(
+  stored: Record<string, string>,
+  fetch?: typeof globalThis.fetch,
+  paintTiming = true,
+  dark = false,
+) {
   const dom = new JSDOM("<!doctype html><html><head></head><body></body></html>", {
     url: "https://localhost/",
   });
   const { window } = dom;
-  // frames are drawn when the test says so
   const frames: FrameRequestCallback[] = [];
+  const painted = new Set<() => void>();
+  class PaintObserver {
+    static supportedEntryTypes = ["paint"];
+    constructor(private readonly callback: () => void) {}
+    observe() {
+      painted.add(this.callback);
+    }
+    disconnect() {
+      painted.delete(this.callback);
+    }
+  }
   Object.assign(window, {
     requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
+    PerformanceObserver: paintTiming ? PaintObserver : undefined,
+    matchMedia: (query: string) => ({ matches: dark && query === "(prefers-color-scheme: dark)" }),
     fetch,
   });
   for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
@@ -44,9 +63,15 @@ function page(stored: Record<string, string>, fetch?: typeof globalThis.fetch) {
   const state = (window as unknown as Record<string, FirstFrameState>)[STATE_GLOBAL];
   const drawFrame = () => {
     for (const callback of frames.splice(0)) callback(0);
+    for (const callback of [...painted]) callback();
   };
   return { window, document: window.document, state, drawFrame };
 }
+
+const entryScripts = (document: Document) =>
+  [...document.head.querySelectorAll("script")].map(
+    (script) => `${script.type} ${script.getAttribute("src")}`,
+  );
 
 const note = (terms: string | null, signedIn: boolean, name = "") => ({
   "mivar.firstFrame": JSON.stringify({ terms, signedIn, name }),
@@ -112,6 +137,7 @@ describe("the boot script on the page", () => {
       expect(added()).toEqual([
         "preload /assets/Black.woff2",
         "stylesheet /assets/Home.css",
+        "modulepreload /assets/Terms.js",
         "modulepreload /assets/Home.js",
         "script /assets/index.js",
       ]);
@@ -128,6 +154,27 @@ describe("the boot script on the page", () => {
     const greeting = document.querySelector("h2");
     expect(greeting?.textContent).toBe("سلام سارا 👋");
     expect(greeting?.hasAttribute("data-first-frame-greeting")).toBe(false);
+  });
+
+  it.each<[string, Record<string, string>, boolean, string[]]>([
+    ["a returning customer, light", note("1405-08-09", true), false, ["home light"]],
+    ["a returning customer, dark", note("1405-08-09", true), true, ["home dark"]],
+    ["a new device, dark", {}, true, ["terms both"]],
+    ["a customer before sign-up", note("1405-08-09", false), false, []],
+  ])("for %s keeps only the frame on show", async (_case, stored, dark, kept) => {
+    const { window, document } = page(stored, undefined, true, dark);
+    document.body.innerHTML = `<div id="root">
+      <div data-first-frame-screen="terms"><main>شرایط</main></div>
+      <div data-first-frame-screen="home" data-first-frame-scheme="light"><main>خانه</main></div>
+      <div data-first-frame-screen="home" data-first-frame-scheme="dark"><main>خانه</main></div></div>`;
+    await Promise.resolve();
+    expect(
+      [...document.querySelectorAll("[data-first-frame-screen]")].map(
+        (frame) =>
+          `${frame.getAttribute("data-first-frame-screen")} ${frame.getAttribute("data-first-frame-scheme") ?? "both"}`,
+      ),
+    ).toEqual(kept);
+    expect(window.document.getElementById("root")).not.toBeNull();
   });
 
   it("keeps every tap on the frame instead of letting it act, and lets the rest of the page be", () => {
@@ -167,27 +214,39 @@ describe("the boot script on the page", () => {
     expect(state.taps).toEqual([]);
   });
 
-  it("runs the app's entry only once the first frame is drawn, or after a moment when none is", async () => {
+  it.each<[string, boolean, number]>([
+    ["the browser's paint timing", true, 1],
+    ["the second frame, without paint timing", false, 2],
+  ])(
+    "runs the app's entry only once the first frame is drawn, known by %s",
+    async (_case, timing, frames) => {
+      vi.useFakeTimers();
+      try {
+        const drawn = page(note("1405-08-09", true), undefined, timing);
+        await vi.advanceTimersByTimeAsync(100);
+        for (let frame = 1; frame < frames; frame++) drawn.drawFrame();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(entryScripts(drawn.document)).toEqual([]);
+        drawn.drawFrame();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(entryScripts(drawn.document)).toEqual(["module /assets/index.js"]);
+        drawn.drawFrame();
+        await vi.advanceTimersByTimeAsync(500);
+        expect(entryScripts(drawn.document)).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("runs the app's entry after a moment on a page that draws nothing (a tab in the background)", async () => {
     vi.useFakeTimers();
     try {
-      const entries = (document: Document) =>
-        [...document.head.querySelectorAll("script")].map(
-          (script) => `${script.type} ${script.getAttribute("src")}`,
-        );
-      const drawn = page(note("1405-08-09", true));
-      await vi.advanceTimersByTimeAsync(100);
-      expect(entries(drawn.document)).toEqual([]);
-      drawn.drawFrame();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(entries(drawn.document)).toEqual(["module /assets/index.js"]);
-
-      // a page in the background draws no frame
       const hidden = page({});
-      await vi.advanceTimersByTimeAsync(500);
-      expect(entries(hidden.document)).toEqual(["module /assets/index.js"]);
-      hidden.drawFrame();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(entries(hidden.document)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(entryScripts(hidden.document)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(entryScripts(hidden.document)).toEqual(["module /assets/index.js"]);
     } finally {
       vi.useRealTimers();
     }

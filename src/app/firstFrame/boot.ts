@@ -19,8 +19,10 @@ export interface BootConfig {
   nameSlot: string;
   /** What a returning customer's home needs, asked for as soon as the home frame is chosen. */
   returning: { modules: string[]; fonts: string[]; styles: string[] };
-  /** The app's entry module, fetched by the page from the start and run once the first frame is drawn. */
+  /** The app's entry module, run once the first frame is drawn. */
   entry: string;
+  /** The modules the first screens need beside the entry, asked for with it. */
+  preloads: string[];
   /** The service's shop list, asked for at once with a login found in the page's storage. */
   shopList: string;
   /** The home screen's list of two shop cards of slots (with the latest line, and without), and the slots. */
@@ -48,6 +50,8 @@ export interface FirstFrameState {
 export const FRAME_ATTRIBUTE = "data-first-frame";
 /** On each frame's wrapper in the app's container: the screen it draws. */
 export const SCREEN_ATTRIBUTE = "data-first-frame-screen";
+/** On a frame's wrapper drawn for one colour scheme only: "light" or "dark". */
+export const SCHEME_ATTRIBUTE = "data-first-frame-scheme";
 /** On the frames' style element. */
 export const STYLE_ATTRIBUTE = "data-first-frame-style";
 export const GREETING_ATTRIBUTE = "data-first-frame-greeting";
@@ -110,27 +114,43 @@ function addLink(doc: Document, href: string, rel: string, font = false): void {
   doc.head.appendChild(link);
 }
 
-/** Writes the name into every greeting of the home frame as the parser adds it: an observer's callback
- * runs before the browser draws what the parser added, so no frame shows the greeting without it. */
-function fillGreetings(doc: Document, name: string, slot: string): void {
-  const fill = () => {
-    const greetings = doc.querySelectorAll(`[${GREETING_ATTRIBUTE}]`);
-    for (let i = 0; i < greetings.length; i++) {
-      const greeting = greetings[i];
-      const template = greeting.getAttribute(GREETING_ATTRIBUTE);
-      if (template === null) continue;
-      greeting.removeAttribute(GREETING_ATTRIBUTE);
-      greeting.textContent = template.split(slot).join(name);
-    }
-  };
-  fill();
+/** Runs `step` on what the parser has added so far, and again after each addition until the body has been
+ * read: an observer's callback runs before the browser draws what the parser added, so no frame is drawn
+ * before `step` has seen it. */
+function asParsed(doc: Document, step: () => void): void {
+  step();
   if (doc.readyState !== "loading") return;
-  const observer = new MutationObserver(fill);
+  const observer = new MutationObserver(step);
   observer.observe(doc.documentElement, { childList: true, subtree: true });
   doc.addEventListener("DOMContentLoaded", () => {
-    fill();
+    step();
     observer.disconnect();
   });
+}
+
+/** Writes the name into every greeting of the home frame. */
+function fillGreetings(doc: Document, name: string, slot: string): void {
+  const greetings = doc.querySelectorAll(`[${GREETING_ATTRIBUTE}]`);
+  for (let i = 0; i < greetings.length; i++) {
+    const greeting = greetings[i];
+    const template = greeting.getAttribute(GREETING_ATTRIBUTE);
+    if (template === null) continue;
+    greeting.removeAttribute(GREETING_ATTRIBUTE);
+    greeting.textContent = template.split(slot).join(name);
+  }
+}
+
+/** Takes out of the page every frame but the one on show in the phone's scheme: hidden by the page's rules
+ * anyway, the others would only be elements more to build, style and take over. */
+function dropOtherFrames(win: Window & typeof globalThis, screen: FirstFrameScreen | null): void {
+  const scheme = win.matchMedia?.("(prefers-color-scheme: dark)").matches ? "dark" : "light";
+  const frames = win.document.querySelectorAll(`[${SCREEN_ATTRIBUTE}]`);
+  for (let i = 0; i < frames.length; i++) {
+    const frame = frames[i];
+    const own = frame.getAttribute(SCREEN_ATTRIBUTE) === screen;
+    const frameScheme = frame.getAttribute(SCHEME_ATTRIBUTE);
+    if (!own || (frameScheme !== null && frameScheme !== scheme)) frame.remove();
+  }
 }
 
 const TAPPABLE = "button, a[href], input, select, textarea, label, [role='button'], [tabindex]";
@@ -256,14 +276,14 @@ function drawShopsWhenIn(win: Window & typeof globalThis, config: BootConfig, ea
 }
 
 /** Runs the app's entry once the page has drawn its first frame: run at once, its code would hold the
- * first paint back until it had finished. A page that is not drawn (a tab in the background) starts it
- * after a moment anyway. */
+ * first paint back until it had finished, and fetched at once, its bytes would come before the first paint
+ * on a slow network. A page that is not drawn (a tab in the background) starts it after a moment anyway. */
 function startAppAfterFirstPaint(win: Window & typeof globalThis, entry: string, modules: string[]): void {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    // a module preloaded is compiled as it comes in, on the page's thread: only after the first paint
+    // a module preloaded is fetched and compiled before the first paint that it would delay: only after it
     for (const href of modules) addLink(win.document, href, "modulepreload");
     const script = win.document.createElement("script");
     script.type = "module";
@@ -271,17 +291,18 @@ function startAppAfterFirstPaint(win: Window & typeof globalThis, entry: string,
     script.src = entry;
     win.document.head.appendChild(script);
   };
-  if (typeof win.requestAnimationFrame === "function")
-    win.requestAnimationFrame(() => {
-      // a task queued from the frame runs once the frame has been drawn
-      if (typeof win.MessageChannel !== "function") {
-        win.setTimeout(start, 0);
-        return;
-      }
-      const channel = new win.MessageChannel();
-      channel.port1.onmessage = start;
-      channel.port2.postMessage(null);
+  // the browser's own word that the page has painted, where it gives it; else two frames on, the
+  // first one drawn by then
+  const paintObserver = typeof win.PerformanceObserver === "function" ? win.PerformanceObserver : null;
+  if (paintObserver?.supportedEntryTypes?.includes("paint")) {
+    const observer = new paintObserver(() => {
+      observer.disconnect();
+      start();
     });
+    observer.observe({ type: "paint", buffered: true });
+  } else if (typeof win.requestAnimationFrame === "function") {
+    win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(start, 0)));
+  }
   win.setTimeout(start, 500);
 }
 
@@ -308,9 +329,13 @@ function prepare(config: BootConfig, win: Window & typeof globalThis): string[] 
     for (const href of config.returning.styles) addLink(doc, href, "stylesheet");
     homeModules = config.returning.modules;
   }
-  if (chosen.screen === null) return homeModules;
-  doc.documentElement.setAttribute(FRAME_ATTRIBUTE, chosen.screen);
-  if (chosen.screen === "home" && chosen.name !== "") fillGreetings(doc, chosen.name, config.nameSlot);
+  const screen = chosen.screen;
+  asParsed(doc, () => {
+    dropOtherFrames(win, screen);
+    if (screen === "home" && chosen.name !== "") fillGreetings(doc, chosen.name, config.nameSlot);
+  });
+  if (screen === null) return homeModules;
+  doc.documentElement.setAttribute(FRAME_ATTRIBUTE, screen);
   keepTaps(doc, state.taps);
   return homeModules;
 }
@@ -321,6 +346,6 @@ export function boot(config: BootConfig, win: Window & typeof globalThis): void 
     homeModules = prepare(config, win);
   } finally {
     // the app starts whatever the page's storage holds or refuses
-    startAppAfterFirstPaint(win, config.entry, homeModules);
+    startAppAfterFirstPaint(win, config.entry, [...config.preloads, ...homeModules]);
   }
 }
