@@ -24,7 +24,7 @@ const BUBBLE_FRAME_PX = 18;
 const PENDING_NOTE_PX = 24;
 
 /** A bubble's height guessed from its text, until it is drawn and measured. */
-export function estimateBubbleHeight(text: string, pending: boolean): number {
+function estimateBubbleHeight(text: string, pending: boolean): number {
   let lines = 0;
   for (const line of text.split("\n")) lines += Math.max(1, Math.ceil(line.length / LETTERS_PER_LINE));
   return BUBBLE_FRAME_PX + lines * LINE_PX + (pending ? PENDING_NOTE_PX : 0);
