@@ -762,6 +762,19 @@ async function measureChat(browser, urls, storageState, count) {
     );
     if (!scroll.atEnd)
       throw new Error(`the chat of ${count} did not reach its top in ${scroll.steps} frames`);
+    // only the bubbles near the screen are drawn: the top is reached when the first message is, on screen
+    const top = await page.evaluate(
+      ([scroller, message]) => {
+        const box = [...document.querySelectorAll(scroller)].pop();
+        const first = box?.querySelector(message);
+        if (!box || !first) return { text: "", onScreen: false };
+        const [outer, inner] = [box.getBoundingClientRect(), first.getBoundingClientRect()];
+        return { text: first.textContent, onScreen: inner.top < outer.bottom && inner.bottom > outer.top };
+      },
+      [CHAT_SCROLL, CHAT_MESSAGE],
+    );
+    if (!top.text.includes("(پیام 1)") || !top.onScreen)
+      throw new Error(`the top of the chat of ${count} does not show its first message`);
     log(`app chat (${count}): opened in ${ms(openMs)} ms`);
     describeScroll(`app chat (${count}): to the top`, scroll);
     return { openMs, scroll };
