@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { type RefObject, useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeResizeObserver } from "../core/testing/fakeResizeObserver";
 import { ChatList } from "./ChatList";
 
 const GAP = 10;
@@ -31,54 +32,12 @@ function Harness({ items, atEnd }: { items: number[]; atEnd: RefObject<boolean> 
 let laidOut: (item: number) => number = () => ESTIMATE;
 const itemOf = (element: Element) => Number(element.textContent?.slice(5));
 
-/** jsdom lays nothing out and has no ResizeObserver; with this one the test reports the items' sizes. As a
- * browser's, it tells of an element when it starts observing it and then only when its size changes. */
-class FakeResizeObserver implements ResizeObserver {
-  static live = new Set<FakeResizeObserver>();
-  readonly observed = new Map<Element, number | null>();
-
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.live.add(this);
-  }
-
-  observe(target: Element): void {
-    this.observed.set(target, null);
-  }
-
-  unobserve(target: Element): void {
-    this.observed.delete(target);
-  }
-
-  disconnect(): void {
-    this.observed.clear();
-    FakeResizeObserver.live.delete(this);
-  }
-
-  report(): void {
-    const entries: ResizeObserverEntry[] = [];
-    for (const [target, last] of this.observed) {
-      const size = laidOut(itemOf(target));
-      if (size === last) continue;
-      this.observed.set(target, size);
-      const box = [{ blockSize: size, inlineSize: 360 }];
-      entries.push({
-        target,
-        contentRect: DOMRect.fromRect({ width: 360, height: size }),
-        borderBoxSize: box,
-        contentBoxSize: box,
-        devicePixelContentBoxSize: box,
-      });
-    }
-    if (entries.length > 0) this.callback(entries, this);
-  }
-}
-
 /** Lays the drawn items out at `height`, reports their sizes, and lets the page have the quiet moment in
  * which the list places them. */
 function layOut(height: (item: number) => number) {
   laidOut = height;
   act(() => {
-    for (const observer of FakeResizeObserver.live) observer.report();
+    FakeResizeObserver.reportAll((element) => laidOut(itemOf(element)));
   });
   act(() => {
     vi.advanceTimersByTime(1);

@@ -11,6 +11,7 @@ import {
   useRef,
 } from "react";
 import { whenIdle } from "../core/idle";
+import { firstBelow, measureOnScroll } from "../core/ui/windowing";
 
 export interface ChatListProps<T> {
   items: readonly T[];
@@ -50,18 +51,6 @@ const FIRST_ITEMS = 24;
 
 /** The longest newly measured heights wait for a quiet moment to be placed. */
 const IDLE_LIMIT_MS = 300;
-
-/** Index of the first item whose bottom lies below `y` (offsets are the items' tops plus the total). */
-function firstBelow(offsets: number[], y: number): number {
-  let lo = 0;
-  let hi = offsets.length - 2;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 function rangeOf(offsets: number[], count: number, view: View, reach: number) {
   if (view === null) return { start: Math.max(0, count - FIRST_ITEMS), end: count };
@@ -208,25 +197,11 @@ export function ChatList<T>({
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
-    let frame = 0;
-    const schedule = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
     // a scroller drawn in the same commit as the list gets its ref after the list's layout effects
     if (openLate.current) keepAtEnd();
     openLate.current = false;
     measure();
-    scroller.addEventListener("scroll", schedule, { passive: true });
-    window.addEventListener("resize", schedule);
-    return () => {
-      scroller.removeEventListener("scroll", schedule);
-      window.removeEventListener("resize", schedule);
-      if (frame) cancelAnimationFrame(frame);
-    };
+    return measureOnScroll(scroller, measure);
   }, [scrollRef, measure, keepAtEnd]);
 
   useEffect(

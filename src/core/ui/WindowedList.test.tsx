@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeResizeObserver } from "../testing/fakeResizeObserver";
 import { WindowedList } from "./WindowedList";
 
 const ITEMS = Array.from({ length: 1000 }, (_, i) => i);
@@ -21,56 +22,13 @@ function Harness({ items = ITEMS }: { items?: number[] }) {
   );
 }
 
-/** jsdom lays nothing out and has no ResizeObserver; with this one the test reports the items' sizes. As a
- * browser's, it tells of an element when it starts observing it and then only when its size changes. */
-class FakeResizeObserver implements ResizeObserver {
-  static live = new Set<FakeResizeObserver>();
-  readonly observed = new Map<Element, number | null>();
-
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.live.add(this);
-  }
-
-  observe(target: Element): void {
-    this.observed.set(target, null);
-  }
-
-  unobserve(target: Element): void {
-    this.observed.delete(target);
-  }
-
-  disconnect(): void {
-    this.observed.clear();
-    FakeResizeObserver.live.delete(this);
-  }
-
-  /** Lays out every observed item at `height(item)` pixels and reports those newly observed or resized, as a
-   * browser does after layout. */
-  report(height: (item: number) => number): void {
-    const entries: ResizeObserverEntry[] = [];
-    for (const [target, last] of this.observed) {
-      const size = height(Number(target.textContent?.slice(5)));
-      Object.defineProperty(target, "offsetHeight", { configurable: true, get: () => size });
-      if (size === last) continue;
-      this.observed.set(target, size);
-      const box = [{ blockSize: size, inlineSize: 360 }];
-      entries.push({
-        target,
-        contentRect: DOMRect.fromRect({ width: 360, height: size }),
-        borderBoxSize: box,
-        contentBoxSize: box,
-        devicePixelContentBoxSize: box,
-      });
-    }
-    if (entries.length > 0) this.callback(entries, this);
-  }
-}
+const itemNumber = (element: Element) => Number(element.textContent?.slice(5));
 
 /** Reports the drawn items' heights, and lets the page have the quiet moment in which the list places
  * them. */
 function reportHeights(height: (item: number) => number) {
   act(() => {
-    for (const observer of FakeResizeObserver.live) observer.report(height);
+    FakeResizeObserver.reportAll((element) => height(itemNumber(element)));
   });
   idle();
 }
@@ -186,7 +144,7 @@ describe("WindowedList", () => {
   it("places newly measured heights in the page's next quiet moment, not at once", () => {
     renderLaidOut();
     act(() => {
-      for (const observer of FakeResizeObserver.live) observer.report(() => 250);
+      FakeResizeObserver.reportAll(() => 250);
     });
     expect(drawnItems()).toEqual(range(0, 9));
     idle();

@@ -10,6 +10,7 @@ import {
   useState,
 } from "react";
 import { whenIdle } from "../idle";
+import { firstBelow, measureOnScroll } from "./windowing";
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -35,18 +36,6 @@ const IDLE_LIMIT_MS = 300;
 
 /** Items drawn before the first measurement of the viewport. */
 const FIRST_PAINT_ITEMS = 10;
-
-/** Index of the first item whose bottom lies below `y` (offsets are the items' tops plus the total). */
-function firstBelow(offsets: number[], y: number): number {
-  let lo = 0;
-  let hi = offsets.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 function sameView(a: View, b: View): boolean {
   if (a === b) return true;
@@ -147,23 +136,9 @@ export function WindowedList<T>({
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
-    let frame = 0;
-    const schedule = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
     // the scroller's ref is set after this component's layout effect on the first commit
     measure();
-    scroller.addEventListener("scroll", schedule, { passive: true });
-    window.addEventListener("resize", schedule);
-    return () => {
-      scroller.removeEventListener("scroll", schedule);
-      window.removeEventListener("resize", schedule);
-      if (frame) cancelAnimationFrame(frame);
-    };
+    return measureOnScroll(scroller, measure);
   }, [scrollRef, measure]);
 
   // One observer measures every drawn item; a changed height moves the items below it. A slot is observed
