@@ -99,6 +99,23 @@ afterEach(() => {
 });
 
 describe("ChatConversation", () => {
+  it("reads out what arrives at the end, not the conversation so far nor the bubbles drawn on the way up", () => {
+    const show = openWith(200);
+    const status = screen.getByRole("status");
+    // the bubbles themselves are not read out as they are drawn
+    expect(scroller()).toHaveAttribute("aria-live", "off");
+    expect(status).toHaveTextContent(/^$/);
+    frames(SCROLL_TO_END_MS + 100);
+    for (let i = 0; i < 10; i++) scrollBy(-2000);
+    expect(drawn()[0]?.textContent).not.toBe(drawn().at(-1)?.textContent);
+    expect(status).toHaveTextContent(/^$/);
+
+    show(202);
+    expect(status).toHaveTextContent("message 201 message 202");
+    scrollBy(2000);
+    expect(status).toHaveTextContent("message 201 message 202");
+  });
+
   it("opens a long conversation at its last message, drawing only the bubbles near it", () => {
     openWith(2000);
     expect(scrollTop).toBe(end());

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { memo, useCallback, useEffect, useMemo, useRef } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ChatBubble } from "./ChatBubble";
 import { ChatIntroCard } from "./ChatIntroCard";
 import { ChatList, isAtEnd } from "./ChatList";
@@ -50,6 +50,34 @@ const LIST_STYLE = {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
+/** Read out by screen readers, shown to nobody. */
+const SPOKEN_ONLY = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+const entryText = (entry: Entry) => (entry.pending ? entry.pending.text : entry.message.text);
+
+/** The texts of the entries added at the conversation's end since it first had any, to be read out: the
+ * list draws only the bubbles near the screen, so bubbles it draws on the way up must not be read out as
+ * new ones. */
+function useArrivals(entries: readonly Entry[]): string {
+  const counted = useRef(0);
+  const [arrivals, setArrivals] = useState("");
+  useEffect(() => {
+    const before = counted.current;
+    counted.current = entries.length;
+    // the first messages are the conversation so far, not news
+    if (before === 0 || entries.length <= before) return;
+    setArrivals(entries.slice(before).map(entryText).join("\n"));
+  }, [entries]);
+  return arrivals;
+}
+
 function prefersReducedMotion(): boolean {
   return (
     typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
@@ -73,6 +101,7 @@ export const ChatConversation = memo(function ChatConversation({
     () => [...messages.map((message) => ({ message })), ...pending.map((item) => ({ pending: item }))],
     [messages, pending],
   );
+  const arrivals = useArrivals(entries);
   const renderEntry = useCallback(
     (entry: Entry) =>
       entry.pending ? (
@@ -130,6 +159,8 @@ export const ChatConversation = memo(function ChatConversation({
       onScroll={onScroll}
       role="log"
       aria-label="گفتگو"
+      // the conversation's news is read out from the status below, not from the bubbles as they are drawn
+      aria-live="off"
       tabIndex={0}
       data-testid="chat-scroll"
       sx={{
@@ -144,6 +175,9 @@ export const ChatConversation = memo(function ChatConversation({
         py: 2,
       }}
     >
+      <Box component="span" role="status" sx={SPOKEN_ONLY}>
+        {arrivals}
+      </Box>
       <ChatIntroCard />
       {shown > 0 && (
         // the messages only grow at their end, so a position names one message for good
