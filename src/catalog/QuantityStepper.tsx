@@ -31,7 +31,6 @@ export function QuantityStepper({
   onPlus: () => void;
   onMinus: () => void;
 }) {
-  // inside the area of a catalogue's cards, that area shows the hints
   return (
     <HintArea>
       <Stack direction="row" sx={{ alignItems: "center", gap: 0.5 }}>

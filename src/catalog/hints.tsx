@@ -3,15 +3,7 @@
 // holds down for a moment, beside it, as a tooltip does (the same delays). The hint is a plain element
 // placed under its control (above it when there is no room below), so a screen of cards and buttons runs
 // no tooltip or popper code per control, and none at all until a hint is shown.
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, type SyntheticEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import "./hints.css";
 
@@ -26,19 +18,24 @@ const TOUCH_ECHO_MS = 1000;
 const GAP_PX = 8;
 const EDGE_PX = 8;
 
-const InHintArea = createContext(false);
+/** Events whose control an area took the hint of: the areas around it leave them alone. */
+const claimed = new WeakSet<Event>();
+
+/** The control whose hint the event asks for, when no inner area has taken it. */
+function claim(event: SyntheticEvent): HTMLElement | null {
+  const anchor = hintOf(event.target);
+  if (!anchor || claimed.has(event.nativeEvent)) return null;
+  claimed.add(event.nativeEvent);
+  return anchor;
+}
 
 function hintOf(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>("[data-hint]") : null;
 }
 
 /** Shows the `data-hint` of the controls inside. It adds no box of its own to the layout; inside another
- * area it leaves the hints to that one. */
+ * area, the innermost shows the hint. */
 export function HintArea({ children }: { children: ReactNode }) {
-  return useContext(InHintArea) ? children : <OuterHintArea>{children}</OuterHintArea>;
-}
-
-function OuterHintArea({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<{ anchor: HTMLElement; text: string } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastTouch = useRef(Number.NEGATIVE_INFINITY);
@@ -75,12 +72,12 @@ function OuterHintArea({ children }: { children: ReactNode }) {
   const byMouse = () => Date.now() - lastTouch.current > TOUCH_ECHO_MS;
 
   return (
-    <InHintArea.Provider value={true}>
+    <>
       <div
         className="hint-area"
         onMouseOver={(event) => {
           if (!byMouse()) return;
-          const anchor = hintOf(event.target);
+          const anchor = claim(event);
           if (anchor) after(HINT_HOVER_MS, () => show(anchor));
         }}
         onMouseOut={(event) => {
@@ -88,11 +85,12 @@ function OuterHintArea({ children }: { children: ReactNode }) {
         }}
         onTouchStart={(event) => {
           lastTouch.current = Date.now();
-          const anchor = hintOf(event.target);
-          if (!anchor) {
+          if (!hintOf(event.target)) {
             hide();
             return;
           }
+          const anchor = claim(event);
+          if (!anchor) return;
           if (heldSelect.current === null) {
             heldSelect.current = document.body.style.userSelect;
             document.body.style.userSelect = "none";
@@ -109,7 +107,7 @@ function OuterHintArea({ children }: { children: ReactNode }) {
           else if (shown) after(HINT_AFTER_TOUCH_MS, () => setShown(null));
         }}
         onFocus={(event) => {
-          const anchor = hintOf(event.target);
+          const anchor = claim(event);
           if (anchor?.matches(":focus-visible")) show(anchor);
         }}
         onBlur={hide}
@@ -117,7 +115,7 @@ function OuterHintArea({ children }: { children: ReactNode }) {
         {children}
       </div>
       {shown && <HintBubble anchor={shown.anchor} text={shown.text} />}
-    </InHintArea.Provider>
+    </>
   );
 }
 
