@@ -50,8 +50,8 @@ export default defineConfig({
   },
   projects: [
     { name: "chromium-360" },
-    // A phone set to dark: the journeys through home, the catalogue, the cart, checkout, the order and its
-    // payment again, so that the accessibility checks (contrast among them) hold in the dark scheme too.
+    // A phone set to dark: the journeys through the first frames, home, the catalogue, the cart, checkout, the
+    // order and its payment again, so that the accessibility checks (contrast among them) hold in the dark scheme too.
     {
       name: "chromium-360-dark",
       use: { colorScheme: "dark" },
@@ -60,6 +60,7 @@ export default defineConfig({
         "**/checkout.test.ts",
         "**/order-road.test.ts",
         "**/order-follow.test.ts",
+        "**/first-frame.test.ts",
       ],
     },
   ],

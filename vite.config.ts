@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { returningPreload } from "./scripts/returning-preload.ts";
+import { firstFrame } from "./scripts/first-frame.ts";
 import { startupPreload } from "./scripts/startup-preload.ts";
 import { webApp } from "./scripts/web-app.ts";
 
@@ -63,13 +63,15 @@ export function contentSecurityPolicy(serviceUrl: string, tileUrl: string): stri
   ].join("; ");
 }
 
+/** The service's address of a build's settings, without a trailing slash. */
+export function serviceUrlOf(env: Record<string, string>): string {
+  return (env.VITE_SERVICE_URL?.trim() || DEFAULT_SERVICE_URL).replace(/\/+$/, "");
+}
+
 /** Writes the policy into the built page's head, ahead of every script, and refuses a page with inline script. */
 export function cspPlugin(env: Record<string, string>): Plugin {
   const setting = (name: string, fallback: string) => env[name]?.trim() || fallback;
-  const policy = contentSecurityPolicy(
-    setting("VITE_SERVICE_URL", DEFAULT_SERVICE_URL).replace(/\/+$/, ""),
-    setting("VITE_MAP_TILE_URL", DEFAULT_TILE_URL),
-  );
+  const policy = contentSecurityPolicy(serviceUrlOf(env), setting("VITE_MAP_TILE_URL", DEFAULT_TILE_URL));
   return {
     name: "content-security-policy",
     apply: "build",
@@ -93,7 +95,13 @@ export function cspPlugin(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
-    plugins: [react(), cspPlugin(env), ...startupPreload(), ...returningPreload(), ...webApp(env)],
+    plugins: [
+      react(),
+      cspPlugin(env),
+      ...startupPreload(),
+      ...firstFrame({ serviceUrl: serviceUrlOf(env) }),
+      ...webApp(env),
+    ],
     // absolute, so the page loads its assets at any address (a shared link's path included)
     base: "/",
     build: {

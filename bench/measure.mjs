@@ -420,43 +420,47 @@ export function median(values) {
  * Init script (runs in the page before any of its own code): from the navigation's start, watches each
  * frame for `text` inside an element on screen and records, each in a task queued from the frame that
  * showed it (so once that frame has been produced), when the text was first on screen (`shownMs`) and
- * when it was first on screen in its own font, the face its element asks for loaded (`inFontMs`).
+ * when it was first on screen in its own font, the face its element asks for loaded (`inFontMs`), and
+ * when it and every text of `also` were on screen together, each in its font (`allInFontMs`; 0 without).
  * The result is written to the console as `FIRST_SCREEN_MARK` and JSON (`firstScreenOf` reads it): the
  * bench does not call into the page while it starts, which would add work of its own there.
  */
-export function watchFirstScreen({ text, timeoutMs, mark }) {
+export function watchFirstScreen({ text, also = [], timeoutMs, mark }) {
   new Promise((resolve) => {
-    const result = { shownMs: null, inFontMs: null };
+    // `allInFontMs`: the first frame that shows `text` and every text of `also`, each in its font
+    const result = { shownMs: null, inFontMs: null, allInFontMs: also.length === 0 ? 0 : null };
     // Looking is done only in frames after the document changed, so that watching costs the page little.
     let changed = true;
     new MutationObserver(() => {
       changed = true;
     }).observe(document, { childList: true, subtree: true, characterData: true });
-    let found = null;
     const onScreen = (element) => {
       const rect = element.getBoundingClientRect();
       return rect.width > 0 && rect.height > 0 && rect.top < window.innerHeight && rect.bottom > 0;
     };
-    const findShown = () => {
-      if (found?.isConnected && onScreen(found)) return found;
-      if (!changed) return null;
-      changed = false;
-      found = null;
-      if (!document.body?.textContent.includes(text)) return null;
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.textContent.includes(text) && node.parentElement && onScreen(node.parentElement)) {
-          found = node.parentElement;
-          return found;
+    const finder = (wanted) => {
+      let found = null;
+      return (looked) => {
+        if (found?.isConnected && onScreen(found)) return found;
+        if (!looked) return null;
+        found = null;
+        if (!document.body?.textContent.includes(wanted)) return null;
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.textContent.includes(wanted) && node.parentElement && onScreen(node.parentElement)) {
+            found = node.parentElement;
+            return found;
+          }
         }
-      }
-      return null;
+        return null;
+      };
     };
-    const inItsFont = (element) => {
+    const finders = [text, ...also].map((wanted) => ({ wanted, find: finder(wanted) }));
+    const inItsFont = (element, wanted) => {
       const style = getComputedStyle(element);
       const family = style.fontFamily.split(",")[0].trim();
       return (
-        document.fonts.check(`${style.fontStyle} ${style.fontWeight} 16px ${family}`, text) &&
+        document.fonts.check(`${style.fontStyle} ${style.fontWeight} 16px ${family}`, wanted) &&
         [...document.fonts].some(
           (face) =>
             face.status === "loaded" &&
@@ -470,25 +474,43 @@ export function watchFirstScreen({ text, timeoutMs, mark }) {
       channel.port1.onmessage = () => record(performance.now());
       channel.port2.postMessage(null);
     };
+    const settled = () => result.shownMs >= 0 && result.inFontMs >= 0 && result.allInFontMs >= 0;
     const frame = () => {
-      const element = findShown();
+      const looked = changed;
+      changed = false;
+      const elements = finders.map(({ find }) => find(looked));
+      const [element] = elements;
       if (element && result.shownMs === null) {
         result.shownMs = -1;
         afterFrame((ms) => {
           result.shownMs = ms;
         });
       }
-      if (element && result.inFontMs === null && inItsFont(element)) {
+      if (element && result.inFontMs === null && inItsFont(element, text)) {
         result.inFontMs = -1;
         afterFrame((ms) => {
           result.inFontMs = ms;
-          const done = () => (result.shownMs >= 0 ? resolve(result) : setTimeout(done, 0));
-          done();
         });
+      }
+      if (
+        result.allInFontMs === null &&
+        elements.every((shown, i) => shown && inItsFont(shown, finders[i].wanted))
+      ) {
+        result.allInFontMs = -1;
+        afterFrame((ms) => {
+          result.allInFontMs = ms;
+        });
+      }
+      if (result.inFontMs !== null && result.allInFontMs !== null) {
+        const done = () => (settled() ? resolve(result) : setTimeout(done, 0));
+        done();
         return;
       }
       if (performance.now() > timeoutMs) {
-        resolve({ ...result, error: `"${text}" was not on screen in its font within ${timeoutMs} ms` });
+        resolve({
+          ...result,
+          error: `"${[text, ...also].join('", "')}" not on screen in its font within ${timeoutMs} ms`,
+        });
         return;
       }
       requestAnimationFrame(frame);
@@ -500,7 +522,7 @@ export function watchFirstScreen({ text, timeoutMs, mark }) {
 export const FIRST_SCREEN_MARK = "__bench_first_screen";
 
 /** Installs `watchFirstScreen` for the page's next document; resolves with its result. */
-export async function firstScreenOf(page, text, timeoutMs) {
+export async function firstScreenOf(page, text, timeoutMs, also = []) {
   const result = new Promise((resolve) => {
     const listener = (message) => {
       const line = message.text();
@@ -514,7 +536,7 @@ export async function firstScreenOf(page, text, timeoutMs) {
       resolve({ error: `no first-screen report from the page within ${timeoutMs} ms` });
     }, timeoutMs + 5_000).unref();
   });
-  await page.addInitScript(watchFirstScreen, { text, timeoutMs, mark: FIRST_SCREEN_MARK });
+  await page.addInitScript(watchFirstScreen, { text, also, timeoutMs, mark: FIRST_SCREEN_MARK });
   return { result };
 }
 

@@ -122,7 +122,10 @@ const APP_LIST = '[data-testid="catalog-scroll"]';
 const BASELINE_SEARCH = 'input[aria-label="جستجوی محصول"]';
 const BASELINE_LIST = '[data-testid="baseline-list"]';
 const BASELINE_TOGGLE = '[data-testid="baseline-toggle"]';
-const SHOP_CARD = `[data-key="shop_${BENCH_SLUG}"]`;
+/** Matches once the app has taken over the page's own first frame, which draws the shop cards too (one
+ * per colour scheme) and keeps taps for the app. */
+const APP_HAS_THE_PAGE = "html:not([data-first-frame])";
+const SHOP_CARD = `${APP_HAS_THE_PAGE} [data-key="shop_${BENCH_SLUG}"]`;
 const ORDERS_TILE = 'button.home-tile[aria-label^="سفارش"]';
 const ORDERS_SEARCH = 'input[aria-label^="جستجو: "]';
 const ORDER_CARD = '[data-testid="order-card"]';
@@ -285,7 +288,9 @@ async function measureFirstScreens(browser, urls, modules) {
   const fresh = await newPage(browser);
   const freshNet = trackNetwork(fresh.page);
   await fresh.page.goto(urls.app);
-  await fresh.page.getByText("پیش از شروع").waitFor();
+  await fresh.page.getByRole("heading", { name: NEW_CUSTOMER_TITLE }).waitFor();
+  // the page's own first frame keeps taps for the app: sign-up waits until the app has the page
+  await fresh.page.locator(APP_HAS_THE_PAGE).waitFor({ state: "attached" });
   await waitForNetworkIdle(freshNet);
   const newUser = await scriptsOf(freshNet);
   describeScripts("new user", newUser);
@@ -299,7 +304,7 @@ async function measureFirstScreens(browser, urls, modules) {
   const home = await newPage(browser, storageState);
   const homeNet = trackNetwork(home.page);
   await home.page.goto(urls.app);
-  await home.page.locator(`[data-key="shop_${BENCH_SLUG}"]`).waitFor();
+  await home.page.locator(SHOP_CARD).waitFor();
   await waitForNetworkIdle(homeNet);
   const signedIn = await scriptsOf(homeNet);
   describeScripts("signed-in home", signedIn);
@@ -334,12 +339,12 @@ async function measureFirstScreens(browser, urls, modules) {
 
 /** One cold start in a fresh context (no cache; `storageState` when given) at the bench's CPU slow-down:
  * from the navigation's start to `text` on screen, and on screen in its own font. */
-async function coldStart(browser, url, text, storageState, { timings = false } = {}) {
+async function coldStart(browser, url, text, storageState, { timings = false, also = [] } = {}) {
   const { context, page } = await newPage(browser, storageState);
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const watch = await firstScreenOf(page, text, FIRST_SCREEN_LIMIT_MS);
+    const watch = await firstScreenOf(page, text, FIRST_SCREEN_LIMIT_MS, also);
     await page.goto(url, { waitUntil: "commit" });
     const result = await watch.result;
     if (result.error) throw new Error(`${url}: ${result.error}`);
@@ -363,7 +368,8 @@ function describeColdStart(label, { shownMs, inFontMs, timings }) {
 async function measureColdStarts(browser, urls, storageState) {
   const kinds = [
     { label: "new customer", url: urls.app, text: NEW_CUSTOMER_TITLE },
-    { label: "signed-in customer", url: urls.app, text: HOME_GREETING, storageState },
+    // the page draws the greeting before the code has run; the shops come with the code and the list
+    { label: "signed-in customer", url: urls.app, text: HOME_GREETING, storageState, also: [BENCH_SELLER] },
     { label: "baseline", url: urls.baseline, text: BASELINE_TITLE },
     { label: "plain page", url: urls.plain, text: PLAIN_TITLE },
   ];
@@ -373,6 +379,7 @@ async function measureColdStarts(browser, urls, storageState) {
       const kind = kinds[(round + i) % kinds.length];
       const result = await coldStart(browser, kind.url, kind.text, kind.storageState, {
         timings: round === 0,
+        also: kind.also,
       });
       if (round === 0) describeColdStart(`cold start, ${kind.label}`, result);
       results.get(kind).push(result);
@@ -386,9 +393,15 @@ async function measureColdStarts(browser, urls, storageState) {
         .join(", ")} ms`,
     );
   }
+  log(
+    `cold starts, signed-in customer: greeting with the shop list in its font at ${of(kinds[1], "allInFontMs")
+      .map((ms) => ms.toFixed(0))
+      .join(", ")} ms`,
+  );
   const [newCustomer, signedIn, baseline, plain] = kinds.map((kind) => ({
     shownMs: median(of(kind, "shownMs")),
     inFontMs: median(of(kind, "inFontMs")),
+    allInFontMs: median(of(kind, "allInFontMs")),
   }));
   return { newCustomer, signedIn, baseline, plain };
 }
@@ -409,7 +422,7 @@ async function openAppCatalogue(browser, urls, storageState, count) {
   const net = trackNetwork(page, new RegExp(`^/m/chat/${BENCH_SLUG}/photo/`));
   const cdp = await context.newCDPSession(page);
   await page.goto(urls.app);
-  const shopCard = page.locator(`[data-key="shop_${BENCH_SLUG}"]`);
+  const shopCard = page.locator(SHOP_CARD);
   await shopCard.waitFor();
   await waitForNetworkIdle(net);
 
@@ -604,7 +617,7 @@ async function measureHeap(
 const LIST_ITEM = { app: "[data-window-key]", baseline: "li" };
 
 function appHeap(browser, urls, storageState, productNames, options) {
-  const shopCard = `[data-key="shop_${BENCH_SLUG}"]`;
+  const shopCard = SHOP_CARD;
   return measureHeap(
     browser,
     {
@@ -750,11 +763,125 @@ async function measureChat(browser, urls, storageState, count) {
     );
     if (!scroll.atEnd)
       throw new Error(`the chat of ${count} did not reach its top in ${scroll.steps} frames`);
+    // only the bubbles near the screen are drawn: the top is reached when the first message is, on screen
+    const top = await page.evaluate(
+      ([scroller, message]) => {
+        const box = [...document.querySelectorAll(scroller)].pop();
+        const first = box?.querySelector(message);
+        if (!box || !first) return { text: "", onScreen: false };
+        const [outer, inner] = [box.getBoundingClientRect(), first.getBoundingClientRect()];
+        return { text: first.textContent, onScreen: inner.top < outer.bottom && inner.bottom > outer.top };
+      },
+      [CHAT_SCROLL, CHAT_MESSAGE],
+    );
+    if (!top.text.includes("(پیام 1)") || !top.onScreen)
+      throw new Error(`the top of the chat of ${count} does not show its first message`);
     log(`app chat (${count}): opened in ${ms(openMs)} ms`);
     describeScroll(`app chat (${count}): to the top`, scroll);
     return { openMs, scroll };
   } finally {
     await context.close();
+  }
+}
+
+/** The cold-start figures, each against the baseline page or the plain page. */
+function printColdStarts(cold) {
+  const coldLabel = `median of ${COLD_STARTS} fresh profiles, ${CPU_SLOWDOWN}x CPU`;
+  figure(
+    `cold start to the first screen's title in its font, new customer (${coldLabel})`,
+    cold.newCustomer.inFontMs,
+    cold.baseline.inFontMs,
+    "ms",
+    ms,
+  );
+  figure(
+    `cold start to the home greeting in its font, signed-in customer (${coldLabel})`,
+    cold.signedIn.inFontMs,
+    cold.baseline.inFontMs,
+    "ms",
+    ms,
+  );
+  figure(
+    `cold start to the home greeting with the shop list in its font, signed-in customer (${coldLabel})`,
+    cold.signedIn.allInFontMs,
+    cold.baseline.inFontMs,
+    "ms",
+    ms,
+  );
+  figure(
+    `cold start to the first screen's title in any font, new customer (${coldLabel})`,
+    cold.newCustomer.shownMs,
+    cold.baseline.shownMs,
+    "ms",
+    ms,
+  );
+  figure(
+    `cold start to the home greeting in any font, signed-in customer (${coldLabel})`,
+    cold.signedIn.shownMs,
+    cold.baseline.shownMs,
+    "ms",
+    ms,
+  );
+  figure(
+    `cold start to the first screen's title in its font, new customer, against the plain page (${coldLabel})`,
+    cold.newCustomer.inFontMs,
+    cold.plain.inFontMs,
+    "ms",
+    ms,
+    "plain",
+  );
+  figure(
+    `cold start to the home greeting in its font, signed-in customer, against the plain page (${coldLabel})`,
+    cold.signedIn.inFontMs,
+    cold.plain.inFontMs,
+    "ms",
+    ms,
+    "plain",
+  );
+  figure(
+    `cold start to the first screen's title in any font, new customer, against the plain page (${coldLabel})`,
+    cold.newCustomer.shownMs,
+    cold.plain.shownMs,
+    "ms",
+    ms,
+    "plain",
+  );
+}
+
+/** The checks of the cold-start targets: each a ratio of two medians against its limit. */
+function checkColdStarts(cold) {
+  const checks = [
+    [
+      "the first screen's title, new customer / plain page",
+      cold.newCustomer.inFontMs,
+      cold.plain,
+      "plainRatio",
+    ],
+    [
+      "the first screen's title, signed-in customer / plain page",
+      cold.signedIn.inFontMs,
+      cold.plain,
+      "plainRatio",
+    ],
+    [
+      "the first screen, new customer / baseline",
+      cold.newCustomer.inFontMs,
+      cold.baseline,
+      "firstScreenRatio",
+    ],
+    [
+      "the home greeting with the shop list, signed-in customer / baseline",
+      cold.signedIn.allInFontMs,
+      cold.baseline,
+      "homeRatio",
+    ],
+  ];
+  for (const [name, app, reference, target] of checks) {
+    const value = app / reference.inFontMs;
+    const limit = TARGETS[target];
+    console.log(
+      `check cold start to ${name} ≤ ${limit}×: ${value.toFixed(2)}× ${value <= limit ? "pass" : "fail"}`,
+    );
   }
 }
 
@@ -826,6 +953,12 @@ async function main() {
     const first = await measureFirstScreens(browser, urls, modules);
     log(`${COLD_STARTS} cold starts of each first screen, fresh profiles, at ${CPU_SLOWDOWN}x CPU slow-down`);
     const cold = await measureColdStarts(browser, urls, first.storageState);
+    if (process.env.BENCH_ONLY === "cold") {
+      printColdStarts(cold);
+      checkColdStarts(cold);
+      log("done (cold starts only)");
+      return;
+    }
     const catalogue = await measureCatalogue(browser, urls, first.storageState, WORK.products, KEY_ROUNDS);
     const app = {
       ...catalogue.app,
@@ -886,59 +1019,7 @@ async function main() {
     const lighthouseApp = lighthouseMedian(lighthouseRuns.app);
     const lighthouseBaseline = lighthouseMedian(lighthouseRuns.baseline);
 
-    const coldLabel = `median of ${COLD_STARTS} fresh profiles, ${CPU_SLOWDOWN}x CPU`;
-    figure(
-      `cold start to the first screen's title in its font, new customer (${coldLabel})`,
-      cold.newCustomer.inFontMs,
-      cold.baseline.inFontMs,
-      "ms",
-      ms,
-    );
-    figure(
-      `cold start to the home greeting in its font, signed-in customer (${coldLabel})`,
-      cold.signedIn.inFontMs,
-      cold.baseline.inFontMs,
-      "ms",
-      ms,
-    );
-    figure(
-      `cold start to the first screen's title in any font, new customer (${coldLabel})`,
-      cold.newCustomer.shownMs,
-      cold.baseline.shownMs,
-      "ms",
-      ms,
-    );
-    figure(
-      `cold start to the home greeting in any font, signed-in customer (${coldLabel})`,
-      cold.signedIn.shownMs,
-      cold.baseline.shownMs,
-      "ms",
-      ms,
-    );
-    figure(
-      `cold start to the first screen's title in its font, new customer, against the plain page (${coldLabel})`,
-      cold.newCustomer.inFontMs,
-      cold.plain.inFontMs,
-      "ms",
-      ms,
-      "plain",
-    );
-    figure(
-      `cold start to the home greeting in its font, signed-in customer, against the plain page (${coldLabel})`,
-      cold.signedIn.inFontMs,
-      cold.plain.inFontMs,
-      "ms",
-      ms,
-      "plain",
-    );
-    figure(
-      `cold start to the first screen's title in any font, new customer, against the plain page (${coldLabel})`,
-      cold.newCustomer.shownMs,
-      cold.plain.shownMs,
-      "ms",
-      ms,
-      "plain",
-    );
+    printColdStarts(cold);
     const lighthouseLabel = `mobile, median of ${LIGHTHOUSE_RUNS}`;
     figure(
       `Lighthouse performance score (${lighthouseLabel})`,
@@ -1119,26 +1200,7 @@ async function main() {
       console.log(`check ${name} ≤ ${limit}×: ${value.toFixed(2)}× ${pass(value <= limit)}`);
     const msCheck = (name, value, limit) =>
       console.log(`check ${name} ≤ ${limit} ms: ${value.toFixed(1)} ms ${pass(value <= limit)}`);
-    ratioCheck(
-      "cold start to the first screen's title, new customer / plain page",
-      cold.newCustomer.inFontMs / cold.plain.inFontMs,
-      TARGETS.plainRatio,
-    );
-    ratioCheck(
-      "cold start to the first screen's title, signed-in customer / plain page",
-      cold.signedIn.inFontMs / cold.plain.inFontMs,
-      TARGETS.plainRatio,
-    );
-    ratioCheck(
-      "cold start to the first screen, new customer / baseline",
-      cold.newCustomer.inFontMs / cold.baseline.inFontMs,
-      TARGETS.firstScreenRatio,
-    );
-    ratioCheck(
-      "cold start to the home greeting with the shop list, signed-in customer / baseline",
-      cold.signedIn.inFontMs / cold.baseline.inFontMs,
-      TARGETS.homeRatio,
-    );
+    checkColdStarts(cold);
     console.log(
       `check Lighthouse performance score ≥ ${TARGETS.lighthouseScore}: ${lighthouseApp.score} ` +
         pass(lighthouseApp.score >= TARGETS.lighthouseScore),

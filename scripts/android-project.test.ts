@@ -160,6 +160,24 @@ describe("synced Android project", () => {
     expect(page).not.toMatch(/<script/i);
   });
 
+  it("draws the first frames from the synced page itself, with the boot script beside it and web storage on", () => {
+    const page = readFileSync(join(MAIN, "assets/public/index.html"), "utf8");
+    for (const screen of ["terms", "home"]) expect(page).toContain(`data-first-frame-screen="${screen}"`);
+    const boot = /<script src="\/(assets\/boot-[\w-]+\.js)"><\/script>/.exec(page)?.[1];
+    expect(boot, "the boot script in the page's head").toBeDefined();
+    expect(existsSync(join(MAIN, "assets/public", boot ?? ""))).toBe(true);
+    // the boot script reads the app's note from the WebView's own storage, which the bridge turns on
+    const bridge = readFileSync(
+      join(
+        __dirname,
+        "..",
+        "node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java",
+      ),
+      "utf8",
+    );
+    expect(bridge).toContain("settings.setDomStorageEnabled(true);");
+  });
+
   it("opens shared shop links on the service host, verified", () => {
     const filters = all(manifest, "intent-filter").filter((filter) => attr(filter, "autoVerify") === "true");
     expect(filters, 'one intent filter with android:autoVerify="true"').toHaveLength(1);

@@ -13,14 +13,15 @@ export interface StartupNeeds {
 }
 
 /**
- * A new customer's first screen, the terms, and the device store that start-up reads before any screen;
- * its text is in the regular and bold faces of the app's font.
+ * A new customer's first screen, the terms, and the device store that start-up reads before any screen.
  *
  * Only these: every further file fetched from the page costs the first screen main-thread time (a
  * returning customer's home or the sign-up screen preloaded here, even fetched at low priority, delayed
- * the terms by a fifth at 4x CPU in the bench). A returning customer's home is asked for by the page's
- * boot script, which finds the login in the web store (`returning-preload.ts`), and the lifecycle and
- * notification plugins are set up without the first screen waiting for them.
+ * the terms by a fifth at 4x CPU in the bench). The page draws the terms itself (the first frame,
+ * `first-frame.ts`), and its boot script asks for these modules once that frame is on screen. A returning
+ * customer's home is asked for by the boot script too, which finds the login in the app's note, and the
+ * lifecycle and notification plugins are set up without the first screen waiting for them.
+ * The frame's text is in the regular and bold faces of the app's font, asked for at once.
  */
 export const FIRST_SCREENS: StartupNeeds = {
   modules: ["src/account/TermsGate.tsx", "src/account/TermsPage.tsx"],

@@ -108,6 +108,9 @@ describe("the built app's service worker", () => {
     const page = await readFile(path.join(outDir, "index.html"), "utf8");
     expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     expect(page).toContain('href="/manifest.webmanifest"');
-    expect(page).toMatch(/src="\/assets\/index-[^"]+\.js"/);
+    // the page's boot script runs the app's entry once the first frame is drawn
+    const boot = /<script src="\/(assets\/boot-[^"]+\.js)"><\/script>/.exec(page)?.[1] ?? "";
+    expect(boot).not.toBe("");
+    expect(await readFile(path.join(outDir, boot), "utf8")).toMatch(/"\/assets\/index-[^"]+\.js"/);
   });
 });

@@ -82,7 +82,8 @@ test("a link parameter opens its shop after sign-up; one on another host opens n
 
   await page.goto(webApp(`?link=${encodeURIComponent("https://evil.example/a/sayfi456")}`));
   await expect(homeGreeting(page, customer.firstName)).toBeVisible();
-  expect(addressOf(page), "a refused link leaves the address too").toBe("/");
+  // the greeting shows from the page's own first frame, before the app has read the address
+  await expect.poll(() => addressOf(page), { message: "a refused link leaves the address too" }).toBe("/");
   await expect(topScreen(page).getByRole("heading", { level: 1, name: VEGETABLES })).toHaveCount(0);
 });
 

@@ -55,6 +55,8 @@ export interface AppRootProps {
   api: ApiClient;
   screens?: Partial<FirstScreens>;
   start?: FrameStart;
+  /** Draws in this scheme instead of the phone's: the first frames written into the page at build time. */
+  scheme?: "light" | "dark";
 }
 
 interface RootState {
@@ -64,9 +66,10 @@ interface RootState {
 }
 
 /** The frame around everything the customer sees, for the one `ApiClient` of the app. */
-export function AppRoot({ api, screens, start }: AppRootProps) {
+export function AppRoot({ api, screens, start, scheme }: AppRootProps) {
   // the phone's dark setting, as the WebView reports it, and every change of it while the app runs
-  const dark = useMediaQuery(DARK_SCHEME_QUERY, { noSsr: true });
+  const phoneDark = useMediaQuery(DARK_SCHEME_QUERY, { noSsr: true });
+  const dark = scheme === undefined ? phoneDark : scheme === "dark";
   const first = { ...APP_SCREENS, ...screens };
   const [state, setState] = useState<RootState>(() => {
     // A returning customer's home loads alongside the gate's store read instead of after it. Sign-up is

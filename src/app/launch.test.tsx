@@ -12,6 +12,7 @@ import { createMemoryPlatform, type MemoryPlatform } from "../core/platform/memo
 import { resetStoreForTests } from "../core/store";
 import { deferred, makeProfile, setupTestServer } from "../core/testing";
 import { settle } from "../core/testing/renderInApp";
+import { SHOPS_LOADING_LABEL } from "../shops/HomeScreen";
 import { FIRST_FRAME_CODE_WAIT_MS, FIRST_FRAME_LIST_WAIT_MS, launchApp } from "./launch";
 import { SignedInHome, TermsGate, UpdateGate } from "./screens";
 
@@ -172,7 +173,7 @@ describe("launchApp for a returning customer", () => {
     expect(spinners).toEqual([]);
   });
 
-  it("draws the home screen's spinner when the shop list is slower than the first frame waits for", async () => {
+  it("draws the home screen with the shops' placeholders when the shop list is slower than the first frame waits for", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const answer = deferred();
     server.use(
@@ -185,12 +186,12 @@ describe("launchApp for a returning customer", () => {
     await act(() => vi.advanceTimersByTimeAsync(FIRST_FRAME_LIST_WAIT_MS));
     vi.useRealTimers();
     await act(() => launched);
-    expect(screen.getByRole("progressbar", { name: "در حال بارگذاری" })).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: SHOPS_LOADING_LABEL })).toBeInTheDocument();
     expect(screen.queryByText(SHOP)).not.toBeInTheDocument();
 
     await act(async () => answer.resolve());
     expect(await screen.findByText(SHOP)).toBeInTheDocument();
-    expect(screen.queryByRole("progressbar", { name: "در حال بارگذاری" })).toBeNull();
+    expect(screen.queryByRole("progressbar", { name: SHOPS_LOADING_LABEL })).toBeNull();
   });
 
   it("draws the first frame when the home screen's code is slower than the first frame waits for", async () => {

@@ -9,12 +9,14 @@ import { takeInNotificationTaps } from "../background/notificationTargets";
 import { getCart } from "../catalog/cart";
 import { keepCart } from "../catalog/cartStore";
 import { SERVICE_HOST, SERVICE_URL } from "../config";
-import type { ApiClient } from "../core/api/ApiClient";
+import type { ApiClient, ServiceFetch } from "../core/api/ApiClient";
 import type { Platform } from "../core/platform";
 import { startApp } from "../core/startup/startApp";
 import { dropOutboxesWithLogin } from "../shops/chatOutbox";
 import { startShopList } from "../shops/shops";
 import { AppRoot } from "./AppRoot";
+import { keepFirstFrameNote } from "./firstFrame/note";
+import type { FirstFrameOnPage } from "./firstFrame/takeOver";
 import { SignedInHome, TermsGate, UpdateGate } from "./screens";
 
 /** How long a returning customer's first frame waits for the shop list asked for at start-up, so that
@@ -22,10 +24,19 @@ import { SignedInHome, TermsGate, UpdateGate } from "./screens";
  * answer finds the spinner up. */
 export const FIRST_FRAME_LIST_WAIT_MS = 300;
 
-/** Runs the start-up steps on `device`, drawing `AppRoot` into `root`; resolves after the last step. */
-export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
+/** Runs the start-up steps on `device`, drawing `AppRoot` into `root`; resolves after the last step. When the
+ * page shows a pre-drawn first `frame`, the app's first frame replaces it once the same screen's code is in
+ * (however long that takes, as the customer sees the screen meanwhile), and takes over what was done on it.
+ * `http` is the client's HTTP client (`fetch` unless given). */
+export function launchApp(
+  device: Platform,
+  root: Root,
+  frame: FirstFrameOnPage | null = null,
+  http?: ServiceFetch,
+): Promise<ApiClient> {
   return startApp({
     platform: device,
+    http,
     initNotifications,
     serviceUrl: SERVICE_URL,
     serviceHost: SERVICE_HOST,
@@ -33,30 +44,35 @@ export function launchApp(device: Platform, root: Root): Promise<ApiClient> {
       // the gate's reading comes before the shop list is asked for: an answer that finds the account
       // gone wipes the store, and this start still shows sign-up with its note, not the terms
       const termsAccepted = termsAcceptedIn(api.store);
+      keepFirstFrameNote(api.store, webStorage());
       const held = holdLoginCallbacks(api);
       keepCart(getCart(), api);
       dropOutboxesWithLogin(api);
       takeInNotificationTaps(device);
       const gate = termsGateReady(api);
-      if (api.isLoggedIn) await signedInFirstScreen(api, gate);
+      if (api.isLoggedIn) await signedInFirstScreen(api, gate, frame !== null);
+      else if (frame !== null) await gate;
       else await Promise.race([gate, delay(FIRST_FRAME_CODE_WAIT_MS)]);
       const missed = held.take();
       // committed at once, so the first screen is up before the background registration; the frame
       // installs its login callbacks as it commits
-      flushSync(() =>
-        root.render(
-          <StrictMode>
-            <AppRoot
-              api={api}
-              start={{
-                termsAccepted,
-                accountGone: missed.has("onAccountGone"),
-                loginExpired: missed.has("onLoginExpired"),
-              }}
-            />
-          </StrictMode>,
-        ),
-      );
+      const commit = () =>
+        flushSync(() =>
+          root.render(
+            <StrictMode>
+              <AppRoot
+                api={api}
+                start={{
+                  termsAccepted,
+                  accountGone: missed.has("onAccountGone"),
+                  loginExpired: missed.has("onLoginExpired"),
+                }}
+              />
+            </StrictMode>,
+          ),
+        );
+      if (frame !== null) frame.replaceWith(commit);
+      else commit();
       held.handOn();
     },
   });
@@ -76,16 +92,23 @@ function termsGateReady(api: ApiClient): Promise<void> {
 /** Asks for a returning customer's shop list and waits until the home screen's code is in and the
  * list has come in (or `FIRST_FRAME_LIST_WAIT_MS` passed), so that the first frame is the home screen
  * itself rather than the code's spinner and then the list's; never longer than
- * `FIRST_FRAME_CODE_WAIT_MS`. */
-async function signedInFirstScreen(api: ApiClient, gate: Promise<void>): Promise<void> {
+ * `FIRST_FRAME_CODE_WAIT_MS`. Over a pre-drawn frame, which shows the screen meanwhile, it waits for the
+ * code as long as that takes. */
+async function signedInFirstScreen(api: ApiClient, gate: Promise<void>, overFrame: boolean): Promise<void> {
   const list = startShopList(api);
-  const ready = Promise.all([
-    gate,
-    UpdateGate.preload(),
-    SignedInHome.preload(),
-    Promise.race([list, delay(FIRST_FRAME_LIST_WAIT_MS)]),
-  ]);
-  await Promise.race([ready, delay(FIRST_FRAME_CODE_WAIT_MS)]);
+  const code = Promise.all([gate, UpdateGate.preload(), SignedInHome.preload()]);
+  const ready = Promise.all([code, Promise.race([list, delay(FIRST_FRAME_LIST_WAIT_MS)])]);
+  if (overFrame) await ready;
+  else await Promise.race([ready, delay(FIRST_FRAME_CODE_WAIT_MS)]);
+}
+
+/** The page's web storage, where it can be used at all. */
+function webStorage(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
 }
 
 function delay(ms: number): Promise<void> {

@@ -1,11 +1,20 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LinkTarget, OpenShop } from "../catalog/linkTarget";
 import type { Json, JsonObject } from "../core/api";
-import { jsonReply, makeTestApp, type SentRequest, setupTestServer, type TestApp } from "../core/testing";
+import { toAsciiDigits } from "../core/format";
+import {
+  heldReply,
+  jsonReply,
+  makeTestApp,
+  type SentRequest,
+  setupTestServer,
+  type TestApp,
+} from "../core/testing";
 import { feedEvent, publishBurst } from "../core/testing/feed";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
+import { ORDER_AGAIN_LABEL } from "./OrderAgainButton";
 import { CHAT_TIP, DETAILS_LABEL, PAY_LABEL } from "./OrderGroupCard";
 import {
   NO_MATCH_TEXT,
@@ -35,7 +44,7 @@ function rowJson(id: number, extra: JsonObject = {}): JsonObject {
   };
 }
 
-type Answer = (request: SentRequest) => Response;
+type Answer = (request: SentRequest) => Response | Promise<Response>;
 
 interface Opened {
   app: TestApp;
@@ -282,6 +291,56 @@ describe("OrdersScreen search", () => {
   });
 });
 
+describe("OrdersScreen with a long list", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Gives the list a 600-pixel viewport, as a phone's layout would (jsdom lays nothing out). */
+  function layOutViewport() {
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === "list-scroll" ? 600 : 0;
+    });
+  }
+
+  /** 1,000 orders numbered from 5000 on, the 901st of them of saffron. */
+  const thousand = rows(
+    ...Array.from({ length: 1000 }, (_, i) =>
+      rowJson(i + 1, { order_no: 5000 + i, product_name: i === 900 ? "زعفران" : "ریحان" }),
+    ),
+  );
+  const numbers = () => titles().map((title) => Number(toAsciiDigits(title ?? "").match(/\d+/)?.[0]));
+
+  it("draws only the cards near the screen, in order from the first, and its search finds any order", async () => {
+    layOutViewport();
+    await openOrders([thousand]);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(3));
+    const drawn = numbers();
+    expect(drawn.length).toBeLessThan(20);
+    expect(drawn).toEqual(drawn.map((_, i) => 5000 + i));
+
+    const field = screen.getByRole("searchbox", { name: SEARCH_HINT });
+    await userEvent.type(field, "زعفران");
+    expect(titles()).toEqual(["سفارش ۵۹۰۰ · سبزی ریحان"]);
+    await userEvent.clear(field);
+    await waitFor(() => expect(numbers()).toEqual(drawn));
+  });
+
+  it("follows the scroll position, drawing the cards there in place of the first ones", async () => {
+    layOutViewport();
+    await openOrders([thousand]);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(3));
+    const scroller = screen.getByTestId("list-scroll");
+    const region = scroller.querySelector("[data-window-key]")?.parentElement;
+    if (!region) throw new Error("no windowed list");
+    // scrolled 60,000 pixels down: the list's top is that far above the viewport's
+    region.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: -60_000, width: 360, height: 0 });
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(numbers()[0]).toBeGreaterThan(5100));
+    const drawn = numbers();
+    expect(drawn.length).toBeLessThan(20);
+    expect(drawn).toEqual(drawn.map((_, i) => drawn[0] + i));
+  });
+});
+
 describe("OrdersScreen actions", () => {
   const ORDER_PATH = "/m/chat/sabzi/order/g%207";
 
@@ -312,6 +371,29 @@ describe("OrdersScreen actions", () => {
       expect(ordersReads()).toBe(2);
     },
   );
+
+  it("keeps an order-again run under way with its order when a search shows another order in its place", async () => {
+    const held = heldReply();
+    await openOrders(
+      [
+        rows(
+          rowJson(1, { group_id: "g1", order_no: 31, stage: "shipped", product_name: "ریحان" }),
+          rowJson(2, { group_id: "g2", order_no: 32, stage: "shipped", product_name: "نعناع" }),
+        ),
+      ],
+      (request) => (request.path === "/m/chat/sabzi/order/g1" ? held.response : jsonReply({})),
+    );
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const again = () => screen.getAllByRole("button", { name: ORDER_AGAIN_LABEL });
+    fireEvent.click(again()[0]);
+    await waitFor(() => expect(again()[0]).toHaveAttribute("aria-busy", "true"));
+
+    await userEvent.type(screen.getByRole("searchbox", { name: SEARCH_HINT }), "نعناع");
+    expect(titles()).toEqual(["سفارش ۳۲ · سبزی ریحان"]);
+    expect(again()[0]).not.toHaveAttribute("aria-busy");
+    expect(again()[0]).toBeEnabled();
+    await act(async () => held.release(jsonReply({ error: "اتصال برقرار نشد" }, 502)));
+  });
 
   it("opens the shop from the chat button without opening the order or reloading", async () => {
     const { app, shops, ordersReads } = await openOrders([

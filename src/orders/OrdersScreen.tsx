@@ -6,17 +6,19 @@ import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useMemo, useState } from "react";
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { OrderScreen } from "../app/screens";
 import { type OpenShop, shopTarget } from "../catalog/linkTarget";
 import type { ApiClient } from "../core/api";
 import { useFollowShops } from "../core/events/useFollowShops";
+import { whenIdle } from "../core/idle";
 import { lazyNamed, useAlive, useNav } from "../core/nav";
 import { EmptyState, ListScreenFrame, type LoadOptions, ScreenScaffold, useLoadList } from "../core/ui";
+import { WindowedList } from "../core/ui/WindowedList";
 import { openAfterPurchase } from "./checkout/afterPurchase";
 import type { PurchaseResult } from "./checkout/purchase";
-import { OrderGroupCard } from "./OrderGroupCard";
-import { filterGroups, groupOrders, loadOrders, type OrderGroup } from "./orderList";
+import { estimateCardHeight, OrderGroupCard } from "./OrderGroupCard";
+import { filterGroups, groupOrders, groupSearchKey, loadOrders, type OrderGroup } from "./orderList";
 import { ALL_ORDERS_LABEL, groupsOfShop, shopFilterText, shopNameIn } from "./shopFilter";
 
 const StatementScreen = lazyNamed(() => import("./StatementScreen"), "StatementScreen");
@@ -49,11 +51,10 @@ export function OrdersScreen({ api, openShop, shopSlug }: OrdersScreenProps) {
   const orders = useLoadList(() => loadOrders(api), [api], ORDERS_LOAD);
   const { reload } = orders;
   useFollowShops((shop) => orders.data?.some((row) => row.seller_slug === shop) ?? false, reload);
-  const [typed, setTyped] = useState("");
   const [shop, setShop] = useState<string | null>(shopSlug ?? null);
   const groups = useMemo(() => groupOrders(orders.data ?? []), [orders.data]);
   const ofShop = useMemo(() => groupsOfShop(groups, shop), [groups, shop]);
-  const kept = useMemo(() => filterGroups(ofShop, typed), [ofShop, typed]);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   const openOrder = useCallback(
     async (group: OrderGroup) => {
@@ -88,6 +89,22 @@ export function OrdersScreen({ api, openShop, shopSlug }: OrdersScreenProps) {
     [orderedAgain],
   );
 
+  // the cards' handlers stay the same functions, so a card redraws only when its own order changes
+  const latestHandlers = useRef({ open, chat, onOrderedAgain });
+  useEffect(() => {
+    latestHandlers.current = { open, chat, onOrderedAgain };
+  });
+  const handlers = useMemo<CardHandlers>(
+    () => ({
+      onOpen: (group) => latestHandlers.current.open(group),
+      onChat: (group) => latestHandlers.current.chat(group),
+      onOrderedAgain: (group, result) => latestHandlers.current.onOrderedAgain(group, result),
+    }),
+    [],
+  );
+  const showAll = useCallback(() => setShop(null), []);
+  const shopName = useMemo(() => (shop === null ? null : shopNameIn(groups, shop)), [groups, shop]);
+
   const statement = (
     <Button
       startIcon={<AccountBalanceWalletOutlinedIcon />}
@@ -98,78 +115,156 @@ export function OrdersScreen({ api, openShop, shopSlug }: OrdersScreenProps) {
     </Button>
   );
 
-  const shopLine =
-    shop !== null ? (
-      <Stack direction="row" spacing={1} sx={{ px: 2, pt: 1.5, alignItems: "center" }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: "text.primary" }}>
-          {shopFilterText(shopNameIn(groups, shop))}
-        </Typography>
-        <Button size="small" onClick={() => setShop(null)} sx={{ flexShrink: 0 }}>
-          {ALL_ORDERS_LABEL}
-        </Button>
-      </Stack>
-    ) : null;
-
-  const search =
-    groups.length > 0 ? (
-      <Box sx={{ px: 2, pt: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          value={typed}
-          onChange={(event) => setTyped(event.target.value)}
-          placeholder={SEARCH_HINT}
-          slotProps={{
-            htmlInput: { "aria-label": SEARCH_HINT, type: "search", enterKeyHint: "search" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </Box>
-    ) : undefined;
-  const header =
-    shopLine && search ? (
-      <>
-        {shopLine}
-        {search}
-      </>
-    ) : (
-      search
-    );
-
   return (
     <ScreenScaffold title={ORDERS_TITLE} actions={statement}>
       <ListScreenFrame
         list={orders}
-        header={header}
+        scrollRef={scrollRef}
         empty={<EmptyState title={NO_ORDERS_TITLE} text={NO_ORDERS_TEXT} />}
       >
-        {() =>
-          kept.length === 0 ? (
-            <Typography color="text.secondary" sx={{ textAlign: "center", px: 3, py: 4 }}>
-              {NO_MATCH_TEXT}
-            </Typography>
-          ) : (
-            <Stack component="ul" spacing={1.25} sx={{ m: 0, p: 2 }}>
-              {kept.map((group) => (
-                <OrderGroupCard
-                  key={group.key}
-                  group={group}
-                  api={api}
-                  onOpen={open}
-                  onChat={chat}
-                  onOrderedAgain={onOrderedAgain}
-                />
-              ))}
-            </Stack>
-          )
-        }
+        {() => (
+          <SearchableOrders
+            api={api}
+            groups={ofShop}
+            shop={shop}
+            shopName={shopName}
+            onShowAll={showAll}
+            scrollRef={scrollRef}
+            handlers={handlers}
+          />
+        )}
       </ListScreenFrame>
     </ScreenScaffold>
   );
 }
+
+interface CardHandlers {
+  onOpen: (group: OrderGroup) => void;
+  onChat: (group: OrderGroup) => void;
+  onOrderedAgain: (group: OrderGroup, result: PurchaseResult) => void;
+}
+
+interface SearchableOrdersProps {
+  api: ApiClient;
+  /** Never empty: the screen shows its empty state without orders. */
+  groups: readonly OrderGroup[];
+  shop: string | null;
+  shopName: string | null;
+  onShowAll: () => void;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  handlers: CardHandlers;
+}
+
+/** The search field and the cards it keeps, only those near the screen drawn. The search text lives here,
+ * so that a keystroke redraws the list alone, not the screen around it; a keystroke draws the cards on
+ * screen at once and the ones beyond it once that frame is painted. */
+const SearchableOrders = memo(function SearchableOrders({
+  api,
+  groups,
+  shop,
+  shopName,
+  onShowAll,
+  scrollRef,
+  handlers,
+}: SearchableOrdersProps) {
+  const [search, setSearch] = useState("");
+  const kept = useMemo(() => filterGroups(groups, search), [groups, search]);
+
+  // the search keys are made in quiet moments after the list arrives, not on the first keystroke
+  useEffect(() => {
+    let next = 0;
+    let cancel = () => {};
+    const step = () => {
+      const end = Math.min(groups.length, next + KEYS_PER_STEP);
+      for (; next < end; next++) groupSearchKey(groups[next]);
+      if (next < groups.length) cancel = whenIdle(step, KEYS_LIMIT_MS);
+    };
+    cancel = whenIdle(step, KEYS_LIMIT_MS);
+    return () => cancel();
+  }, [groups]);
+
+  const renderItem = useCallback(
+    (group: OrderGroup) => (
+      <OrderGroupCard
+        group={group}
+        api={api}
+        onOpen={handlers.onOpen}
+        onChat={handlers.onChat}
+        onOrderedAgain={handlers.onOrderedAgain}
+      />
+    ),
+    [api, handlers],
+  );
+
+  return (
+    <>
+      {shop !== null && (
+        <Stack direction="row" spacing={1} sx={{ px: 2, pt: 1.5, alignItems: "center" }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: "text.primary" }}>
+            {shopFilterText(shopName)}
+          </Typography>
+          <Button size="small" onClick={onShowAll} sx={{ flexShrink: 0 }}>
+            {ALL_ORDERS_LABEL}
+          </Button>
+        </Stack>
+      )}
+      <SearchField onChange={setSearch} />
+      {kept.length === 0 && (
+        <Typography color="text.secondary" sx={{ textAlign: "center", px: 3, py: 4 }}>
+          {NO_MATCH_TEXT}
+        </Typography>
+      )}
+      {/* kept while nothing matches, so that the cards' measured heights outlast the search */}
+      {/* biome-ignore lint/a11y/useSemanticElements: the windowed list puts its own boxes between the list and its items */}
+      <div role="list" style={kept.length > 0 ? LIST_PADDING : undefined}>
+        <WindowedList
+          items={kept}
+          itemKey={groupKey}
+          estimateHeight={estimateCardHeight}
+          renderItem={renderItem}
+          scrollRef={scrollRef}
+          gap={CARD_GAP}
+        />
+      </div>
+    </>
+  );
+});
+
+/** The search field, left to hold its own text: typing redraws the list, not the field. */
+const SearchField = memo(function SearchField({ onChange }: { onChange: (text: string) => void }) {
+  return (
+    <Box sx={{ px: 2, pt: 1.5 }}>
+      <TextField
+        fullWidth
+        size="small"
+        defaultValue=""
+        onChange={(event) => onChange(event.target.value)}
+        placeholder={SEARCH_HINT}
+        slotProps={{
+          htmlInput: {
+            "aria-label": SEARCH_HINT,
+            type: "search",
+            enterKeyHint: "search",
+          },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+});
+
+const groupKey = (group: OrderGroup) => group.key;
+
+/** Space between two cards. */
+const CARD_GAP = 10;
+/** The list's padding; the last card's gap stands for part of it at the bottom. */
+const LIST_PADDING = { padding: `16px 16px ${16 - CARD_GAP}px` } as const;
+/** Search keys made per quiet moment, and the longest a batch waits for one. */
+const KEYS_PER_STEP = 100;
+const KEYS_LIMIT_MS = 500;

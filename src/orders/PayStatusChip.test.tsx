@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../core/testing/renderInApp";
 import { PayStatusChip, StatusPill } from "./PayStatusChip";
@@ -55,6 +55,39 @@ describe("PayStatusChip", () => {
       layOut(room, natural);
       renderInApp(<StatusPill label="تأیید شد" tone="done" testId="pill" />);
       expect(getComputedStyle(screen.getByText("تأیید شد")).transform).toBe(transform);
+    });
+
+    it("measures its room when the page reports the pill's size, and again when that changes", () => {
+      const reports: ResizeObserverCallback[] = [];
+      vi.stubGlobal(
+        "ResizeObserver",
+        class {
+          constructor(callback: ResizeObserverCallback) {
+            reports.push(callback);
+          }
+          observe() {}
+          unobserve() {}
+          disconnect() {}
+        },
+      );
+      try {
+        layOut(120, 200);
+        renderInApp(<StatusPill label="تأیید شد" tone="done" testId="pill" />);
+        const label = screen.getByText("تأیید شد");
+        // laid out, not yet reported: nothing measured
+        expect(getComputedStyle(label).transform).toBe("");
+        act(() => {
+          for (const report of reports) report([], {} as ResizeObserver);
+        });
+        expect(getComputedStyle(label).transform).toBe("scale(0.5)");
+        layOut(240, 200);
+        act(() => {
+          for (const report of reports) report([], {} as ResizeObserver);
+        });
+        expect(getComputedStyle(label).transform).toBe("");
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
   });
 });

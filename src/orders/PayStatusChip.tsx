@@ -1,5 +1,4 @@
-import Box from "@mui/material/Box";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { STATE_TONES } from "../core/theme";
 
 /** The state colours every chip and badge of the orders shares: text on background. */
@@ -33,6 +32,8 @@ export function payChipState(key: string): PillState {
 }
 
 const PILL_FONT_SIZE = 12;
+/** On each side of the label. */
+const PILL_PADDING = 10;
 
 /**
  * The pill form of every state chip and badge: the label in bold on the tone's background. A label wider
@@ -49,62 +50,61 @@ export function StatusPill({ label, tone, testId }: PillState & { testId?: strin
     const inner = text.current;
     if (!outer || !inner) return;
     const refit = () => {
-      const padding =
-        Number.parseFloat(getComputedStyle(outer).paddingLeft || "0") +
-        Number.parseFloat(getComputedStyle(outer).paddingRight || "0");
-      const room = outer.clientWidth - padding;
+      const room = outer.clientWidth - 2 * PILL_PADDING;
       // the transform leaves the label's laid-out width alone, so this is its natural width
       const natural = inner.offsetWidth;
       setScale(room > 0 && natural > room ? room / natural : 1);
     };
-    refit();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      refit();
+      return;
+    }
+    // It reports both elements once they are laid out, before that frame is painted: measuring here would
+    // force a layout of its own for every pill a list draws.
     const observer = new ResizeObserver(refit);
     observer.observe(outer);
     observer.observe(inner);
     return () => observer.disconnect();
   }, []);
 
+  const pillStyle = useMemo(() => ({ ...PILL_STYLE, backgroundColor: background }), [background]);
+  const labelStyle = useMemo(
+    () => ({ ...LABEL_STYLE, color, transform: scale < 1 ? `scale(${scale})` : undefined }),
+    [color, scale],
+  );
   return (
-    <Box
-      ref={box}
-      component="span"
-      data-testid={testId}
-      sx={{
-        display: "inline-flex",
-        justifyContent: "center",
-        alignItems: "center",
-        maxWidth: "100%",
-        minWidth: 0,
-        overflow: "hidden",
-        flexShrink: 1,
-        bgcolor: background,
-        borderRadius: "999px",
-        px: 1.25,
-        py: 0.25,
-        verticalAlign: "middle",
-      }}
-    >
-      <Box
-        ref={text}
-        component="span"
-        sx={{
-          display: "inline-block",
-          flexShrink: 0,
-          whiteSpace: "nowrap",
-          color,
-          fontSize: PILL_FONT_SIZE,
-          fontWeight: 700,
-          lineHeight: 1.6,
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: "center",
-        }}
-      >
+    <span ref={box} data-testid={testId} style={pillStyle}>
+      <span ref={text} style={labelStyle}>
         {label}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 }
+
+// Plain elements with fixed styles: a list draws two pills per card, and a search redraws them per
+// keystroke.
+const PILL_STYLE = {
+  display: "inline-flex",
+  justifyContent: "center",
+  alignItems: "center",
+  maxWidth: "100%",
+  minWidth: 0,
+  overflow: "hidden",
+  flexShrink: 1,
+  borderRadius: "999px",
+  padding: `2px ${PILL_PADDING}px`,
+  verticalAlign: "middle",
+} as const;
+
+const LABEL_STYLE = {
+  display: "inline-block",
+  flexShrink: 0,
+  whiteSpace: "nowrap",
+  fontSize: PILL_FONT_SIZE,
+  fontWeight: 700,
+  lineHeight: 1.6,
+  transformOrigin: "center",
+} as const;
 
 /** The coloured chip of a payment or courier-fee state key. */
 export function PayStatusChip({ status }: { status: string }) {

@@ -209,7 +209,7 @@ export function filterGroups(groups: readonly OrderGroup[], typed: string): Orde
   const pieces = searchPieces(typed);
   if (pieces.length === 0) return [...groups];
   return groups.filter((group) => {
-    const haystack = haystackOf(group);
+    const haystack = groupSearchKey(group);
     return pieces.every((piece) => haystack.includes(piece));
   });
 }
@@ -217,7 +217,9 @@ export function filterGroups(groups: readonly OrderGroup[], typed: string): Orde
 // A group is never changed once made, so its haystack is built once however often the search changes.
 const haystacks = new WeakMap<OrderGroup, string>();
 
-function haystackOf(group: OrderGroup): string {
+/** The searched fields of a group as search keys, one a line; made once per group, so that a keystroke
+ * compares texts without making them. */
+export function groupSearchKey(group: OrderGroup): string {
   let text = haystacks.get(group);
   if (text === undefined) {
     // A search key holds no white space, so a line break between the fields' keys keeps every piece

@@ -18,7 +18,7 @@ import {
 } from "../core/testing";
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { Observable, UNREADABLE_ANSWER_TEXT } from "../core/ui";
-import { type HomeChores, HomeScreen, PROMO_FAILED_TEXT } from "./HomeScreen";
+import { type HomeChores, HomeScreen, PROMO_FAILED_TEXT, SHOPS_LOADING_LABEL } from "./HomeScreen";
 import { startShopList } from "./shops";
 import { banner, findScreen, homeKit, idleChores, profile } from "./testing/homeKit";
 
@@ -37,17 +37,21 @@ const { serve, makeHome, sent, count, answersRead, render, start } = homeKit(ser
 ));
 
 describe("HomeScreen start", () => {
-  it("shows only a progress circle until the shops arrive", async () => {
+  it("shows the greeting, the tiles and the shops' placeholders until the shops arrive", async () => {
     serve();
     const shops = heldReply();
     server.use(http.get(`${TEST_BASE_URL}/m/sellers`, () => shops.response));
-    const home = await makeHome();
+    const home = await makeHome({ profile: makeProfile({ first_name: "سارا" }) });
     render(home);
-    expect(screen.getByRole("progressbar", { name: "در حال بارگذاری" })).toBeInTheDocument();
-    expect(document.querySelector('[data-key="home_banner"]')).toBeNull();
+    const placeholders = screen.getByRole("progressbar", { name: SHOPS_LOADING_LABEL });
+    expect(within(banner()).getByRole("heading", { level: 2 })).toHaveTextContent("سلام سارا 👋");
+    expect(within(banner()).getAllByRole("button")).toHaveLength(3);
+    // the placeholders stand for shops but are none: nothing in them to tap or read
+    expect(within(placeholders).queryAllByRole("button")).toEqual([]);
+    expect(screen.queryByText("هنوز مغازه‌ای ندارید.")).toBeNull();
     shops.release(HttpResponse.json({ list: [{ slug: "a1", name: "الف" }] }));
     expect(await screen.findByText("الف")).toBeInTheDocument();
-    expect(screen.queryByRole("progressbar", { name: "در حال بارگذاری" })).toBeNull();
+    expect(screen.queryByRole("progressbar", { name: SHOPS_LOADING_LABEL })).toBeNull();
   });
 
   it("draws a shop list asked for at start-up that has come in at once, greeting included, and asks for no other", async () => {

@@ -21,7 +21,7 @@ import { HomeIcon } from "./HomeIcon";
 import { makeOpenShop } from "./openShop";
 import { PromoCard } from "./PromoCard";
 import { loadPromos, openPromo, type Promo } from "./promos";
-import { ShopCard } from "./ShopCard";
+import { ShopCardPlaceholders, ShopRows } from "./ShopCard";
 import { loadedShopList, resolveLink, type ShopSummary, shopList } from "./shops";
 import { useNotificationTaps } from "./useNotificationTaps";
 
@@ -34,6 +34,7 @@ export const EMPTY_SHOPS_TITLE = "هنوز مغازه‌ای ندارید.";
 export const EMPTY_SHOPS_TEXT =
   "لینک فروشنده را در تلگرام یا بله کپی کنید و اپ را باز کنید؛ مغازه خودش باز می‌شود. یا با دکمهٔ پایین وارد کنید.";
 const PASTE_LABEL = "چسباندن لینک فروشنده";
+export const SHOPS_LOADING_LABEL = "در حال بارگذاری مغازه‌ها";
 const PASTE_BUSY_LABEL = "در حال بررسی لینک…";
 /** Room under the last card so the floating button covers none of it. */
 const FAB_ROOM = 96;
@@ -159,19 +160,12 @@ export function HomeScreen({ api, chores }: HomeScreenProps) {
       <ListScreenFrame
         list={shops}
         header={header}
+        placeholder={<ShopCardPlaceholders label={SHOPS_LOADING_LABEL} />}
         bottomSpace={FAB_ROOM}
         empty={<EmptyState emoji="🔗" title={EMPTY_SHOPS_TITLE} text={EMPTY_SHOPS_TEXT} />}
       >
         {(rows) => (
-          <div className="home-stack home-stack--rows">
-            {rows.map((shop) => (
-              <ShopCard
-                key={`shop_${shop.slug}`}
-                shop={shop}
-                onOpen={() => void openShop(shopTarget(shop.slug, shop.name))}
-              />
-            ))}
-          </div>
+          <ShopRows shops={rows} onOpen={(shop) => void openShop(shopTarget(shop.slug, shop.name))} />
         )}
       </ListScreenFrame>
     </ScreenScaffold>

@@ -1,6 +1,6 @@
 // The start-up sequence, each step waiting for the one before. `app/launch.tsx` calls it with the app's parts;
 // tests call it with the memory platform and a render function of their own.
-import { ApiClient } from "../api/ApiClient";
+import { ApiClient, type ServiceFetch } from "../api/ApiClient";
 import { normalizeSharedLink, PendingLink } from "../pendingLink";
 import { type Platform, setPlatform } from "../platform";
 import { LocalStore } from "../store/LocalStore";
@@ -19,6 +19,8 @@ export interface StartDeps {
   render: (api: ApiClient) => void | Promise<void>;
   serviceUrl: string;
   serviceHost: string;
+  /** The client's HTTP client; `fetch` unless given. */
+  http?: ServiceFetch;
 }
 
 /** Runs the start-up steps in order and returns after the last; resolves with the app's client. */
@@ -27,7 +29,7 @@ export async function startApp(deps: StartDeps): Promise<ApiClient> {
   const native = deps.platform.isNative;
   if (native) await ignoreFailure(() => deps.initNotifications(true));
   await takeInLinks(deps.platform, deps.serviceHost);
-  const api = await loadLogin(deps.platform, deps.serviceUrl);
+  const api = await loadLogin(deps.platform, deps.serviceUrl, deps.http);
   await deps.render(api);
   // A browser's prompt may never be answered, and a page may ask only from a gesture of the customer's:
   // there the question is put later (`askNotificationPermission`), and the set-up neither holds nor
@@ -61,9 +63,9 @@ async function takeInLinks(device: Platform, serviceHost: string): Promise<void>
  * in-memory store with a fresh device id: the app still starts (the terms gate and sign-up show), and
  * what is saved lives until the app closes. The next start tries the device store again.
  */
-async function loadLogin(device: Platform, serviceUrl: string): Promise<ApiClient> {
+async function loadLogin(device: Platform, serviceUrl: string, http?: ServiceFetch): Promise<ApiClient> {
   try {
-    return await loadStoredLogin(serviceUrl);
+    return await loadStoredLogin(serviceUrl, http);
   } catch {
     const store = await LocalStore.load({
       loadAll: async () => ({}),
@@ -71,7 +73,7 @@ async function loadLogin(device: Platform, serviceUrl: string): Promise<ApiClien
       remove: async () => {},
     });
     const deviceId = newDeviceId((count) => device.crypto.randomBytes(count));
-    return new ApiClient({ baseUrl: serviceUrl, token: "", deviceId, profile: null, store });
+    return new ApiClient({ baseUrl: serviceUrl, token: "", deviceId, profile: null, store, http });
   }
 }
 

@@ -189,6 +189,37 @@ describe("values", () => {
   });
 });
 
+describe("change listeners", () => {
+  it("hears every change once the memory copy holds it, and nothing after its undo", async () => {
+    const store = await LocalStore.load(fakePreferences({ kept: '"x"' }).prefs);
+    const heard: (string | null)[] = [];
+    const undo = store.onChange(() => heard.push(store.getText("token")));
+    await store.setText("token", "t0ken");
+    await store.setInt("count", 2);
+    await store.remove("token");
+    // removing what is not there changes nothing
+    await store.remove("token");
+    await store.wipeKeepingDeviceId();
+    // the wipe removes the two keys left, one change each
+    expect(heard).toEqual(["t0ken", "t0ken", null, null, null]);
+    undo();
+    await store.setText("token", "again");
+    expect(heard).toHaveLength(5);
+  });
+
+  it("goes on with the write and the other listeners when one listener throws", async () => {
+    const store = await LocalStore.load(fakePreferences().prefs);
+    const heard: string[] = [];
+    store.onChange(() => {
+      throw new Error("broken listener");
+    });
+    store.onChange(() => heard.push("second"));
+    await expect(store.setText("token", "t0ken")).resolves.toBeUndefined();
+    expect(store.getText("token")).toBe("t0ken");
+    expect(heard).toEqual(["second"]);
+  });
+});
+
 describe("wipe", () => {
   const DEVICE = {
     device_id: '"0123456789abcdef01234567"',

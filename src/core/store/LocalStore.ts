@@ -29,6 +29,8 @@ function quietUnlessAwaited(write: Promise<void>): Promise<void> {
 
 /** The device key-value store of one execution context: read once, then served from memory. */
 export class LocalStore {
+  private readonly listeners = new Set<() => void>();
+
   private constructor(
     private readonly prefs: PreferencesFacet,
     private readonly values: Map<string, Value>,
@@ -60,8 +62,18 @@ export class LocalStore {
   }
 
   remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return quietUnlessAwaited(this.prefs.remove(key));
+    const had = this.values.delete(key);
+    const write = quietUnlessAwaited(this.prefs.remove(key));
+    if (had) this.changed();
+    return write;
+  }
+
+  /** Calls `listener` after every change of a value, as soon as the memory copy holds it; returns the undo. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   keys(): Set<string> {
@@ -79,7 +91,19 @@ export class LocalStore {
 
   private put(key: string, value: Value): Promise<void> {
     this.values.set(key, value);
-    return quietUnlessAwaited(this.prefs.set(key, encode(value)));
+    const write = quietUnlessAwaited(this.prefs.set(key, encode(value)));
+    this.changed();
+    return write;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // one listener's failure must not stop the write or the other listeners
+      }
+    }
   }
 }
 

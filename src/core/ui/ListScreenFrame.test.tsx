@@ -171,6 +171,27 @@ describe("ListScreenFrame", () => {
     expect(error.compareDocumentPosition(screen.getByText("بنر"))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
   });
 
+  it("with a placeholder, draws `top`, `header` and the placeholder from the start, then the rows in its place", async () => {
+    serve(shops("سبزی تازه"));
+    app.render(<ShopList top={<p>کارت مغازه</p>} header={<p>بنر</p>} placeholder={<p>جای مغازه‌ها</p>} />);
+    expect(screen.getByText("کارت مغازه")).toBeInTheDocument();
+    expect(screen.getByText("بنر").compareDocumentPosition(screen.getByText("جای مغازه‌ها"))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(await screen.findByText("سبزی تازه")).toBeInTheDocument();
+    expect(screen.queryByText("جای مغازه‌ها")).not.toBeInTheDocument();
+  });
+
+  it("with a placeholder, a failed first load shows its error and retry in the placeholder's stead", async () => {
+    serve(failed);
+    app.render(<ShopList header={<p>بنر</p>} placeholder={<p>جای مغازه‌ها</p>} />);
+    expect(await screen.findByText("خطای سرور (500)")).toBeInTheDocument();
+    expect(screen.queryByText("جای مغازه‌ها")).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "تلاش دوباره" })).toBeEnabled();
+    expect(screen.queryByText("هنوز فروشگاهی ندارید")).not.toBeInTheDocument();
+  });
+
   it("hands the scrolling element to `scrollRef`", async () => {
     serve(shops("سبزی تازه"));
     const scrollRef = createRef<HTMLDivElement>();

@@ -43,8 +43,12 @@ export interface ListScreenFrameProps<T> {
   empty?: ReactNode;
   /** Content above the error line (a shop's header card); shown once the first load ended. */
   top?: ReactNode;
-  /** Content between the error line and the rows (cards, a banner); shown once the first load ended. */
+  /** Content between the error line and the rows (cards, a banner); shown once the first load ended, or
+   * from the start when the screen draws a `placeholder`. */
   header?: ReactNode;
+  /** Drawn under `top` and `header` in place of the rows while the first load runs, instead of the spinner
+   * alone: the screen's frame stands from its first frame and only the rows come in later. */
+  placeholder?: ReactNode;
   retry?: RetryOptions;
   /** How the error line and its retry button are aligned; default "start". */
   errorAlign?: "start" | "center";
@@ -72,6 +76,7 @@ export function ListScreenFrame<T>({
   empty,
   top,
   header,
+  placeholder,
   retry = {},
   errorAlign = "start",
   pullToRefresh = true,
@@ -123,7 +128,7 @@ export function ListScreenFrame<T>({
           </Box>
         </Box>
       )}
-      {firstLoad ? (
+      {firstLoad && placeholder === undefined ? (
         <CenteredSpinner />
       ) : (
         <div style={{ paddingBottom: bottomSpace }}>
@@ -157,7 +162,7 @@ export function ListScreenFrame<T>({
             </Box>
           )}
           {header}
-          {data !== undefined && (isEmpty(data) ? empty : children(data))}
+          {firstLoad ? placeholder : data !== undefined && (isEmpty(data) ? empty : children(data))}
         </div>
       )}
     </div>

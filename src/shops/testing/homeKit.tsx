@@ -11,7 +11,7 @@ import { StoreKey } from "../../core/store";
 import { makeTestApp, TEST_BASE_URL, type TestApp, type TestPlatformOptions } from "../../core/testing";
 import { settle } from "../../core/testing/renderInApp";
 import { Observable } from "../../core/ui";
-import type { HomeChores } from "../HomeScreen";
+import { type HomeChores, SHOPS_LOADING_LABEL } from "../HomeScreen";
 
 export const LINK = "https://shop.test/c/sabzi12";
 export const TERMS_ACCEPTED = { [StoreKey.termsAccepted]: "1405-08-09" };
@@ -100,12 +100,15 @@ export function homeKit(server: SetupServer, draw: (api: ApiClient) => ReactElem
     await settle();
   }
 
-  /** Draws the screen under test at once; `start` also waits for its banner. */
+  /** Draws the screen under test at once; `start` also waits until its first load of the shops ended. */
   const render = (home: TestApp) => home.render(draw(home.api));
 
   async function start(home: TestApp) {
     const view = render(home);
-    await waitFor(() => expect(document.querySelector('[data-key="home_banner"]')).not.toBeNull());
+    await waitFor(() => {
+      expect(document.querySelector('[data-key="home_banner"]')).not.toBeNull();
+      expect(screen.queryByRole("progressbar", { name: SHOPS_LOADING_LABEL })).toBeNull();
+    });
     return view;
   }
 

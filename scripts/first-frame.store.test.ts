@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from "vitest";
 import { preferencesFacet } from "../src/core/platform/capacitor/preferences";
 import { LocalStore, StoreKey } from "../src/core/store";
-import { RETURNING_SCREENS } from "./returning-preload";
+import { RETURNING_SCREENS } from "./first-frame";
 
 afterEach(() => {
   localStorage.clear();
