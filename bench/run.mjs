@@ -606,7 +606,8 @@ async function measureHeap(
     await waitForNetworkIdle(net);
     await closeList();
     const heapReclosed = await heapUsed(cdp);
-    return { heapBefore, heapOpen, heapClosed, heapReclosed, partsBefore, partsClosed };
+    const partsReclosed = await heapSnapshotParts(cdp, productNames);
+    return { heapBefore, heapOpen, heapClosed, heapReclosed, partsBefore, partsClosed, partsReclosed };
   } finally {
     await context.close();
   }
@@ -1059,6 +1060,7 @@ async function main() {
     for (const [moment, parts] of [
       ["before opening the catalogue", "partsBefore"],
       ["after closing the catalogue", "partsClosed"],
+      ["after opening and closing the catalogue again", "partsReclosed"],
     ]) {
       figure(`JS heap snapshot, compiled code, ${moment}`, app[parts].code, baseline[parts].code, "MiB", mib);
       figure(
@@ -1069,13 +1071,18 @@ async function main() {
         mib,
       );
     }
-    figure(
-      `the bench shop's product names held as strings after closing the catalogue (of ${productNames.length})`,
-      app.partsClosed.textsHeld,
-      baseline.partsClosed.textsHeld,
-      "",
-      String,
-    );
+    for (const [moment, parts] of [
+      ["after closing the catalogue", "partsClosed"],
+      ["after opening and closing the catalogue again", "partsReclosed"],
+    ]) {
+      figure(
+        `the bench shop's product names held as strings ${moment} (of ${productNames.length})`,
+        app[parts].textsHeld,
+        baseline[parts].textsHeld,
+        "",
+        String,
+      );
+    }
     const count = (n) => n.toLocaleString("en-US");
     const slow = `${CPU_SLOWDOWN}x CPU`;
     const cat1 = { app, baseline };
@@ -1240,9 +1247,10 @@ async function main() {
       app.heapClosed / baseline.heapClosed,
       TARGETS.heapAfterCloseRatio,
     );
+    const recordsHeld = Math.max(app.partsClosed.textsHeld, app.partsReclosed.textsHeld);
     console.log(
-      `check the closed shop's records held after closing the catalogue = 0: ${app.partsClosed.textsHeld} ` +
-        pass(app.partsClosed.textsHeld === 0),
+      `check the closed shop's records held after closing the catalogue (once and again) = 0: ${recordsHeld} ` +
+        pass(recordsHeld === 0),
     );
     const perVisit = (app.heapReclosed - app.heapClosed) / (1024 * 1024);
     console.log(

@@ -7,6 +7,7 @@ import { heldReply, makeTestApp, setupTestServer, TEST_BASE_URL, type TestApp } 
 import { settle, tapToOpen } from "../core/testing/renderInApp";
 import { CatalogScreen } from "./CatalogScreen";
 import { getCart } from "./cart";
+import { HINT_HOVER_MS } from "./hints";
 import { type LinkTarget, shopTarget } from "./linkTarget";
 import type { Product } from "./product";
 import { makeProduct } from "./testing/builders";
@@ -109,6 +110,21 @@ describe("CatalogScreen as the shop's front page", () => {
     expect(within(card("خیار")).getByText("ناموجود")).toBeInTheDocument();
     expect(within(card("خیار")).queryByRole("button", { name: "افزودن" })).not.toBeInTheDocument();
     expect(within(card("گوجه فرنگی")).getByText("۴۰٬۰۰۰ تومان / کیلو")).toBeInTheDocument();
+  });
+
+  it.each<[string, string]>([
+    ["the title bar's club button", "باشگاه مشتریان و نظرها"],
+    ["a card's heart", "علاقه‌مندی؛ با تخفیف خبرم کن"],
+  ])("shows one hint at a time, that of %s", async (_case, name) => {
+    openCatalog();
+    await screen.findByText("ریحان");
+    vi.useFakeTimers();
+    const [control] = screen.getAllByRole("button", { name });
+    fireEvent.mouseOver(control);
+    act(() => {
+      vi.advanceTimersByTime(HINT_HOVER_MS);
+    });
+    expect(screen.getAllByRole("tooltip").map((hint) => hint.textContent)).toEqual([name]);
   });
 
   it("filters by group, then searches inside the group; the sale chip keeps only real sales", async () => {

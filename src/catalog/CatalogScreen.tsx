@@ -1,7 +1,6 @@
 import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { CartScreen, ChatScreen, ClubScreen, openAfterPurchase, type PurchaseResult } from "../app/screens";
 import { type ApiClient, isApiError } from "../core/api";
@@ -13,11 +12,12 @@ import { WindowedList } from "../core/ui/WindowedList";
 import { CartBar } from "./CartBar";
 import { useCart } from "./cart";
 import { checkShopLines, droppedText, messageDurationMs } from "./cartStore";
-import { type FilterChip, filterChips, productSearchKey, visibleProducts } from "./catalogFilter";
+import { type FilterChip, filterChips, ProductSearchKeys, visibleProducts } from "./catalogFilter";
+import { HintArea } from "./hints";
 import type { LinkTarget } from "./linkTarget";
-import { CARD_PHOTO_HEIGHT, CardHints, ProductCard } from "./ProductCard";
+import { CARD_PHOTO_HEIGHT, ProductCard } from "./ProductCard";
 import { loadProducts, type Product } from "./product";
-import { productKey } from "./productKey";
+import { makeProductKeys } from "./productKey";
 import { useShopProducts } from "./productStore";
 import { ShopHeaderCard } from "./ShopHeaderCard";
 import { useFavoriteToggle } from "./useFavoriteToggle";
@@ -30,6 +30,7 @@ export const CONNECTION_FAILED_TEXT = "اتصال برقرار نشد.";
 export const EMPTY_CATALOG_TEXT = "فروشنده هنوز محصولی با قیمت ثبت نکرده است. از فروشنده بپرسید.";
 export const ASK_PREFIX = "قیمت و مشخصات ";
 export const RETRYING_LABEL = "در حال بارگذاری...";
+const CLUB_TIP = "باشگاه مشتریان و نظرها";
 /** How long the message of an order without a group stays. */
 export const ORDER_MESSAGE_MS = 6000;
 /** How long after a list arrives its products' search keys are made. */
@@ -160,65 +161,68 @@ export function CatalogScreen({ api, slug, shopName, target = null }: CatalogScr
   const title = target ? shopName : `محصولات ${shopName}`;
 
   return (
-    <ScreenScaffold
-      title={title}
-      actions={
-        <Tooltip title="باشگاه مشتریان و نظرها">
-          <IconButton aria-label="باشگاه مشتریان و نظرها" onClick={openClub} sx={{ color: "inherit" }}>
+    // one area shows the hints of the title bar's button and of every card
+    <HintArea>
+      <ScreenScaffold
+        title={title}
+        actions={
+          <IconButton aria-label={CLUB_TIP} data-hint={CLUB_TIP} onClick={openClub} sx={{ color: "inherit" }}>
             <CardGiftcardIcon />
           </IconButton>
-        </Tooltip>
-      }
-      fab={
-        target ? (
-          <button type="button" className="catalog-ask" onClick={() => askAboutProduct(null)}>
-            <svg className="catalog-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-              <path d="M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H6l-2 2V4h16z" />
-            </svg>
-            بپرس
-          </button>
-        ) : undefined
-      }
-      bottomBar={
-        cartCount > 0 ? <CartBar count={cartCount} total={cart.totalOf(slug)} onOpen={openCart} /> : undefined
-      }
-    >
-      <ListScreenFrame
-        list={list}
-        scrollRef={scrollRef}
-        testId="catalog-scroll"
-        retry={RETRY}
-        errorAlign="center"
-        bottomSpace={target ? 90 : 16}
-        top={
-          <div className="catalog-top">
-            {target && (
-              <ShopHeaderCard
-                shopName={shopName}
-                cartCount={cartCount}
-                onAssistant={() => askAboutProduct(null)}
-                onClub={openClub}
-                onCart={openCart}
-              />
-            )}
-            {chips.length > 0 && <ChipRow chips={chips} selected={filter} onSelect={setFilter} />}
-          </div>
         }
-        empty={<p className="catalog-empty">{EMPTY_CATALOG_TEXT}</p>}
+        fab={
+          target ? (
+            <button type="button" className="catalog-ask" onClick={() => askAboutProduct(null)}>
+              <svg className="catalog-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+                <path d="M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H6l-2 2V4h16z" />
+              </svg>
+              بپرس
+            </button>
+          ) : undefined
+        }
+        bottomBar={
+          cartCount > 0 ? (
+            <CartBar count={cartCount} total={cart.totalOf(slug)} onOpen={openCart} />
+          ) : undefined
+        }
       >
-        {(loaded) => (
-          <SearchableProducts
-            api={api}
-            slug={slug}
-            products={products ?? loaded}
-            filter={activeFilter}
-            scrollRef={scrollRef}
-            onOpen={onOpen}
-            onToggleFavorite={onToggleFavorite}
-          />
-        )}
-      </ListScreenFrame>
-    </ScreenScaffold>
+        <ListScreenFrame
+          list={list}
+          scrollRef={scrollRef}
+          testId="catalog-scroll"
+          retry={RETRY}
+          errorAlign="center"
+          bottomSpace={target ? 90 : 16}
+          top={
+            <div className="catalog-top">
+              {target && (
+                <ShopHeaderCard
+                  shopName={shopName}
+                  cartCount={cartCount}
+                  onAssistant={() => askAboutProduct(null)}
+                  onClub={openClub}
+                  onCart={openCart}
+                />
+              )}
+              {chips.length > 0 && <ChipRow chips={chips} selected={filter} onSelect={setFilter} />}
+            </div>
+          }
+          empty={<p className="catalog-empty">{EMPTY_CATALOG_TEXT}</p>}
+        >
+          {(loaded) => (
+            <SearchableProducts
+              api={api}
+              slug={slug}
+              products={products ?? loaded}
+              filter={activeFilter}
+              scrollRef={scrollRef}
+              onOpen={onOpen}
+              onToggleFavorite={onToggleFavorite}
+            />
+          )}
+        </ListScreenFrame>
+      </ScreenScaffold>
+    </HintArea>
   );
 }
 
@@ -247,7 +251,13 @@ const SearchableProducts = memo(function SearchableProducts({
 }: SearchableProductsProps) {
   const cart = useCart();
   const [search, setSearch] = useState("");
-  const visible = useMemo(() => visibleProducts(products, search, filter), [products, search, filter]);
+  // the keys of the cards and of the search are this list's own: they go when the screen closes
+  const [itemKey] = useState(makeProductKeys);
+  const [searchKeys] = useState(() => new ProductSearchKeys());
+  const visible = useMemo(
+    () => visibleProducts(products, search, filter, searchKeys),
+    [products, search, filter, searchKeys],
+  );
   const onAdd = useCallback((p: Product) => cart.add(slug, p), [cart, slug]);
   const onTakeOne = useCallback((p: Product) => cart.takeOne(slug, p), [cart, slug]);
   const photoHeaders = useMemo(() => api.authHeaders(), [api]);
@@ -255,36 +265,34 @@ const SearchableProducts = memo(function SearchableProducts({
   // the search keys are made while the customer looks, not on the first keystroke
   useEffect(() => {
     const timer = setTimeout(() => {
-      for (const product of products) productSearchKey(product);
+      for (const product of products) searchKeys.keyOf(product);
     }, KEYS_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [products]);
+  }, [products, searchKeys]);
 
   return (
     <div style={LIST_PADDING}>
       <SearchField onChange={setSearch} />
-      <CardHints>
-        <WindowedList
-          items={visible}
-          itemKey={productKey}
-          estimateHeight={estimateCardHeight}
-          scrollRef={scrollRef}
-          gap={12}
-          renderItem={(product) => (
-            <ProductCard
-              slug={slug}
-              product={product}
-              photoUrl={api.photoUrl(slug, product.id)}
-              photoHeaders={photoHeaders}
-              quantity={cart.quantityOf(slug, product.id)}
-              onOpen={onOpen}
-              onToggleFavorite={onToggleFavorite}
-              onAdd={onAdd}
-              onTakeOne={onTakeOne}
-            />
-          )}
-        />
-      </CardHints>
+      <WindowedList
+        items={visible}
+        itemKey={itemKey}
+        estimateHeight={estimateCardHeight}
+        scrollRef={scrollRef}
+        gap={12}
+        renderItem={(product) => (
+          <ProductCard
+            slug={slug}
+            product={product}
+            photoUrl={api.photoUrl(slug, product.id)}
+            photoHeaders={photoHeaders}
+            quantity={cart.quantityOf(slug, product.id)}
+            onOpen={onOpen}
+            onToggleFavorite={onToggleFavorite}
+            onAdd={onAdd}
+            onTakeOne={onTakeOne}
+          />
+        )}
+      />
     </div>
   );
 });

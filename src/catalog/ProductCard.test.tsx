@@ -4,7 +4,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp } from "../core/testing";
-import { CardHints, HINT_AFTER_TOUCH_MS, HINT_HOLD_MS, HINT_HOVER_MS, ProductCard } from "./ProductCard";
+import { HINT_AFTER_TOUCH_MS, HINT_HOLD_MS, HINT_HOVER_MS, HintArea } from "./hints";
+import { ProductCard } from "./ProductCard";
 import type { Product } from "./product";
 import { productStore } from "./productStore";
 import { starKinds } from "./StarRating";
@@ -110,7 +111,7 @@ describe("ProductCard", () => {
   });
 });
 
-describe("CardHints", () => {
+describe("the cards' hints", () => {
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -126,7 +127,7 @@ describe("CardHints", () => {
       ]);
     const app = await makeTestApp();
     app.render(
-      <CardHints>
+      <HintArea>
         {[basil, mint].map((product) => (
           <ProductCard
             key={product.id}
@@ -141,7 +142,7 @@ describe("CardHints", () => {
             onTakeOne={ignore}
           />
         ))}
-      </CardHints>,
+      </HintArea>,
     );
     vi.useFakeTimers();
   }

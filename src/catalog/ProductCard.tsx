@@ -1,11 +1,6 @@
-import FavoriteIcon from "@mui/icons-material/Favorite";
-import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
-import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Popper from "@mui/material/Popper";
-import Tooltip from "@mui/material/Tooltip";
-import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { type MouseEvent, memo } from "react";
 import { formatToman, groupThousands, toPersianDigits } from "../core/format";
+import { colour } from "../core/palette";
 import { ProductPhoto } from "./ProductPhoto";
 import {
   discountPercent,
@@ -19,152 +14,13 @@ import { useProduct } from "./productStore";
 import { QuantityStepper } from "./QuantityStepper";
 import { starKinds } from "./StarRating";
 import "./ProductCard.css";
-import { colour } from "../core/palette";
 
-export const SALE_RED = "#D53D3D";
 export const LIKES_PINK = colour("rose");
-export const COUNTDOWN_ORANGE = colour("sale");
 export const CARD_PHOTO_HEIGHT = 170;
 
 export const FAVORITE_ON_TIP = "حذف از علاقه‌مندی‌ها";
 export const FAVORITE_OFF_TIP = "علاقه‌مندی؛ با تخفیف خبرم کن";
 const VOICE_TIP = "توضیح صوتی فروشنده";
-
-/** How long the pointer rests on a control, or a finger holds it, before its hint shows; how long a
- * hint stays after the finger lifts. */
-export const HINT_HOVER_MS = 100;
-export const HINT_HOLD_MS = 700;
-export const HINT_AFTER_TOUCH_MS = 1500;
-/** Mouse events this soon after a touch are the browser's copies of it, not a mouse. */
-const TOUCH_ECHO_MS = 1000;
-
-const HINT_SX = {
-  bgcolor: "rgba(97, 97, 97, 0.92)",
-  color: "#FFFFFF",
-  borderRadius: "4px",
-  px: 1,
-  py: 0.5,
-  m: 0.5,
-  fontSize: "0.6875rem",
-  fontWeight: 500,
-  maxWidth: 300,
-} as const;
-
-function hintOf(target: EventTarget | null): HTMLElement | null {
-  return target instanceof Element ? target.closest<HTMLElement>("[data-hint]") : null;
-}
-
-/**
- * The tooltips of the cards inside, one for all: the `data-hint` of the control under the mouse or the
- * keyboard's focus, or of the one a finger holds down for a moment, shows beside it, as a tooltip does.
- * A card therefore draws no tooltip of its own, which keeps a screenful of new cards cheap.
- */
-export function CardHints({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<{ anchor: HTMLElement; text: string } | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lastTouch = useRef(Number.NEGATIVE_INFINITY);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const after = (ms: number, action: () => void) => {
-    cancel();
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      action();
-    }, ms);
-  };
-  const show = (anchor: HTMLElement) => setShown({ anchor, text: anchor.dataset.hint ?? "" });
-  const hide = () => {
-    cancel();
-    setShown(null);
-  };
-  const byMouse = () => Date.now() - lastTouch.current > TOUCH_ECHO_MS;
-
-  return (
-    <div
-      onMouseOver={(event) => {
-        if (!byMouse()) return;
-        const anchor = hintOf(event.target);
-        if (anchor) after(HINT_HOVER_MS, () => show(anchor));
-      }}
-      onMouseOut={(event) => {
-        if (byMouse() && hintOf(event.target) !== hintOf(event.relatedTarget)) hide();
-      }}
-      onTouchStart={(event) => {
-        lastTouch.current = Date.now();
-        const anchor = hintOf(event.target);
-        if (anchor) after(HINT_HOLD_MS, () => show(anchor));
-        else hide();
-      }}
-      onTouchEnd={() => {
-        lastTouch.current = Date.now();
-        if (timer.current !== null) cancel();
-        else if (shown) after(HINT_AFTER_TOUCH_MS, () => setShown(null));
-      }}
-      onFocus={(event) => {
-        const anchor = hintOf(event.target);
-        if (anchor?.matches(":focus-visible")) show(anchor);
-      }}
-      onBlur={hide}
-    >
-      {children}
-      <Popper open={shown !== null} anchorEl={shown?.anchor} placement="bottom" sx={{ zIndex: "tooltip" }}>
-        <Box sx={HINT_SX}>{shown?.text}</Box>
-      </Popper>
-    </div>
-  );
-}
-
-/** The red "٪{p} تخفیف" pill laid over a photo's top corner. */
-export function SalePill({ percent, bottom = false }: { percent: number; bottom?: boolean }) {
-  return (
-    <Box
-      sx={{
-        position: "absolute",
-        insetInlineStart: 10,
-        ...(bottom ? { bottom: 10 } : { top: 10 }),
-        bgcolor: SALE_RED,
-        color: "#FFFFFF",
-        borderRadius: 99,
-        px: 1.25,
-        py: 0.25,
-        fontSize: 13,
-        fontWeight: 700,
-      }}
-    >
-      {`٪${toPersianDigits(percent)} تخفیف`}
-    </Box>
-  );
-}
-
-/** A filled heart when the product is a favourite, an outline otherwise, with the matching tooltip. */
-export function FavoriteButton({
-  favorite,
-  onToggle,
-  color = colour("rose"),
-  sx,
-}: {
-  favorite: boolean;
-  onToggle: () => void;
-  color?: string;
-  sx?: object;
-}) {
-  const tip = favorite ? FAVORITE_ON_TIP : FAVORITE_OFF_TIP;
-  return (
-    <Tooltip title={tip}>
-      <IconButton aria-label={tip} aria-pressed={favorite} onClick={stopThen(onToggle)} sx={{ color, ...sx }}>
-        {favorite ? <FavoriteIcon /> : <FavoriteBorderIcon />}
-      </IconButton>
-    </Tooltip>
-  );
-}
 
 /** A handler for a control inside a tappable card: it runs alone, without also opening the card. */
 function stopThen(action: () => void) {
@@ -191,7 +47,8 @@ export interface ProductCardProps {
 
 /** One product of the catalogue. Tapping the card anywhere outside its controls opens the product. Drawn
  * with plain elements and the fixed rules of ProductCard.css, as few as the look allows: a search draws
- * many new cards at once. Icons and the five stars are backgrounds drawn by those rules, not elements. */
+ * many new cards at once. Icons and the five stars are backgrounds drawn by those rules, not elements.
+ * The hints of its heart and voice mark (`data-hint`) are shown by the `HintArea` around the cards. */
 export const ProductCard = memo(function ProductCard({
   slug,
   product: record,

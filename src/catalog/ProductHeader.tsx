@@ -1,10 +1,14 @@
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import FavoriteIcon from "@mui/icons-material/Favorite";
+import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
+import type { MouseEvent } from "react";
+import { toPersianDigits } from "../core/format";
 import { colour } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
-import { FavoriteButton, SalePill } from "./ProductCard";
+import { FAVORITE_OFF_TIP, FAVORITE_ON_TIP } from "./ProductCard";
 import { ProductPhoto } from "./ProductPhoto";
 
 export const HEADER_PHOTO_HEIGHT = 300;
@@ -15,6 +19,60 @@ const onWhite = {
   boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
   "&:hover": { bgcolor: colour("surface") },
 };
+
+const SALE_RED = "#D53D3D";
+
+/** The red "٪{p} تخفیف" pill laid over the photo's bottom corner. */
+function SalePill({ percent }: { percent: number }) {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        insetInlineStart: 10,
+        bottom: 10,
+        bgcolor: SALE_RED,
+        color: "#FFFFFF",
+        borderRadius: 99,
+        px: 1.25,
+        py: 0.25,
+        fontSize: 13,
+        fontWeight: 700,
+      }}
+    >
+      {`٪${toPersianDigits(percent)} تخفیف`}
+    </Box>
+  );
+}
+
+/** A filled heart when the product is a favourite, an outline otherwise, with the matching tooltip. */
+function FavoriteButton({
+  favorite,
+  onToggle,
+  color,
+  sx,
+}: {
+  favorite: boolean;
+  onToggle: () => void;
+  color: string;
+  sx: object;
+}) {
+  const tip = favorite ? FAVORITE_ON_TIP : FAVORITE_OFF_TIP;
+  return (
+    <Tooltip title={tip}>
+      <IconButton
+        aria-label={tip}
+        aria-pressed={favorite}
+        onClick={(event: MouseEvent) => {
+          event.stopPropagation();
+          onToggle();
+        }}
+        sx={{ color, ...sx }}
+      >
+        {favorite ? <FavoriteIcon /> : <FavoriteBorderIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+}
 
 /** The product screen's top: the photo (or a placeholder), back and favourite buttons, the sale pill. */
 export function ProductHeader({
@@ -73,7 +131,7 @@ export function ProductHeader({
         </Tooltip>
         <FavoriteButton favorite={favorite} onToggle={onToggleFavorite} color={BRAND_GREEN} sx={onWhite} />
       </Box>
-      {percent > 0 && <SalePill percent={percent} bottom />}
+      {percent > 0 && <SalePill percent={percent} />}
     </Box>
   );
 }

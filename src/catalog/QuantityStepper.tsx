@@ -2,12 +2,12 @@ import AddIcon from "@mui/icons-material/Add";
 import RemoveIcon from "@mui/icons-material/Remove";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { formatDecimal } from "../core/format";
 import { colour } from "../core/palette";
 import { BRAND_GREEN } from "../core/theme";
 import { unitWord } from "./cart";
+import { HintArea } from "./hints";
 
 /** The quantity as the stepper writes it: the number, then the unit's word when it has one. */
 export function quantityText(unit: string, quantity: number): string {
@@ -16,7 +16,10 @@ export function quantityText(unit: string, quantity: number): string {
 
 const ROUND = { width: 44, height: 44 };
 
-/** Minus, the quantity in its unit, plus. Its buttons are never disabled. */
+const MINUS_TIP = "کم کردن";
+const PLUS_TIP = "زیاد کردن";
+
+/** Minus, the quantity in its unit, plus, each button with its hint. Its buttons are never disabled. */
 export function QuantityStepper({
   unit,
   quantity,
@@ -29,10 +32,11 @@ export function QuantityStepper({
   onMinus: () => void;
 }) {
   return (
-    <Stack direction="row" sx={{ alignItems: "center", gap: 0.5 }}>
-      <Tooltip title="کم کردن">
+    <HintArea>
+      <Stack direction="row" sx={{ alignItems: "center", gap: 0.5 }}>
         <IconButton
-          aria-label="کم کردن"
+          aria-label={MINUS_TIP}
+          data-hint={MINUS_TIP}
           onClick={onMinus}
           sx={{
             ...ROUND,
@@ -43,22 +47,21 @@ export function QuantityStepper({
         >
           <RemoveIcon />
         </IconButton>
-      </Tooltip>
-      <Typography
-        component="span"
-        sx={{
-          minWidth: 62,
-          fontWeight: 700,
-          textAlign: "center",
-          whiteSpace: "nowrap",
-          fontSize: quantityText(unit, quantity).length > 8 ? 13 : 15,
-        }}
-      >
-        {quantityText(unit, quantity)}
-      </Typography>
-      <Tooltip title="زیاد کردن">
+        <Typography
+          component="span"
+          sx={{
+            minWidth: 62,
+            fontWeight: 700,
+            textAlign: "center",
+            whiteSpace: "nowrap",
+            fontSize: quantityText(unit, quantity).length > 8 ? 13 : 15,
+          }}
+        >
+          {quantityText(unit, quantity)}
+        </Typography>
         <IconButton
-          aria-label="زیاد کردن"
+          aria-label={PLUS_TIP}
+          data-hint={PLUS_TIP}
           onClick={onPlus}
           sx={{
             ...ROUND,
@@ -69,7 +72,7 @@ export function QuantityStepper({
         >
           <AddIcon />
         </IconButton>
-      </Tooltip>
-    </Stack>
+      </Stack>
+    </HintArea>
   );
 }

@@ -10,25 +10,35 @@ interface SearchEntry {
   key: string;
 }
 
-const searchEntries = new WeakMap<Product, SearchEntry>();
+/** The search keys of products' names and groups, made once per record and again only when its name or
+ * group changed, so that a keystroke compares texts without making them. A screen that searches holds its
+ * own, and they go with it. */
+export class ProductSearchKeys {
+  private readonly entries = new WeakMap<Product, SearchEntry>();
 
-/** The search keys of the product's name and group, joined by a line break, which no key holds (so a
- * query never matches across the two). Made once per record and again only when its name or group
- * changed, so that a keystroke compares texts without making them. */
-export function productSearchKey(product: Product): string {
-  const entry = searchEntries.get(product);
-  if (entry && entry.name === product.name && entry.group === product.group_name) return entry.key;
-  const key = `${searchKey(product.name)}\n${searchKey(product.group_name)}`;
-  searchEntries.set(product, { name: product.name, group: product.group_name, key });
-  return key;
+  /** The search keys of the product's name and group, joined by a line break, which no key holds (so a
+   * query never matches across the two). */
+  keyOf(product: Product): string {
+    const entry = this.entries.get(product);
+    if (entry && entry.name === product.name && entry.group === product.group_name) return entry.key;
+    const key = `${searchKey(product.name)}\n${searchKey(product.group_name)}`;
+    this.entries.set(product, { name: product.name, group: product.group_name, key });
+    return key;
+  }
 }
 
 /** The products shown for a search text and a selected filter, in list order. A product matches a search
- * when its name or group holds the search text, both compared as search keys. */
-export function visibleProducts(products: readonly Product[], search: string, filter: string): Product[] {
+ * when its name or group holds the search text, both compared as search keys (from `keys`, when the
+ * caller keeps them between searches). */
+export function visibleProducts(
+  products: readonly Product[],
+  search: string,
+  filter: string,
+  keys: ProductSearchKeys = new ProductSearchKeys(),
+): Product[] {
   const query = searchKey(search);
   return products.filter((product) => {
-    const matchesQuery = query === "" || productSearchKey(product).includes(query);
+    const matchesQuery = query === "" || keys.keyOf(product).includes(query);
     if (!matchesQuery) return false;
     if (filter === "") return true;
     if (filter === SALE_FILTER) return isOnSale(product);
