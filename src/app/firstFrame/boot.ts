@@ -122,10 +122,14 @@ function asParsed(doc: Document, step: () => void): void {
   if (doc.readyState !== "loading") return;
   const observer = new MutationObserver(step);
   observer.observe(doc.documentElement, { childList: true, subtree: true });
-  doc.addEventListener("DOMContentLoaded", () => {
-    step();
-    observer.disconnect();
-  });
+  doc.addEventListener(
+    "DOMContentLoaded",
+    () => {
+      step();
+      observer.disconnect();
+    },
+    { once: true },
+  );
 }
 
 /** Writes the name into every greeting of the home frame. */
@@ -157,21 +161,21 @@ const TAPPABLE = "button, a[href], input, select, textarea, label, [role='button
 
 /** Keeps the frame's taps instead of letting them act: the frame is markup without the app's code. */
 function keepTaps(doc: Document, taps: Element[]): void {
-  doc.addEventListener(
-    "click",
-    (event) => {
-      const html = doc.documentElement;
-      if (!html.hasAttribute(FRAME_ATTRIBUTE)) return;
-      // not `instanceof Element`: a frame's element may come from another window's realm in a test
-      const target = event.target as Element | null;
-      if (typeof target?.closest !== "function" || target.closest(`[${SCREEN_ATTRIBUTE}]`) === null) return;
-      event.preventDefault();
-      event.stopPropagation();
-      const tapped = target.closest(TAPPABLE);
-      if (tapped !== null) taps.push(tapped);
-    },
-    true,
-  );
+  const keep = (event: Event) => {
+    // once the app has the page, the taps are its own
+    if (!doc.documentElement.hasAttribute(FRAME_ATTRIBUTE)) {
+      doc.removeEventListener("click", keep, true);
+      return;
+    }
+    // not `instanceof Element`: a frame's element may come from another window's realm in a test
+    const target = event.target as Element | null;
+    if (typeof target?.closest !== "function" || target.closest(`[${SCREEN_ATTRIBUTE}]`) === null) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const tapped = target.closest(TAPPABLE);
+    if (tapped !== null) taps.push(tapped);
+  };
+  doc.addEventListener("click", keep, true);
 }
 
 /** The login the web device store holds (its values are JSON texts), or "". */
@@ -267,7 +271,8 @@ function drawShopsWhenIn(win: Window & typeof globalThis, config: BootConfig, ea
       const shops = readShops(answer);
       if (shops === null) return;
       const draw = () => drawShops(win.document, config, shops);
-      if (win.document.readyState === "loading") win.document.addEventListener("DOMContentLoaded", draw);
+      if (win.document.readyState === "loading")
+        win.document.addEventListener("DOMContentLoaded", draw, { once: true });
       else draw();
     })
     .catch(() => {
