@@ -1,7 +1,7 @@
 // The app in a browser page, as a customer drives it: signing up and finding its screens.
 import { expect, type Locator, type Page } from "@playwright/test";
 import { appUrl, OTP_CODE } from "./env";
-import { topScreen } from "./onScreen";
+import { appHasThePage, topScreen } from "./onScreen";
 
 export const TERMS_HEADING = "پیش از شروع";
 export const TERMS_CHECKBOX = "قوانین استفاده، حریم خصوصی و کپی‌رایت را خوانده‌ام و می‌پذیرم";
@@ -65,6 +65,7 @@ export class App {
   async acceptTerms(): Promise<void> {
     await this.open();
     await expect(this.page.getByRole("heading", { name: TERMS_HEADING })).toBeVisible();
+    await appHasThePage(this.page);
     await this.page.getByRole("checkbox", { name: TERMS_CHECKBOX }).check();
     await this.page.getByRole("button", { name: TERMS_ACCEPT }).click();
     await expect(this.page.getByRole("heading", { name: SIGNUP_HEADING })).toBeVisible();

@@ -3,6 +3,7 @@
 import {
   ACCOUNT_GONE_NOTE,
   type App,
+  appHasThePage,
   CODE_FIELD,
   expect,
   fa,
@@ -51,6 +52,7 @@ test("first launch: terms gate, sign-up form checks, Persian-digit mobile, code 
   await expect(page.getByRole("listitem"), "only the first section's seven paragraphs show").toHaveCount(7);
   const accept = page.getByRole("button", { name: TERMS_ACCEPT });
   await expect(accept, "accept is disabled before the box is ticked").toBeDisabled();
+  await appHasThePage(page);
   await page.getByRole("checkbox", { name: TERMS_CHECKBOX }).check();
   await expect(accept, "accept is enabled once the box is ticked").toBeEnabled();
   await accept.click();

@@ -3,7 +3,15 @@
 // losing what the customer did on it meanwhile. The app's entry is held back for as long as the journey
 // needs the frame.
 import type { Page } from "@playwright/test";
-import { expect, TERMS_ACCEPT, TERMS_CHECKBOX, TERMS_HEADING, test, topScreen } from "../fixtures";
+import {
+  appHasThePage,
+  expect,
+  TERMS_ACCEPT,
+  TERMS_CHECKBOX,
+  TERMS_HEADING,
+  test,
+  topScreen,
+} from "../fixtures";
 
 /** Holds back the app's entry script until `release` is called. */
 async function holdTheAppsCode(page: Page) {
@@ -32,9 +40,6 @@ async function watchLayoutShifts(page: Page) {
     page.evaluate(() => (window as unknown as { layoutShifts: { total: number } }).layoutShifts.total);
 }
 
-const tookOver = (page: Page) =>
-  expect(page.locator("html")).not.toHaveAttribute("data-first-frame", /.*/, { timeout: 15_000 });
-
 // the page's worker would serve the held entry from its cache, past the journey's hold
 test.use({ serviceWorkers: "block" });
 
@@ -55,7 +60,7 @@ test.describe("the page's first frame", () => {
     await expect(page.getByRole("checkbox", { name: TERMS_CHECKBOX })).not.toBeChecked();
 
     release();
-    await tookOver(page);
+    await appHasThePage(page);
     await expect(page.getByRole("checkbox", { name: TERMS_CHECKBOX })).toBeChecked();
     expect(await title.boundingBox()).toEqual(before);
     expect(await shifts()).toBe(0);
@@ -85,7 +90,7 @@ test.describe("the page's first frame", () => {
     await page.getByRole("button", { name: "سفارش‌ها", exact: true }).tap();
 
     release();
-    await tookOver(page);
+    await appHasThePage(page);
     await app.expectScreen("سفارش‌های من");
     await app.goBack();
     await expect(greeting).toBeVisible();
@@ -100,7 +105,7 @@ test.describe("the page's first frame", () => {
     await page.reload({ waitUntil: "commit" });
     await page.getByRole("button", { name: /سبزی‌فروشی ریحان/ }).tap();
     release();
-    await tookOver(page);
+    await appHasThePage(page);
     await app.expectScreen("سبزی‌فروشی ریحان");
   });
 
@@ -116,7 +121,7 @@ test.describe("the page's first frame", () => {
     await expect(page.getByRole("heading", { name: TERMS_HEADING })).toBeVisible();
     await expect(page.locator("html")).toHaveAttribute("data-first-frame", "terms");
     release();
-    await tookOver(page);
+    await appHasThePage(page);
     await expect(topScreen(page).getByRole("heading", { name: TERMS_HEADING })).toBeVisible();
   });
 

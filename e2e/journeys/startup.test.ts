@@ -10,6 +10,7 @@ import { appUrl, OTP_CODE, serviceUrl } from "../env";
 import {
   ACCOUNT_GONE_NOTE,
   type App,
+  appHasThePage,
   expect,
   LOGIN_EXPIRED_NOTE,
   SEND_CODE,
@@ -219,6 +220,7 @@ async function signIn(page: Page, phone: string, firstName: string): Promise<voi
 }
 
 async function acceptTerms(page: Page): Promise<void> {
+  await appHasThePage(page);
   await page
     .getByRole("checkbox", { name: "قوانین استفاده، حریم خصوصی و کپی‌رایت را خوانده‌ام و می‌پذیرم" })
     .check();
