@@ -142,7 +142,7 @@ const decoders: [string, (value: never) => unknown, string, boolean][] = [
   ["parseReviewSummary", parseReviewSummary, "../club/club.ts", false],
   ["parseFavoriteItem", parseFavoriteItem, "../shops/favorites.ts", false],
   ["parsePromo", parsePromo, "../shops/promos.ts", false],
-  ["parseShopSummary", parseShopSummary, "../shops/shops.ts", false],
+  ["parseShopSummary", parseShopSummary, "../shops/shopSummary.ts", false],
   ["parseLinkTarget", parseLinkTarget, "../shops/shops.ts", true],
 ];
 

@@ -20,8 +20,8 @@ import type { FirstFrameOnPage } from "./firstFrame/takeOver";
 import { SignedInHome, TermsGate, UpdateGate } from "./screens";
 
 /** How long a returning customer's first frame waits for the shop list asked for at start-up, so that
- * the home screen draws complete instead of as a spinner that the list replaces a moment later. A slower
- * answer finds the spinner up. */
+ * the home screen draws complete instead of with placeholders that the list replaces a moment later. A
+ * slower answer finds the placeholders up. */
 export const FIRST_FRAME_LIST_WAIT_MS = 300;
 
 /** Runs the start-up steps on `device`, drawing `AppRoot` into `root`; resolves after the last step. When the

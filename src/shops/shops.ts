@@ -1,39 +1,21 @@
 import type { LinkTarget } from "../catalog/linkTarget";
 import {
   type ApiClient,
-  asObject,
   DecodeError,
   intOrNull,
   isObject,
-  type Json,
   type JsonObject,
-  listOf,
   reqText,
   textOrNull,
 } from "../core/api";
+import { readShopList, type ShopSummary } from "./shopSummary";
 
-/** One shop in the customer's list. */
-export interface ShopSummary {
-  slug: string;
-  name: string;
-  /** The latest line of the conversation with the shop. */
-  last_text: string | null;
-}
-
-export function parseShopSummary(json: Json): ShopSummary {
-  const obj = asObject(json, "shop");
-  return {
-    slug: reqText(obj, "slug"),
-    name: reqText(obj, "name"),
-    last_text: textOrNull(obj, "last_text"),
-  };
-}
+export { parseShopSummary, type ShopSummary } from "./shopSummary";
 
 /** The shops the customer talks to, in the service's order. Raises `ApiError`, or `DecodeError` when an
  * item lacks its slug or name. */
 export async function loadShops(api: ApiClient): Promise<ShopSummary[]> {
-  const answer = await api.request("GET", "/m/sellers");
-  return listOf(answer, "list", parseShopSummary);
+  return readShopList(await api.request("GET", "/m/sellers"));
 }
 
 /** How long a shop list asked for at start-up stays good for the home screen's first load. */

@@ -3,7 +3,10 @@
 // and (where the login is in the page's storage) shop list, writes the stored first name into the home
 // frame's greeting, keeps every tap made on the frame for the app to replay once it has taken the page
 // over, and starts the app's code once the first frame is on screen. Built on its own as a classic script
-// (scripts/first-frame.ts): no imports, and nothing a WebView of the oldest supported version lacks.
+// (scripts/first-frame.ts): it imports only the decoding rules of the shop list, and uses nothing a WebView of
+// the oldest supported version lacks.
+import { answerObject, type Json } from "../../core/api/decode";
+import { readShopList, type ShopSummary } from "../../shops/shopSummary";
 import type { FirstFrameNote, FirstFrameScreen } from "./note";
 
 export interface BootConfig {
@@ -200,29 +203,14 @@ function askEarly(win: Window & typeof globalThis, url: string, token: string): 
   return { url, authorization, answer };
 }
 
-interface FrameShop {
-  slug: string;
-  name: string;
-  preview: string | null;
-}
-
 /** The shops of a shop-list answer, read as the app reads them; null for an answer the app would not show
  * as a list (then the frame keeps its placeholders). */
-function readShops(answer: unknown): FrameShop[] | null {
-  const list = Array.isArray(answer)
-    ? answer
-    : answer !== null && typeof answer === "object"
-      ? (answer as { list?: unknown }).list
-      : undefined;
-  if (!Array.isArray(list)) return null;
-  const shops: FrameShop[] = [];
-  for (const item of list) {
-    if (item === null || typeof item !== "object" || Array.isArray(item)) return null;
-    const { slug, name, last_text } = item as Record<string, unknown>;
-    if (typeof slug !== "string" || typeof name !== "string") return null;
-    shops.push({ slug, name, preview: typeof last_text === "string" ? last_text : null });
+function readShops(answer: unknown): ShopSummary[] | null {
+  try {
+    return readShopList(answerObject(answer as Json));
+  } catch {
+    return null;
   }
-  return shops;
 }
 
 /** Puts `values` in place of the slots of every text and attribute under `root`. */
@@ -241,7 +229,7 @@ function fillSlots(root: Element, values: [string, string][]): void {
 }
 
 /** Draws the shops in place of the home frame's placeholders, while the frame is still the page's. */
-function drawShops(doc: Document, config: BootConfig, shops: FrameShop[]): void {
+function drawShops(doc: Document, config: BootConfig, shops: ShopSummary[]): void {
   if (shops.length === 0 || doc.documentElement.getAttribute(FRAME_ATTRIBUTE) !== "home") return;
   const template = doc.createElement("template");
   template.innerHTML = config.shopRows;
@@ -251,11 +239,11 @@ function drawShops(doc: Document, config: BootConfig, shops: FrameShop[]): void 
   rows.textContent = "";
   const slots = config.shopSlots;
   for (const shop of shops) {
-    const card = (shop.preview === null ? withoutPreview : withPreview).cloneNode(true) as Element;
+    const card = (shop.last_text === null ? withoutPreview : withPreview).cloneNode(true) as Element;
     fillSlots(card, [
       [slots.slug, shop.slug],
       [slots.name, shop.name],
-      [slots.preview, shop.preview ?? ""],
+      [slots.preview, shop.last_text ?? ""],
     ]);
     rows.appendChild(card);
   }

@@ -2,7 +2,7 @@ import { StoreKey } from "../store/keys";
 import type { LocalStore } from "../store/LocalStore";
 import { Observable, type Readable } from "../ui/Observable";
 import { ApiError, NoAnswerError } from "./ApiError";
-import { DecodeError, isObject, type Json, type JsonObject } from "./decode";
+import { answerObject, DecodeError, type Json, type JsonObject } from "./decode";
 import { type Profile, profileJson } from "./profile";
 import { decodeUtf8Strict } from "./utf8";
 
@@ -228,7 +228,7 @@ export class ApiClient {
     }
 
     const decoded = decodeJsonBody(bytes);
-    const answer: JsonObject = isObject(decoded) ? decoded : Array.isArray(decoded) ? { list: decoded } : {};
+    const answer = answerObject(decoded);
 
     // A rejection speaks for the login the request was sent with: once another login is held (the
     // customer signed in again while it was on its way), it changes nothing.

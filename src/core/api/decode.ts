@@ -15,6 +15,13 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** An answer's body as the request core hands it on: an object as it is, a bare list as `{ list }`, anything
+ * else (nothing readable) as an empty object. */
+export function answerObject(decoded: Json | undefined): JsonObject {
+  if (isObject(decoded)) return decoded;
+  return Array.isArray(decoded) ? { list: decoded } : {};
+}
+
 export function asObject(value: unknown, what = "value"): JsonObject {
   if (!isObject(value)) throw new DecodeError(`${what}: expected an object`);
   return value;
